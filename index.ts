@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { Entry } from '#/app/Entry';
+
+registerRootComponent(Entry);

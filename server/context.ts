@@ -1,0 +1,25 @@
+import type Database from 'better-sqlite3';
+
+import type { CloudConfig } from './config';
+
+/** The signed-in caller named by a verified ID token. */
+export interface TokenUser {
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** What every plugin of the local cloud shares. */
+export interface ServerContext {
+  readonly db: Database.Database;
+  readonly config: CloudConfig;
+  /** Milliseconds since the epoch; tests move it. */
+  readonly now: () => number;
+  /** The public origin links in e-mails point at, e.g. http://localhost:8080. */
+  readonly publicUrl: () => string;
+  /** The caller of an "Authorization: Bearer ..." header, or null when absent, invalid or expired. */
+  verifyBearer(authorization: string | undefined): TokenUser | null;
+  /** Puts an e-mail into the outbox. */
+  sendMail(to: string, subject: string, body: string): void;
+  /** Marks an account's e-mail address verified. */
+  markEmailVerified(uid: string): void;
+}

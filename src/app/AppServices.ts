@@ -1,0 +1,43 @@
+import type { AuthClient } from '#/cloud/AuthClient';
+import type { ServerApi } from '#/cloud/ServerApi';
+import type { AccountEraser } from '#/data/AccountEraser';
+import type { DoseStore } from '#/data/DoseStore';
+import type { HydrationStore } from '#/data/HydrationStore';
+import type { LinkStore } from '#/data/LinkStore';
+import type { MedicationStore } from '#/data/MedicationStore';
+import type { ProfileStore } from '#/data/ProfileStore';
+import type { Analytics } from '#/device/Analytics';
+import type { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
+import type { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
+import type { ReminderScheduler } from '#/device/ReminderScheduler';
+import type { Clock } from '#/platform/clock';
+import type { HttpClientFactory } from '#/platform/http';
+import type { Preferences } from '#/platform/preferences';
+import type { OpenExternalUrl } from '#/platform/urlLauncher';
+
+/**
+ * The service container: created once by start-up, only read afterwards.
+ * Besides the app's services it carries the platform facilities screens use
+ * directly, so that tests hand in fakes instead of adapters.
+ */
+export interface AppServices {
+  readonly auth: AuthClient;
+  readonly medications: MedicationStore;
+  readonly profiles: ProfileStore;
+  readonly links: LinkStore;
+  readonly biometrics: BiometricAuthenticator;
+  readonly biometricChoice: BiometricChoiceStore;
+  readonly doses: DoseStore;
+  readonly hydration: HydrationStore;
+  readonly reminders: ReminderScheduler;
+  readonly server: ServerApi;
+  readonly accountEraser: AccountEraser;
+  readonly clock: Clock;
+
+  // Platform facilities
+  readonly preferences: Preferences;
+  readonly analytics: Analytics;
+  readonly openExternalUrl: OpenExternalUrl;
+  /** A fresh HTTP client for the callers that make one per use (update check, contact form). */
+  readonly newHttpClient: HttpClientFactory;
+}

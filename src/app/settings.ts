@@ -1,0 +1,36 @@
+/**
+ * Every setting of the app, fixed at build time: the bundler inlines the
+ * EXPO_PUBLIC_* variables, so nothing is read from the environment at run
+ * time. The defaults point every base URL at the local cloud; a production
+ * build sets the real cloud's values. The Web API key is public by design:
+ * it names the project, it grants nothing without the access rules.
+ */
+const localCloud = process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL || 'http://localhost:8080';
+
+export const settings = {
+  webApiKey: process.env.EXPO_PUBLIC_WEB_API_KEY || 'AIzaSyVidalumeLocalCloudDevKey000000000',
+  projectId: process.env.EXPO_PUBLIC_PROJECT_ID || 'vidalume-app',
+  documentsBaseUrl: process.env.EXPO_PUBLIC_DOCUMENTS_BASE_URL || localCloud,
+  identityBaseUrl: process.env.EXPO_PUBLIC_IDENTITY_BASE_URL || localCloud,
+  secureTokenBaseUrl: process.env.EXPO_PUBLIC_SECURE_TOKEN_BASE_URL || localCloud,
+  productWebBaseUrl: process.env.EXPO_PUBLIC_PRODUCT_WEB_BASE_URL || localCloud,
+  platformAppId:
+    process.env.EXPO_PUBLIC_PLATFORM_APP_ID || '1:512804096017:android:7f3c1a9e2b4d6f8a0c1e3b',
+  senderNumber: process.env.EXPO_PUBLIC_SENDER_NUMBER || '512804096017',
+  storageBucket: process.env.EXPO_PUBLIC_STORAGE_BUCKET || 'vidalume-app.appspot.com',
+  appVersion: '2.0.0+10',
+  installedBuild: 10,
+} as const;
+
+export type Settings = typeof settings;
+
+/** The five values the cloud platform is initialised with. */
+export const platformOptions = {
+  apiKey: settings.webApiKey,
+  appId: settings.platformAppId,
+  messagingSenderId: settings.senderNumber,
+  projectId: settings.projectId,
+  storageBucket: settings.storageBucket,
+} as const;
+
+export type PlatformOptions = typeof platformOptions;

@@ -1,0 +1,7 @@
+/** A calendar day of the device's local time as YYYY-MM-DD. */
+export function dayKey(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}

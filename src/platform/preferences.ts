@@ -1,0 +1,8 @@
+/** Key-value store of device-side choices: booleans and texts. Missing keys read as null. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
