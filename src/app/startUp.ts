@@ -1,8 +1,81 @@
+import { AuthClient } from '#/cloud/AuthClient';
+import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { loadClinicalBase } from '#/cloud/loadClinicalBase';
+import { ServerApi } from '#/cloud/ServerApi';
+import { AccountEraser } from '#/data/AccountEraser';
+import { DoseStore } from '#/data/DoseStore';
+import { HydrationStore } from '#/data/HydrationStore';
+import { LinkStore } from '#/data/LinkStore';
+import { MedicationStore } from '#/data/MedicationStore';
+import { ProfileStore } from '#/data/ProfileStore';
+import { Analytics, startAnalytics } from '#/device/Analytics';
+import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
+import { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
+import { ReminderScheduler } from '#/device/ReminderScheduler';
+import { createAnalyticsPlatform } from '#/platform/analyticsAdapter';
+import { createBiometricFacility } from '#/platform/biometricsAdapter';
 import { systemClock } from '#/platform/clock';
+import { createHttpClient } from '#/platform/httpClient';
+import { createLocalNotifications } from '#/platform/notificationsAdapter';
+import { createPreferences } from '#/platform/preferencesAdapter';
+import { createSecureRandom } from '#/platform/secureRandomAdapter';
+import { createSecureStorage } from '#/platform/secureStorageAdapter';
 import { openExternalUrl } from '#/platform/urlLauncherAdapter';
 
 import type { AppServices } from './AppServices';
+import { installErrorReport } from './errorReport';
+import { platformOptions, settings } from './settings';
 
+/**
+ * The start-up sequence. Each step is awaited before the next begins, and the
+ * first screen is shown only once all of them have finished.
+ */
 export async function startUp(): Promise<AppServices> {
-  return { clock: systemClock, openExternalUrl } as unknown as AppServices;
+  // Step 1, the binding to the platform, is the root registration in index.ts.
+  installErrorReport();
+
+  const clock = systemClock;
+  const preferences = createPreferences();
+  const analytics = new Analytics(createAnalyticsPlatform(), preferences);
+  await startAnalytics(analytics, platformOptions);
+
+  await loadClinicalBase(createHttpClient());
+
+  const auth = new AuthClient(createSecureStorage(), createHttpClient(), settings.webApiKey, clock);
+  try {
+    await auth.restoreSession();
+  } catch {
+    // Secure storage that cannot be read must not keep the app from opening:
+    // start signed out; the user signs in again.
+  }
+
+  const documents = new DocumentStoreClient(auth, createHttpClient());
+  const medications = new MedicationStore(documents);
+  const profiles = new ProfileStore(documents);
+  const links = new LinkStore(documents, clock, createSecureRandom());
+  const doses = new DoseStore(documents);
+  const hydration = new HydrationStore(documents);
+  const reminders = new ReminderScheduler(createLocalNotifications());
+  const server = new ServerApi(auth, createHttpClient(), settings.productWebBaseUrl);
+  const accountEraser = new AccountEraser(documents);
+  const biometrics = new BiometricAuthenticator(createBiometricFacility());
+
+  return {
+    auth,
+    medications,
+    profiles,
+    links,
+    biometrics,
+    biometricChoice: new BiometricChoiceStore(preferences),
+    doses,
+    hydration,
+    reminders,
+    server,
+    accountEraser,
+    clock,
+    preferences,
+    analytics,
+    openExternalUrl,
+    newHttpClient: createHttpClient,
+  };
 }
