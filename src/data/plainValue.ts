@@ -7,14 +7,7 @@
  * move integer-like keys to the front and lose insertion order.
  */
 export type PlainValue =
-  | null
-  | boolean
-  | bigint
-  | number
-  | string
-  | PlainDateTime
-  | PlainValue[]
-  | PlainMap;
+  null | boolean | bigint | number | string | PlainDateTime | PlainValue[] | PlainMap;
 
 export type PlainMap = Map<string, PlainValue>;
 
