@@ -1,0 +1,232 @@
+import { settings, type Settings } from '#/app/settings';
+import type { Clock } from '#/platform/clock';
+import type { HttpClient, HttpResponse } from '#/platform/http';
+import type { SecureStorage } from '#/platform/secureStorage';
+
+import { isJsonObject } from './firestoreValue';
+import { SessionStore } from './SessionStore';
+
+/** The signed-in user in memory. */
+export interface SessionUser {
+  readonly uid: string;
+  /** Trimmed and in lower case. */
+  readonly email: string;
+}
+
+/** A refusal of the identity service, with the Portuguese text screens show as it is. */
+export class AuthError extends Error {
+  override name = 'AuthError';
+}
+
+export type IdentityEndpoints = Pick<Settings, 'identityBaseUrl' | 'secureTokenBaseUrl'>;
+
+type JsonObject = { [key: string]: unknown };
+
+const messagesByCode: ReadonlyMap<string, string> = new Map([
+  ['EMAIL_EXISTS', 'Este e-mail já tem conta.'],
+  ['EMAIL_NOT_FOUND', 'E-mail ou senha incorretos.'],
+  ['INVALID_PASSWORD', 'E-mail ou senha incorretos.'],
+  ['INVALID_LOGIN_CREDENTIALS', 'E-mail ou senha incorretos.'],
+  ['WEAK_PASSWORD', 'A senha precisa de pelo menos 6 caracteres.'],
+  ['INVALID_EMAIL', 'E-mail inválido.'],
+  ['CONFIGURATION_NOT_FOUND', 'O login na nuvem ainda não está ligado.'],
+]);
+
+/**
+ * The user's message for an identity service answer. Codes match whole and
+ * case-sensitively: "WEAK_PASSWORD : ..." is not "WEAK_PASSWORD".
+ */
+export function errorMessageFor(answer: unknown, fallback: string): string {
+  const error = isJsonObject(answer) ? answer.error : undefined;
+  const code = isJsonObject(error) && typeof error.message === 'string' ? error.message : '';
+  return messagesByCode.get(code) ?? fallback;
+}
+
+export const sessionExpiredMessage = 'Sessão expirada. Entre de novo.';
+
+const credentialFlows = {
+  signIn: { method: 'signInWithPassword', fallback: 'E-mail ou senha incorretos.' },
+  signUp: { method: 'signUp', fallback: 'Não foi possível criar a conta.' },
+} as const;
+
+const defaultLifetimeSeconds = 3600;
+/** A token with this little left is renewed rather than sent. */
+const renewalMarginMs = 60_000;
+
+/**
+ * The identity service client. It keeps the session in the secure storage and
+ * hands every other cloud client a token that is not about to expire.
+ */
+export class AuthClient {
+  private user: SessionUser | null = null;
+  private readonly session: SessionStore;
+
+  constructor(
+    secureStorage: SecureStorage,
+    private readonly http: HttpClient,
+    private readonly webApiKey: string,
+    private readonly clock: Clock,
+    private readonly endpoints: IdentityEndpoints = settings,
+  ) {
+    this.session = new SessionStore(secureStorage);
+  }
+
+  get currentUser(): SessionUser | null {
+    return this.user;
+  }
+
+  /** Reads the stored user alone: no network, no token check. */
+  async restoreSession(): Promise<SessionUser | null> {
+    this.user = await this.session.readUser();
+    return this.user;
+  }
+
+  signIn(email: string, password: string): Promise<SessionUser> {
+    return this.signInWithCredentials(credentialFlows.signIn, email, password);
+  }
+
+  /** Creates the account and signs it in. */
+  signUp(email: string, password: string): Promise<SessionUser> {
+    return this.signInWithCredentials(credentialFlows.signUp, email, password);
+  }
+
+  async sendVerificationEmail(): Promise<void> {
+    const idToken = await this.idToken();
+    const response = await this.postJson('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+    this.requireSuccess(response, 'Não foi possível enviar a verificação.');
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const body = { requestType: 'PASSWORD_RESET', email: normalizeEmail(email) };
+    const response = await this.postJson('sendOobCode', body);
+    this.requireSuccess(response, 'Não foi possível enviar o e-mail.');
+  }
+
+  async signInWithGoogle(): Promise<never> {
+    throw new AuthError('Google na nuvem ainda não está neste aparelho. Entre com e-mail.');
+  }
+
+  async signInWithApple(): Promise<never> {
+    throw new AuthError('Apple Sign In ainda não configurado neste build.');
+  }
+
+  /**
+   * The ID token for the next request, renewed when 60 s or less remain.
+   * Concurrent callers each renew on their own; the last write stays.
+   */
+  async idToken(): Promise<string> {
+    const { idToken, expiresAt } = await this.session.readToken();
+    const now = this.clock().getTime();
+    if (idToken !== null && expiresAt !== null && expiresAt.getTime() > now + renewalMarginMs) {
+      return idToken;
+    }
+    const renewed = await this.renewToken();
+    if (renewed === null) throw new AuthError(sessionExpiredMessage);
+    return renewed;
+  }
+
+  async signOut(): Promise<void> {
+    this.user = null;
+    await this.session.clear();
+  }
+
+  /** The session is cleared whatever the service answers; documents are erased before this. */
+  async deleteAccount(): Promise<void> {
+    const idToken = await this.idToken();
+    await this.postJson('delete', { idToken });
+    await this.signOut();
+  }
+
+  private async signInWithCredentials(
+    flow: (typeof credentialFlows)[keyof typeof credentialFlows],
+    email: string,
+    password: string,
+  ): Promise<SessionUser> {
+    const normalized = normalizeEmail(email);
+    const response = await this.postJson(flow.method, {
+      email: normalized,
+      password,
+      returnSecureToken: true,
+    });
+    const answer = readAnswer(response);
+    if (response.status >= 300 || typeof answer.localId !== 'string') {
+      throw new AuthError(errorMessageFor(answer, flow.fallback));
+    }
+    const user: SessionUser = { uid: answer.localId, email: normalized };
+    await this.session.saveSignIn(
+      user,
+      textForm(answer.idToken),
+      textForm(answer.refreshToken),
+      this.expiryAfter(answer.expiresIn),
+    );
+    this.user = user;
+    return user;
+  }
+
+  /** The renewed token, or null when there is nothing to renew with or the service refused. */
+  private async renewToken(): Promise<string | null> {
+    const refreshToken = await this.session.readRefreshToken();
+    if (refreshToken === null) return null;
+    const form = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken });
+    const response = await this.http.send({
+      method: 'POST',
+      url: `${this.endpoints.secureTokenBaseUrl}/v1/token?key=${this.keyParam()}`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    const answer = readAnswer(response);
+    if (response.status >= 300 || typeof answer.id_token !== 'string') return null;
+    const newRefresh = typeof answer.refresh_token === 'string' ? answer.refresh_token : null;
+    await this.session.saveRenewal(
+      answer.id_token,
+      newRefresh,
+      this.expiryAfter(answer.expires_in),
+    );
+    return answer.id_token;
+  }
+
+  private postJson(method: string, body: JsonObject): Promise<HttpResponse> {
+    return this.http.send({
+      method: 'POST',
+      url: `${this.endpoints.identityBaseUrl}/v1/accounts:${method}?key=${this.keyParam()}`,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private requireSuccess(response: HttpResponse, fallback: string): void {
+    if (response.status < 300) return;
+    throw new AuthError(errorMessageFor(readAnswer(response), fallback));
+  }
+
+  private keyParam(): string {
+    return encodeURIComponent(this.webApiKey);
+  }
+
+  private expiryAfter(lifetime: unknown): Date {
+    return new Date(this.clock().getTime() + lifetimeSeconds(lifetime) * 1000);
+  }
+}
+
+function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The answer as a JSON object: an empty body or a non-object counts as {}; text that is not JSON raises. */
+function readAnswer(response: HttpResponse): JsonObject {
+  if (response.body.trim() === '') return {};
+  const parsed: unknown = JSON.parse(response.body);
+  return isJsonObject(parsed) ? parsed : {};
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The service sends "3600" as text; anything that is not a decimal integer gives an hour. */
+function lifetimeSeconds(value: unknown): number {
+  const text = value === undefined ? String(defaultLifetimeSeconds) : textForm(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : defaultLifetimeSeconds;
+}

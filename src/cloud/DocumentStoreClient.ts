@@ -1,0 +1,153 @@
+import { settings, type Settings } from '#/app/settings';
+import type { PlainMap } from '#/data/plainValue';
+import type { HttpClient, HttpMethod, HttpResponse } from '#/platform/http';
+
+import type { AuthClient } from './AuthClient';
+import { decodeFields, encodeFields, isJsonObject } from './firestoreValue';
+
+/** An unexpected answer of the document database; the message is for diagnosis, never shown. */
+export class DocumentStoreError extends Error {
+  override name = 'DocumentStoreError';
+}
+
+export type DocumentsEndpoints = Pick<Settings, 'documentsBaseUrl' | 'projectId'>;
+
+/** The database path of a project, before "/documents". */
+export function databaseRoot(endpoints: DocumentsEndpoints): string {
+  return `${endpoints.documentsBaseUrl}/v1/projects/${endpoints.projectId}/databases/(default)`;
+}
+
+/** The second filter of a link query; booleans need it, the first filter compares text only. */
+export interface LinkFilter {
+  readonly field: string;
+  readonly value: string | boolean;
+}
+
+const queryLimit = 5;
+
+/**
+ * The one road to user data in the document database. Paths are appended as
+ * they are: the stores build them from ids that are one segment each.
+ */
+export class DocumentStoreClient {
+  private readonly documentsRoot: string;
+  private readonly queryUrl: string;
+
+  constructor(
+    private readonly auth: Pick<AuthClient, 'idToken'>,
+    private readonly http: HttpClient,
+    endpoints: DocumentsEndpoints = settings,
+  ) {
+    const root = databaseRoot(endpoints);
+    this.documentsRoot = `${root}/documents`;
+    this.queryUrl = `${root}/documents:runQuery`;
+  }
+
+  /** The document's fields, or null when it does not exist. */
+  async getDocument(path: string): Promise<PlainMap | null> {
+    const response = await this.request('GET', `${this.documentsRoot}/${path}`);
+    if (response.status === 404) return null;
+    if (response.status > 299)
+      throw new DocumentStoreError(`firestore GET ${path} ${response.status}`);
+    return decodeFields(parseObject(response).fields ?? {});
+  }
+
+  /** The first page (at most 100) of a collection, each as "name" then its fields. */
+  async listDocuments(collectionPath: string): Promise<PlainMap[]> {
+    const url = `${this.documentsRoot}/${collectionPath}?pageSize=100`;
+    const response = await this.request('GET', url);
+    if (response.status === 404) return [];
+    if (response.status > 299) {
+      throw new DocumentStoreError(`firestore LIST ${collectionPath} ${response.status}`);
+    }
+    const documents = parseObject(response).documents ?? [];
+    if (!Array.isArray(documents)) throw new TypeError('"documents" is not a list');
+    return documents.map(namedDocument);
+  }
+
+  /** Replaces the whole document (no update mask): fields left out are removed. */
+  async patchDocument(path: string, fields: PlainMap): Promise<void> {
+    const body = JSON.stringify({ fields: encodeFields(fields) });
+    const response = await this.request('PATCH', `${this.documentsRoot}/${path}`, body);
+    if (response.status >= 300)
+      throw new DocumentStoreError(`firestore PATCH ${path} ${response.status}`);
+  }
+
+  /** A document that is already gone is no error. Subcollections are not deleted. */
+  async deleteDocument(path: string): Promise<void> {
+    const response = await this.request('DELETE', `${this.documentsRoot}/${path}`);
+    if (response.status < 300 || response.status === 404) return;
+    throw new DocumentStoreError(`firestore DELETE ${path} ${response.status}`);
+  }
+
+  /** At most five documents of "links" where `field` equals `value` (and `second` holds). */
+  async queryLinks(
+    field: string,
+    value: string,
+    second?: LinkFilter | null,
+    newestFirst = false,
+  ): Promise<PlainMap[]> {
+    const body = JSON.stringify({ structuredQuery: linkQuery(field, value, second, newestFirst) });
+    const response = await this.request('POST', this.queryUrl, body);
+    if (response.status > 299)
+      throw new DocumentStoreError(`firestore QUERY links ${response.status}`);
+    const results: unknown = JSON.parse(response.body);
+    if (!Array.isArray(results)) throw new TypeError('a query answer is not a list');
+    // Elements that report only a read time carry no document.
+    return results
+      .filter((result) => isJsonObject(result) && isJsonObject(result.document))
+      .map((result: { document: unknown }) => namedDocument(result.document));
+  }
+
+  /** Both headers are built for each request, so every request carries a fresh token. */
+  private async request(method: HttpMethod, url: string, body?: string): Promise<HttpResponse> {
+    const token = await this.auth.idToken();
+    const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    return this.http.send(
+      body === undefined ? { method, url, headers } : { method, url, headers, body },
+    );
+  }
+}
+
+function linkQuery(
+  field: string,
+  value: string,
+  second: LinkFilter | null | undefined,
+  newestFirst: boolean,
+) {
+  const first = equalityFilter(field, { stringValue: value });
+  const where = second
+    ? {
+        compositeFilter: {
+          op: 'AND',
+          filters: [first, equalityFilter(second.field, secondValue(second.value))],
+        },
+      }
+    : first;
+  const query = { from: [{ collectionId: 'links' }], where, limit: queryLimit };
+  if (!newestFirst) return query;
+  return { ...query, orderBy: [{ field: { fieldPath: 'expiresAt' }, direction: 'DESCENDING' }] };
+}
+
+function equalityFilter(fieldPath: string, value: object) {
+  return { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value } };
+}
+
+function secondValue(value: string | boolean) {
+  return typeof value === 'boolean' ? { booleanValue: value } : { stringValue: String(value) };
+}
+
+/** A listed document: "name" first, then its fields; a field called "name" takes that entry's value. */
+function namedDocument(document: unknown): PlainMap {
+  if (!isJsonObject(document)) throw new TypeError('a listed document is not a JSON object');
+  const name = typeof document.name === 'string' ? document.name : null;
+  const named: PlainMap = new Map([['name', name]]);
+  for (const [key, value] of decodeFields(document.fields ?? {})) named.set(key, value);
+  return named;
+}
+
+function parseObject(response: HttpResponse): { [key: string]: unknown } {
+  const parsed: unknown = JSON.parse(response.body);
+  if (!isJsonObject(parsed)) throw new TypeError('a document answer is not a JSON object');
+  return parsed;
+}
