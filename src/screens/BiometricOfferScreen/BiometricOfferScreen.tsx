@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useIsShown } from '#/app/navigation';
+import type { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
+import type { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
+import { palette } from '#/app/theme';
+import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
+
+export interface BiometricOfferScreenProps {
+  authenticator: BiometricAuthenticator;
+  choices: BiometricChoiceStore;
+  /** Called once the user has decided. */
+  onDone: () => void;
+}
+
+interface Capability {
+  available: boolean;
+  label: string;
+}
+
+/** Offered after every sign-in; the choice can be changed later in the preferences. */
+export function BiometricOfferScreen({
+  authenticator,
+  choices,
+  onDone,
+}: BiometricOfferScreenProps) {
+  const isShown = useIsShown();
+  const [capability, setCapability] = useState<Capability | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      const available = await authenticator.isAvailable();
+      const label = await authenticator.label();
+      if (isShown()) setCapability({ available, label });
+    })();
+    // Asked once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (capability === null) {
+    return (
+      <View style={styles.page}>
+        <TitleBar title="Desbloqueio" />
+        <ActivityIndicator style={styles.loading} />
+      </View>
+    );
+  }
+
+  const { available, label } = capability;
+
+  const enable = async () => {
+    setError(null);
+    const confirmed = await authenticator.authenticate(`Confirme para ativar ${label} no Vidalume`);
+    if (!isShown()) return;
+    if (!confirmed) {
+      setError('Não foi possível confirmar. Você pode tentar de novo ou pular.');
+      return;
+    }
+    await choices.write('enabled');
+    if (isShown()) onDone();
+  };
+
+  const skip = async () => {
+    await choices.write('disabled');
+    if (isShown()) onDone();
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Desbloqueio" />
+      <View style={styles.column}>
+        <Text variant="titleLarge">
+          {available ? `Usar ${label} para abrir o app?` : 'Face ID no celular'}
+        </Text>
+        <Text variant="bodyMedium">
+          {available
+            ? `Opcional. Depois do login com Google, Apple, Facebook ou e-mail, você pode desbloquear com ${label}. Dá para mudar nas Preferências.`
+            : 'No iPhone e no Android você pode ativar Face ID ou impressão digital depois do login. Neste aparelho a biometria não está disponível — continue sem ela.'}
+        </Text>
+        {error !== null && <Text style={styles.error}>{error}</Text>}
+        <View style={styles.spacer} />
+        {available && (
+          <Button mode="contained" onPress={() => void enable()}>
+            {`Usar ${label}`}
+          </Button>
+        )}
+        <Button mode="outlined" onPress={() => void skip()}>
+          {available ? 'Agora não' : 'Continuar sem biometria'}
+        </Button>
+        <Text variant="bodySmall" style={styles.note}>
+          Você escolhe. Nada é obrigatório.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flex: 1 },
+  column: { flex: 1, padding: 24, gap: 12 },
+  spacer: { flex: 1 },
+  error: { color: palette.error },
+  note: { textAlign: 'center' },
+});

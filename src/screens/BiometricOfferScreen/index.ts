@@ -1,0 +1,1 @@
+export { BiometricOfferScreen } from './BiometricOfferScreen';

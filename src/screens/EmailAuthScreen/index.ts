@@ -1,0 +1,1 @@
+export { EmailAuthScreen } from './EmailAuthScreen';

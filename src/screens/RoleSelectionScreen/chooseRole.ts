@@ -1,0 +1,28 @@
+import type { SessionUser } from '#/cloud/AuthClient';
+import type { ProfileStore } from '#/data/ProfileStore';
+import type { Role } from '#/data/roles';
+
+export type RoleChoiceOutcome = 'saved' | 'registrationMissing';
+
+/**
+ * Stores the chosen role. The display name becomes the signed-in e-mail
+ * address; a doctor must give a council registration, which patients see
+ * on the link. Other roles leave the registration untouched.
+ */
+export async function chooseRole(
+  profiles: ProfileStore,
+  user: SessionUser,
+  role: Role,
+  registrationText: string,
+): Promise<RoleChoiceOutcome> {
+  const registration = registrationText.trim();
+  if (role === 'doctor' && registration === '') return 'registrationMissing';
+  const profile = await profiles.load(user.uid);
+  const chosen = profile.withChanges({
+    role,
+    displayName: user.email,
+    ...(role === 'doctor' ? { doctorCrmUf: registration } : {}),
+  });
+  await profiles.save(user.uid, chosen);
+  return 'saved';
+}
