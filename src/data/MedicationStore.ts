@@ -1,0 +1,38 @@
+import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+
+import { documentId, userPath } from './documentPath';
+import { MedicationEntry } from './MedicationEntry';
+
+/** The medication list `users/{uid}/medications/{id}`. */
+export class MedicationStore {
+  constructor(private readonly documents: DocumentStoreClient) {}
+
+  /** The first page of at most 100 medications, in the order the database lists them. */
+  async list(uid: string): Promise<MedicationEntry[]> {
+    const listed = await this.documents.listDocuments(userPath(uid, 'medications'));
+    return listed.map((map) => MedicationEntry.fromMap(new Map(map).set('id', documentId(map))));
+  }
+
+  /** Writes the medication, replacing its document. */
+  async save(uid: string, medication: MedicationEntry): Promise<void> {
+    await this.documents.patchDocument(medicationPath(uid, medication.id), medication.toMap());
+  }
+
+  /** Saves the medication unless one with the same key is listed; says whether it did. */
+  async addIfNew(uid: string, medication: MedicationEntry): Promise<boolean> {
+    const key = medication.matchKey();
+    const listed = await this.list(uid);
+    if (listed.some((entry) => entry.matchKey() === key)) return false;
+    await this.save(uid, medication);
+    return true;
+  }
+
+  /** Deletes the medication; its past dose marks stay. */
+  async remove(uid: string, medId: string): Promise<void> {
+    await this.documents.deleteDocument(medicationPath(uid, medId));
+  }
+}
+
+function medicationPath(uid: string, medId: string): string {
+  return userPath(uid, 'medications', medId);
+}
