@@ -1,0 +1,266 @@
+import { dayKey } from './dayKey';
+import type { PlainMap, PlainValue } from './plainValue';
+
+/** Joins dose times in a medicine's time label. */
+export const TIME_SEPARATOR = ' · ';
+/** A label that means "no times". */
+export const NO_TIMES_LABEL = '—';
+/** The time of a medicine whose record holds no usable time. */
+export const DEFAULT_DOSE_TIME = '08:00';
+/** The least gap `spaceTimes` leaves between one dose and the next. */
+export const MIN_DOSE_GAP_MINUTES = 120;
+
+export interface MedicationFields {
+  readonly id: string;
+  readonly name: string;
+  readonly dose?: string;
+  readonly timeLabel?: string;
+  readonly times?: readonly string[];
+  readonly activeIngredientId?: string;
+  readonly activeSlugs?: readonly string[];
+  readonly verificationStatus?: string;
+  readonly frequency?: string;
+  readonly durationDays?: number;
+  readonly foodRelation?: string;
+  readonly recurrence?: string;
+  readonly stockQty?: number;
+  readonly stockUnit?: string;
+  readonly pendingClinicalReview?: boolean;
+}
+
+/** The fields a copy may change; every other field is kept. */
+export type MedicationChanges = Partial<
+  Pick<MedicationFields, 'timeLabel' | 'times' | 'stockQty' | 'pendingClinicalReview'>
+>;
+
+/** A stored medication map that is not a medicine (no text "id" or "name"). */
+export class MedicationDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MedicationDecodeError';
+  }
+}
+
+/** One medicine of a user's list, stored as `users/{uid}/medications/{id}`. */
+export class MedicationEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly dose: string;
+  /** The times joined by " · "; older records may hold only this label. */
+  readonly timeLabel: string;
+  /** HH:MM texts, in the order the user gave them. */
+  readonly times: readonly string[];
+  readonly activeIngredientId?: string;
+  readonly activeSlugs: readonly string[];
+  /** "sem_verificacao" for a medicine not matched against the clinical base. */
+  readonly verificationStatus?: string;
+  /** "daily", "bid", "tid" or "custom". */
+  readonly frequency?: string;
+  readonly durationDays?: number;
+  /** "fasting", "with_food" or "either". */
+  readonly foodRelation?: string;
+  /** "recurrent" or "punctual". */
+  readonly recurrence?: string;
+  readonly stockQty?: number;
+  readonly stockUnit?: string;
+  readonly pendingClinicalReview: boolean;
+
+  constructor(fields: MedicationFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.dose = fields.dose ?? '';
+    this.timeLabel = fields.timeLabel ?? '';
+    this.times = Object.freeze([...(fields.times ?? [])]);
+    this.activeIngredientId = fields.activeIngredientId;
+    this.activeSlugs = Object.freeze([...(fields.activeSlugs ?? [])]);
+    this.verificationStatus = fields.verificationStatus;
+    this.frequency = fields.frequency;
+    this.durationDays = wholeCount('durationDays', fields.durationDays);
+    this.foodRelation = fields.foodRelation;
+    this.recurrence = fields.recurrence;
+    this.stockQty = wholeCount('stockQty', fields.stockQty);
+    this.stockUnit = fields.stockUnit;
+    this.pendingClinicalReview = fields.pendingClinicalReview ?? false;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: PlainMap): MedicationEntry {
+    return new MedicationEntry({
+      id: requiredText(map, 'id'),
+      name: requiredText(map, 'name'),
+      dose: optionalText(map.get('dose')) ?? '',
+      timeLabel: optionalText(map.get('timeLabel')) ?? '',
+      times: timesFromMap(map),
+      activeIngredientId: optionalText(map.get('activeIngredientId')),
+      activeSlugs: textList(map.get('activeSlugs')) ?? [],
+      verificationStatus: optionalText(map.get('verificationStatus')),
+      frequency: optionalText(map.get('frequency')),
+      durationDays: optionalInteger(map.get('durationDays')),
+      foodRelation: optionalText(map.get('foodRelation')),
+      recurrence: optionalText(map.get('recurrence')),
+      stockQty: optionalInteger(map.get('stockQty')),
+      stockUnit: optionalText(map.get('stockUnit')),
+      pendingClinicalReview: map.get('pendingClinicalReview') === true,
+    });
+  }
+
+  /** The stored form, in a fixed key order; absent optional keys are left out. */
+  toMap(): PlainMap {
+    const map: PlainMap = new Map<string, PlainValue>([
+      ['id', this.id],
+      ['name', this.name],
+      ['dose', this.dose],
+      ['timeLabel', this.storedTimeLabel()],
+    ]);
+    if (this.times.length > 0) map.set('times', [...this.times]);
+    map.set('activeIngredientId', this.activeIngredientId ?? null);
+    if (this.activeSlugs.length > 0) map.set('activeSlugs', [...this.activeSlugs]);
+    setIfPresent(map, 'verificationStatus', this.verificationStatus);
+    setIfPresent(map, 'frequency', this.frequency);
+    setIfPresent(map, 'durationDays', integerValue(this.durationDays));
+    setIfPresent(map, 'foodRelation', this.foodRelation);
+    setIfPresent(map, 'recurrence', this.recurrence);
+    setIfPresent(map, 'stockQty', integerValue(this.stockQty));
+    setIfPresent(map, 'stockUnit', this.stockUnit);
+    if (this.pendingClinicalReview) map.set('pendingClinicalReview', true);
+    return map;
+  }
+
+  /** A copy with new values for the fields given (a key given as undefined clears it). */
+  copyWith(changes: MedicationChanges): MedicationEntry {
+    return new MedicationEntry({ ...this, ...changes });
+  }
+
+  /** The times the medicine is taken; a record without any usable time is taken at 08:00. */
+  effectiveTimes(): readonly string[] {
+    if (this.times.length > 0) return this.times;
+    const fromLabel = timesOfLabel(this.timeLabel);
+    return fromLabel.length > 0 ? fromLabel : [DEFAULT_DOSE_TIME];
+  }
+
+  /** The label as stored: the times joined when there are any, else the label kept as read. */
+  storedTimeLabel(): string {
+    return this.times.length === 0 ? this.timeLabel : this.times.join(TIME_SEPARATOR);
+  }
+
+  /** The key by which the list recognises the same medicine twice. */
+  matchKey(): string {
+    // An empty id would make every such medicine look like the same one.
+    return (this.activeIngredientId || this.name).toLowerCase();
+  }
+}
+
+/** The dose times of a stored map: its "times" list, else the times written in its label. */
+export function timesFromMap(map: PlainMap): string[] {
+  return textList(map.get('times')) ?? timesOfLabel(optionalText(map.get('timeLabel')) ?? '');
+}
+
+/** Minutes since midnight of an HH:MM text; 0 for any text that is not two whole numbers. */
+export function minutesOfTime(time: string): number {
+  const parts = time.trim().split(':');
+  if (parts.length !== 2) return 0;
+  const [hours, minutes] = parts.map((part) => wholeNumber(part.trim()));
+  if (hours === undefined || minutes === undefined) return 0;
+  return hours * 60 + minutes;
+}
+
+/**
+ * Pushes each time back until it comes at least two hours after the one
+ * before it, in list order. The running minute count is not wrapped at
+ * midnight, so a late evening list keeps pushing into the next morning.
+ */
+export function spaceTimes(times: readonly string[]): string[] {
+  const [first, ...later] = times;
+  if (first === undefined || later.length === 0) return [...times];
+  let previous = minutesOfTime(first);
+  const spaced = [first];
+  for (const time of later) {
+    const minutes = Math.max(minutesOfTime(time), previous + MIN_DOSE_GAP_MINUTES);
+    spaced.push(clockText(minutes));
+    previous = minutes;
+  }
+  return spaced;
+}
+
+/** The id of one scheduled dose, the same on every device: 2024-05-01_m1_0800. */
+export function doseId(day: Date, medicationId: string, time: string): string {
+  return `${dayKey(day)}_${medicationId}_${time.replaceAll(':', '')}`;
+}
+
+function timesOfLabel(label: string): string[] {
+  const trimmed = label.trim();
+  if (trimmed === '' || trimmed === NO_TIMES_LABEL) return [];
+  if (!trimmed.includes('·')) return [trimmed];
+  return trimmed
+    .split('·')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+function clockText(minutes: number): string {
+  const hours = Math.floor(minutes / 60) % 24;
+  return `${twoDigits(hours)}:${twoDigits(minutes % 60)}`;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function wholeNumber(text: string): number | undefined {
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** Integers are stored as integers, so a fraction must never reach a record. */
+function wholeCount(field: string, value: number | undefined): number | undefined {
+  if (value !== undefined && !Number.isSafeInteger(value)) {
+    throw new RangeError(`medication ${field} must be a whole number, got ${value}`);
+  }
+  return value;
+}
+
+function requiredText(map: PlainMap, key: string): string {
+  const value = map.get(key);
+  if (typeof value !== 'string') {
+    throw new MedicationDecodeError(`medication "${key}" is missing or not a text`);
+  }
+  return value;
+}
+
+function optionalText(value: PlainValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Each element's text form, empty texts skipped; nothing when the value is no list. */
+function textList(value: PlainValue | undefined): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map(scalarText).filter((text) => text !== '');
+}
+
+/**
+ * The text form of a text, number or boolean; "" for anything else, since a
+ * null, a date or a nested value in a list of times or slugs is no time or slug.
+ */
+function scalarText(value: PlainValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return '';
+}
+
+/** An integer kept as written, or one written as text ("7"); anything else is absent. */
+function optionalInteger(value: PlainValue | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const text = scalarText(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const integer = Number(text);
+  return Number.isSafeInteger(integer) ? integer : undefined;
+}
+
+function integerValue(value: number | undefined): bigint | undefined {
+  return value === undefined ? undefined : BigInt(value);
+}
+
+function setIfPresent(map: PlainMap, key: string, value: PlainValue | undefined): void {
+  if (value !== undefined) map.set(key, value);
+}
