@@ -1,0 +1,85 @@
+import { Roboto_400Regular, Roboto_500Medium } from '@expo-google-fonts/roboto';
+import {
+  configureFonts,
+  MD3LightTheme,
+  type MD3Theme,
+  type MD3TypescaleKey,
+} from 'react-native-paper';
+
+type MD3Type = MD3Theme['fonts']['bodyLarge'];
+
+/** The product's colours; screens take anything else from the theme. */
+export const palette = {
+  primary: '#2F6FED',
+  error: '#E14B4B',
+  pageBackground: '#F4F6FB',
+  text: '#1B2430',
+  secondaryText: '#6B7285',
+  border: '#E6EAF2',
+  card: '#FFFFFF',
+  updateBanner: '#E3ECFD',
+} as const;
+
+/**
+ * Roboto, one font file per weight: a family name that stands for one file
+ * is the only form every platform resolves the same way.
+ */
+export const robotoFaces = { Roboto_400Regular, Roboto_500Medium };
+
+function robotoFor(variant: MD3Type): MD3Type {
+  const fontFamily = variant.fontWeight === '500' ? 'Roboto_500Medium' : 'Roboto_400Regular';
+  return { ...variant, fontFamily };
+}
+
+const typescale = Object.fromEntries(
+  Object.entries(MD3LightTheme.fonts)
+    .filter((entry): entry is [MD3TypescaleKey, MD3Type] => entry[0] !== 'default')
+    .map(([key, variant]) => [key, robotoFor(variant)]),
+) as Record<MD3TypescaleKey, MD3Type>;
+
+/**
+ * The one light theme. Title bars use `surface`, so it is the page
+ * background and they stand on the page without a band of their own;
+ * elevated cards, bars, menus and dialogs take the elevation colours, all white.
+ * `outline` is the primary colour because outlined buttons draw their border with it.
+ */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  fonts: configureFonts({ config: typescale }),
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: palette.primary,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#DAE2FF',
+    onPrimaryContainer: '#001946',
+    secondary: '#575E71',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#DCE2F9',
+    onSecondaryContainer: '#141B2C',
+    tertiary: '#715573',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#FBD7FC',
+    onTertiaryContainer: '#29132D',
+    error: palette.error,
+    onError: '#FFFFFF',
+    errorContainer: '#FFDAD7',
+    onErrorContainer: '#410004',
+    background: palette.pageBackground,
+    onBackground: palette.text,
+    surface: palette.pageBackground,
+    onSurface: palette.text,
+    surfaceVariant: '#E1E2EC',
+    onSurfaceVariant: palette.secondaryText,
+    outline: palette.primary,
+    outlineVariant: palette.border,
+    inversePrimary: '#B2C5FF',
+    elevation: {
+      level0: 'transparent',
+      level1: palette.card,
+      level2: palette.card,
+      level3: palette.card,
+      level4: palette.card,
+      level5: palette.card,
+    },
+  },
+};
