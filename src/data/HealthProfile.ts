@@ -156,21 +156,21 @@ export class HealthProfile implements HealthProfileFields {
     map.set('healthProfileComplete', this.healthProfileComplete);
     if (this.lgpdAcceptedAt !== undefined) map.set('lgpdAcceptedAt', this.lgpdAcceptedAt);
     map.set('emailVerified', this.emailVerified);
-    map.set(
-      'allergies',
-      this.allergies.map((allergy) =>
-        plainMap([
-          ['kind', allergy.kind],
-          ['value', allergy.value],
-        ]),
-      ),
-    );
+    map.set('allergies', this.allergies.map(allergyMap));
     map.set(
       'conditions',
       this.conditions.map((condition) => condition.id),
     );
     return map;
   }
+}
+
+/** An allergy as stored and exported: "kind", then "value". */
+export function allergyMap(allergy: AllergyEntry): PlainMap {
+  return plainMap([
+    ['kind', allergy.kind],
+    ['value', allergy.value],
+  ]);
 }
 
 function textOrEmpty(value: PlainValue | undefined): string {

@@ -1,0 +1,39 @@
+import type { DoseStore } from './DoseStore';
+import { localIsoDateTime } from './localDateTime';
+import type { MedicationEntry } from './MedicationEntry';
+
+/** Today's taken doses in percent of today's doses; 100 when nothing is due. */
+export async function adherencePercentToday(
+  doses: DoseStore,
+  medications: readonly MedicationEntry[],
+  uid: string,
+  now: Date,
+): Promise<number> {
+  const slots = await doses.dosesOfDay(now, medications, uid);
+  if (slots.length === 0) return 100.0;
+  return (slots.filter((slot) => slot.taken).length * 100) / slots.length;
+}
+
+/** The plain-text adherence report, every line ended by "\n". */
+export function buildReportText(
+  displayName: string,
+  cpfMasked: string,
+  medications: readonly MedicationEntry[],
+  percent: number,
+  moment: Date,
+): string {
+  const lines = [
+    'Vidalume — Relatório de adesão',
+    `Gerado: ${localIsoDateTime(moment)}`,
+    `Paciente: ${displayName === '' ? '—' : displayName}`,
+    ...(cpfMasked === '' ? [] : [`CPF: ${cpfMasked}`]),
+    // Math.round takes halves up, and the percentage is never negative.
+    `Adesão hoje: ${Math.round(percent)}%`,
+    '',
+    'Medicamentos:',
+    ...medications.map(
+      (medication) => `- ${medication.name} · ${medication.dose} · ${medication.storedTimeLabel()}`,
+    ),
+  ];
+  return lines.map((line) => `${line}\n`).join('');
+}
