@@ -1,8 +1,9 @@
 import {
   CommonActions,
+  createNavigationContainerRef,
   NavigationContainer,
   StackActions,
-  type NavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
   type Theme as NavigationTheme,
@@ -20,7 +21,6 @@ import React, {
   useRef,
   useState,
   type ReactNode,
-  type Ref,
 } from 'react';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -65,7 +65,11 @@ export interface PageRouteParams {
 type StackParams = { [PAGE_ROUTE]: PageRouteParams };
 type PageRouteProps = NativeStackScreenProps<StackParams, typeof PAGE_ROUTE>;
 
-export type PageNavigationRef = NavigationContainerRef<StackParams>;
+export type PageNavigationRef = NavigationContainerRefWithCurrent<StackParams>;
+
+export function createPageNavigationRef(): PageNavigationRef {
+  return createNavigationContainerRef<StackParams>();
+}
 
 interface PageEntry {
   readonly spec: PageSpec;
@@ -248,7 +252,7 @@ const navigationTheme: NavigationTheme = {
 
 export interface PageStackProps {
   readonly initialPage: PageSpec;
-  readonly navigationRef?: Ref<PageNavigationRef>;
+  readonly navigationRef?: PageNavigationRef;
   readonly onReady?: () => void;
   readonly onStateChange?: (state: NavigationState | undefined) => void;
 }

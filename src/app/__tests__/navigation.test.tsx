@@ -77,7 +77,7 @@ describe('navigator', () => {
     act(() => probe('first').navigator.replace(page('second')));
     expect(probe('first').isShown()).toBe(false);
     expect(shownPageName()).toBe('second');
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
   test('resetTo leaves only the new page and settles every pending push', async () => {
@@ -91,7 +91,7 @@ describe('navigator', () => {
     expect(probe('first').isShown()).toBe(false);
     expect(probe('second').isShown()).toBe(false);
     expect(shownPageName()).toBe('third');
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
   test('pop on the first page does nothing', () => {

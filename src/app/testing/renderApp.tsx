@@ -1,10 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../AppServices';
 import {
   AppProviders,
+  createPageNavigationRef,
   PageStack,
   type PageNavigationRef,
   type PageRouteParams,
@@ -43,7 +43,7 @@ function shownPageNameOf(ref: PageNavigationRef) {
  * without the page frame. `shownPageName()` names the page on top.
  */
 export function renderPage(page: PageSpec, services: AppServices) {
-  const navigationRef = createNavigationContainerRef() as PageNavigationRef;
+  const navigationRef = createPageNavigationRef();
   const result = render(
     <AppProviders services={services} initialMetrics={testMetrics}>
       <PageStack initialPage={page} navigationRef={navigationRef} />
