@@ -122,6 +122,7 @@ export function EmailAuthScreen({ auth, signUp, onSignedUp }: EmailAuthScreenPro
         <TextInput
           mode="outlined"
           label="E-mail"
+          accessibilityLabel="E-mail"
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -143,6 +144,7 @@ export function EmailAuthScreen({ auth, signUp, onSignedUp }: EmailAuthScreenPro
         <TextInput
           mode="outlined"
           label="Senha"
+          accessibilityLabel="Senha"
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
