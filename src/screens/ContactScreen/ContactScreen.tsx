@@ -35,17 +35,15 @@ export function ContactScreen({ kind }: { kind: string }) {
     setError(null);
     // A client per send: the form is reachable before anyone signs in.
     const api = new ServerApi(services.auth, services.newHttpClient(), settings.productWebBaseUrl);
-    const result = await api.sendInboxMessage(
-      settings.appVersion,
-      fields.email,
-      fields.kind,
-      fields.message,
-      name.trim(),
-    );
+    const result = await api.sendInboxMessage({
+      ...fields,
+      name: name.trim(),
+      appVersion: settings.appVersion,
+    });
     if (!isShown()) return;
     setSending(false);
     setSent(result.ok);
-    setError(result.ok ? null : (result.error ?? 'Não foi possível enviar. Tente de novo.'));
+    setError(result.ok ? null : result.error);
   };
 
   return (

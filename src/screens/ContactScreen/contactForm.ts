@@ -1,4 +1,6 @@
-export type ContactKind = 'contact' | 'suggestion';
+import type { InboxKind } from '#/cloud/ServerApi';
+
+export type ContactKind = InboxKind;
 
 export interface ContactTexts {
   kind: ContactKind;
