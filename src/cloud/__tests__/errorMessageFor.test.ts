@@ -1,0 +1,35 @@
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { errorMessageFor } from '../AuthClient';
+
+const fallback = 'Não foi possível criar a conta.';
+const answerWith = (message: unknown) => ({ error: { message } });
+
+describe('errorMessageFor', () => {
+  test.each([
+    ['EMAIL_EXISTS', 'Este e-mail já tem conta.'],
+    ['EMAIL_NOT_FOUND', 'E-mail ou senha incorretos.'],
+    ['INVALID_PASSWORD', 'E-mail ou senha incorretos.'],
+    ['INVALID_LOGIN_CREDENTIALS', 'E-mail ou senha incorretos.'],
+    ['WEAK_PASSWORD', 'A senha precisa de pelo menos 6 caracteres.'],
+    ['INVALID_EMAIL', 'E-mail inválido.'],
+    ['CONFIGURATION_NOT_FOUND', 'O login na nuvem ainda não está ligado.'],
+  ])('%s', (code, message) => {
+    expect(errorMessageFor(answerWith(code), fallback)).toBe(message);
+  });
+
+  test.each<[string, unknown]>([
+    [
+      'a code with an explanation',
+      answerWith('WEAK_PASSWORD : Password should be at least 6 characters'),
+    ],
+    ['a code in another case', answerWith('email_exists')],
+    ['an unknown code', answerWith('TOO_MANY_ATTEMPTS_TRY_LATER')],
+    ['a name of the object prototype', answerWith('toString')],
+    ['a message that is not text', answerWith(42)],
+    ['an error that is not an object', { error: 'EMAIL_EXISTS' }],
+    ['no error', {}],
+  ])('%s gives the fallback', (_, answer) => {
+    expect(errorMessageFor(answer, fallback)).toBe(fallback);
+  });
+});
