@@ -1,6 +1,16 @@
+import path from 'node:path';
+
+import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { evaluateRoutes } from './evaluate';
+import { eventsRoutes } from './events';
+import { inboxRoutes } from './inbox';
+import { applyJsonApiRules } from './jsonApi';
+import { legalPagesRoutes } from './legalPages';
+import { releasesRoutes } from './releases';
+import { webAppRoutes } from './webApp';
 
 export interface ProductPluginOptions {
   readonly ctx: ServerContext;
@@ -8,5 +18,23 @@ export interface ProductPluginOptions {
   readonly webRoot?: string;
 }
 
+/** The release files sit next to the database file, in the data folder; an in-memory database has none. */
+function releasesDirOf(db: Database.Database): string | null {
+  return db.memory ? null : path.join(path.dirname(db.name), 'releases');
+}
+
 /** The product's own web: /api/*, /releases/*, /termos, /privacidade and the web app. */
-export const productPlugin: FastifyPluginAsync<ProductPluginOptions> = async () => {};
+export const productPlugin: FastifyPluginAsync<ProductPluginOptions> = async (
+  app,
+  { ctx, webRoot },
+) => {
+  await app.register(async (api) => {
+    applyJsonApiRules(api);
+    await api.register(inboxRoutes, { ctx });
+    await api.register(evaluateRoutes, { ctx });
+    await api.register(eventsRoutes, { ctx });
+  });
+  await app.register(releasesRoutes, { releasesDir: releasesDirOf(ctx.db) });
+  await app.register(legalPagesRoutes);
+  if (webRoot) await app.register(webAppRoutes, { webRoot });
+};

@@ -1,0 +1,37 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser } from 'playwright-core';
+
+/**
+ * The machine's own chromium (Debian's package): browser downloads do not
+ * work here. The flags keep it from calling home on a closed network.
+ */
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  // Chromium's sandbox cannot start as root; anywhere else it stays on.
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    chromiumSandbox: !asRoot,
+    args: quietFlags,
+  });
+}

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { colourBand, evaluateMedicine, normalizeName, resolveIngredients } from '#/clinical';
+
+import type { ServerContext } from '../context';
+import { googleError, invalidArgument } from '../errors';
+
+const evaluateBodySchema = {
+  type: 'object',
+  required: ['candidateName'],
+  additionalProperties: false,
+  properties: { candidateName: { type: 'string', maxLength: 200 } },
+} as const;
+
+function createUnknownNamesTable(ctx: ServerContext): void {
+  ctx.db.exec(`CREATE TABLE IF NOT EXISTS product_unknown_names (
+    name_key TEXT PRIMARY KEY,
+    last_text TEXT NOT NULL,
+    asks INTEGER NOT NULL,
+    first_asked_at TEXT NOT NULL,
+    last_asked_at TEXT NOT NULL
+  )`);
+}
+
+/**
+ * POST /api/evaluate: the server's evaluation of a medicine name the app's
+ * base did not know. Names outside the base are counted (without who asked)
+ * so the team that maintains the base sees what users look for.
+ */
+export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  createUnknownNamesTable(ctx);
+  const recordUnknown = ctx.db.prepare(`INSERT INTO product_unknown_names
+    (name_key, last_text, asks, first_asked_at, last_asked_at) VALUES (@key, @text, 1, @at, @at)
+    ON CONFLICT (name_key) DO UPDATE SET
+      last_text = excluded.last_text, asks = asks + 1, last_asked_at = excluded.last_asked_at`);
+
+  app.post<{ Body: { candidateName: string } }>(
+    '/api/evaluate',
+    { schema: { body: evaluateBodySchema }, bodyLimit: 4 * 1024 },
+    async (request) => {
+      if (!ctx.verifyBearer(request.headers.authorization)) {
+        throw googleError('UNAUTHENTICATED', 'A valid ID token is required');
+      }
+      const candidateName = request.body.candidateName.trim();
+      if (!candidateName) throw invalidArgument('body/candidateName must not be empty');
+
+      const known = resolveIngredients(candidateName).length > 0;
+      if (!known) {
+        const at = new Date(ctx.now()).toISOString();
+        recordUnknown.run({ key: normalizeName(candidateName), text: candidateName, at });
+      }
+      // Only the name travels here: no list, profile or role, so this is the
+      // patient's view of the name alone.
+      const finding = evaluateMedicine([], candidateName, [], [], undefined, 'patient');
+      return { candidateName, known, band: colourBand(finding), finding };
+    },
+  );
+};

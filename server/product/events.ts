@@ -1,0 +1,132 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { invalidArgument } from '../errors';
+
+/**
+ * POST /api/events, the analytics logger's batch:
+ *
+ *   {
+ *     "events": [{ "name": "screen_view", "params": { "screen_name": "app" },
+ *                  "at": "2026-01-31T12:00:00.000Z" }],          1 to 50 events
+ *     "consent": { "analytics_storage": "granted" | "denied",
+ *                  "ad_storage": ..., "ad_user_data": ..., "ad_personalization": ... },
+ *     "appInstanceId": "random id of the installation"              optional
+ *   }
+ *
+ * Events are kept only when analytics storage is granted; the advertising
+ * signals are checked for shape but nothing advertising is ever stored, so a
+ * "granted" there changes nothing. Answers 200 {"stored": n}.
+ */
+
+/** The events the app reports and the text parameters each may carry. */
+const eventCatalogue: Readonly<Record<string, readonly string[]>> = {
+  app_open: [],
+  screen_view: ['screen_name'],
+};
+
+interface AnalyticsEvent {
+  readonly name: string;
+  readonly params?: Readonly<Record<string, string>>;
+  readonly at: string;
+}
+
+interface EventBatch {
+  readonly events: readonly AnalyticsEvent[];
+  readonly consent: { readonly analytics_storage: 'granted' | 'denied' };
+  readonly appInstanceId?: string;
+}
+
+const consentSignal = { type: 'string', enum: ['granted', 'denied'] } as const;
+
+const eventBatchSchema = {
+  type: 'object',
+  required: ['events', 'consent'],
+  additionalProperties: false,
+  properties: {
+    events: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['name', 'at'],
+        additionalProperties: false,
+        properties: {
+          name: { type: 'string', enum: Object.keys(eventCatalogue) },
+          params: {
+            type: 'object',
+            maxProperties: 10,
+            additionalProperties: { type: 'string', maxLength: 100 },
+          },
+          at: { type: 'string', format: 'date-time', maxLength: 40 },
+        },
+      },
+    },
+    consent: {
+      type: 'object',
+      required: ['analytics_storage', 'ad_storage', 'ad_user_data', 'ad_personalization'],
+      additionalProperties: false,
+      properties: {
+        analytics_storage: consentSignal,
+        ad_storage: consentSignal,
+        ad_user_data: consentSignal,
+        ad_personalization: consentSignal,
+      },
+    },
+    appInstanceId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
+  },
+} as const;
+
+/** The first parameter an event may not carry, described for the answer. */
+function unexpectedParameter(events: readonly AnalyticsEvent[]): string | null {
+  for (const [index, event] of events.entries()) {
+    const allowed = eventCatalogue[event.name] ?? [];
+    const extra = Object.keys(event.params ?? {}).find((key) => !allowed.includes(key));
+    if (extra !== undefined)
+      return `body/events/${index}/params: "${event.name}" takes no "${extra}"`;
+  }
+  return null;
+}
+
+function createEventsTable(ctx: ServerContext): void {
+  ctx.db.exec(`CREATE TABLE IF NOT EXISTS product_events (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    params TEXT NOT NULL,
+    at TEXT NOT NULL,
+    app_instance_id TEXT,
+    received_at TEXT NOT NULL
+  )`);
+}
+
+export const eventsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  createEventsTable(ctx);
+  const insert = ctx.db.prepare(`INSERT INTO product_events
+    (name, params, at, app_instance_id, received_at)
+    VALUES (@name, @params, @at, @appInstanceId, @receivedAt)`);
+  const insertAll = ctx.db.transaction((batch: EventBatch, receivedAt: string) => {
+    for (const event of batch.events) {
+      insert.run({
+        name: event.name,
+        params: JSON.stringify(event.params ?? {}),
+        at: event.at,
+        appInstanceId: batch.appInstanceId ?? null,
+        receivedAt,
+      });
+    }
+  });
+
+  app.post<{ Body: EventBatch }>(
+    '/api/events',
+    { schema: { body: eventBatchSchema }, bodyLimit: 64 * 1024 },
+    async (request) => {
+      const batch = request.body;
+      const problem = unexpectedParameter(batch.events);
+      if (problem) throw invalidArgument(problem);
+      if (batch.consent.analytics_storage !== 'granted') return { stored: 0 };
+      insertAll(batch, new Date(ctx.now()).toISOString());
+      return { stored: batch.events.length };
+    },
+  );
+};

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { invalidArgument } from '../errors';
+
+/** A message of the app's contact and suggestion form, or of the site's. */
+interface InboxMessage {
+  readonly kind: 'contact' | 'suggestion';
+  readonly source?: string;
+  readonly message: string;
+  readonly name?: string;
+  readonly email?: string;
+  readonly company?: string;
+  readonly appVersion?: string;
+  readonly platform?: string;
+}
+
+const messageLength = { min: 10, max: 2000 } as const;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const inboxBodySchema = {
+  type: 'object',
+  required: ['kind', 'message'],
+  additionalProperties: false,
+  properties: {
+    kind: { type: 'string', enum: ['contact', 'suggestion'] },
+    source: text(40),
+    message: text(messageLength.max + 200),
+    name: text(120),
+    email: { type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
+    company: text(120),
+    appVersion: text(40),
+    platform: text(40),
+  },
+} as const;
+
+function createInboxTable(ctx: ServerContext): void {
+  ctx.db.exec(`CREATE TABLE IF NOT EXISTS product_inbox (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    source TEXT NOT NULL,
+    message TEXT NOT NULL,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    company TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  )`);
+}
+
+/** POST /api/inbox: keeps a contact or suggestion message for the team; no session needed. */
+export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  createInboxTable(ctx);
+  const insert = ctx.db.prepare(`INSERT INTO product_inbox
+    (kind, source, message, name, email, company, app_version, platform, received_at)
+    VALUES (@kind, @source, @message, @name, @email, @company, @appVersion, @platform, @receivedAt)`);
+
+  app.post<{ Body: InboxMessage }>(
+    '/api/inbox',
+    { schema: { body: inboxBodySchema }, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      const body = request.body;
+      // Counted without the white space around it: ten spaces are no message.
+      const message = body.message.trim();
+      const length = [...message].length;
+      if (length < messageLength.min || length > messageLength.max) {
+        throw invalidArgument(
+          `body/message must have ${messageLength.min} to ${messageLength.max} characters`,
+        );
+      }
+      const { lastInsertRowid } = insert.run({
+        kind: body.kind,
+        source: body.source?.trim() ?? '',
+        message,
+        name: body.name?.trim() ?? '',
+        email: body.email?.trim() ?? '',
+        company: body.company?.trim() ?? '',
+        appVersion: body.appVersion?.trim() ?? '',
+        platform: body.platform?.trim() ?? '',
+        receivedAt: new Date(ctx.now()).toISOString(),
+      });
+      return reply.code(201).send({ ok: true, id: String(lastInsertRowid) });
+    },
+  );
+};
