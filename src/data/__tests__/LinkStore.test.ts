@@ -1,0 +1,192 @@
+import type { SecureRandom } from '#/platform/secureRandom';
+import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
+
+import { LinkStore, type LinkCode } from '../LinkStore';
+import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
+
+import { startTestCloud } from '../../../server/testing/testCloud';
+
+let cloud: TestCloud;
+const generatedAt = new Date(2025, 2, 7, 10, 0, 0, 0);
+const minutes = (count: number) => new Date(generatedAt.getTime() + count * 60_000);
+
+/** A patient and a doctor of the test cloud, each with a store over a clock the test moves. */
+async function patientAndDoctor(random: SecureRandom = createSecureRandom()) {
+  const patient = await signUpUser(cloud, 'patient');
+  const doctor = await signUpUser(cloud, 'doctor');
+  let now = generatedAt;
+  const clock = () => now;
+  return {
+    patient,
+    doctor,
+    patientLinks: new LinkStore(patient.documents, clock, random),
+    doctorLinks: new LinkStore(doctor.documents, clock, random),
+    setNow: (moment: Date) => {
+      now = moment;
+    },
+  };
+}
+
+/** Hands out the given draws in order, then repeats the last. */
+function drawsOf(...draws: number[]): SecureRandom & { bounds: number[] } {
+  const bounds: number[] = [];
+  return {
+    bounds,
+    nextInt(bound) {
+      bounds.push(bound);
+      return draws.length > 1 ? draws.shift()! : draws[0]!;
+    },
+  };
+}
+
+const redeem = (store: LinkStore, code: LinkCode | string, claimant: CloudUser) =>
+  store.redeem(typeof code === 'string' ? code : code.code, claimant.uid, claimant.user.email);
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+describe('LinkStore.createCode', () => {
+  test('draws from 900000 values and writes an open code that expires in 15 minutes', async () => {
+    const random = drawsOf(0);
+    const { patient, patientLinks } = await patientAndDoctor(random);
+    const link = await patientLinks.createCode(patient.uid);
+
+    expect(random.bounds).toEqual([900000]);
+    expect(link).toMatchObject({
+      code: '100000',
+      patientUid: patient.uid,
+      expiresAt: minutes(15),
+      used: false,
+      doctorUid: undefined,
+      consent: false,
+    });
+    expect(await patientLinks.currentForPatient(patient.uid)).toEqual(link);
+  });
+
+  test('secure codes are six digits and never start with 0', async () => {
+    const { patient, patientLinks } = await patientAndDoctor();
+    for (let index = 0; index < 5; index++) {
+      expect((await patientLinks.createCode(patient.uid)).code).toMatch(/^[1-9][0-9]{5}$/);
+    }
+  });
+
+  test('a code already taken is drawn again', async () => {
+    const { patient, patientLinks } = await patientAndDoctor(drawsOf(899999, 899999, 12345));
+    expect((await patientLinks.createCode(patient.uid)).code).toBe('999999');
+    expect((await patientLinks.createCode(patient.uid)).code).toBe('112345');
+  });
+
+  test('five taken codes in a row fail with "null" as the last failure', async () => {
+    const { patient, patientLinks } = await patientAndDoctor(drawsOf(555555));
+    await patientLinks.createCode(patient.uid);
+    await expect(patientLinks.createCode(patient.uid)).rejects.toThrow(
+      new Error('could not create link code: null'),
+    );
+  });
+});
+
+describe('LinkStore.redeem', () => {
+  test.each([
+    '12345',
+    '1234567',
+    '12345a',
+    '123 456',
+    ' 123456',
+    '12/456',
+    '../../x',
+    '１２３４５６',
+    '',
+  ])('the text %p is no code and sends no request', async (typed) => {
+    const { doctor, doctorLinks } = await patientAndDoctor();
+    expect(await redeem(doctorLinks, typed, doctor)).toBeNull();
+    expect(doctor.requests).toEqual([]);
+  });
+
+  test('a code that does not exist redeems nothing', async () => {
+    const { doctor, doctorLinks } = await patientAndDoctor();
+    expect(await redeem(doctorLinks, '123456', doctor)).toBeNull();
+  });
+
+  test('a code claimed just before 15 minutes names the claimant; a second claim gets nothing', async () => {
+    const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+    const link = await patientLinks.createCode(patient.uid);
+    setNow(new Date(minutes(15).getTime() - 1));
+
+    const claimed = await redeem(doctorLinks, link, doctor);
+    expect(claimed).toEqual({
+      ...link,
+      used: true,
+      doctorUid: doctor.uid,
+      doctorEmail: doctor.user.email,
+    });
+    expect(await patientLinks.currentForPatient(patient.uid)).toEqual(claimed);
+    expect(await redeem(doctorLinks, link, doctor)).toBeNull();
+  });
+
+  test.each([15, 16, 60 * 24])(
+    'a code claimed %p minutes after it was made is refused',
+    async (after) => {
+      const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+      const link = await patientLinks.createCode(patient.uid);
+      setNow(minutes(after));
+      expect(await redeem(doctorLinks, link, doctor)).toBeNull();
+      expect((await patientLinks.currentForPatient(patient.uid))?.used).toBe(false);
+    },
+  );
+});
+
+describe('consent and revocation', () => {
+  test('accepting consents the link and the doctor sees the patient until the patient revokes', async () => {
+    const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+    const link = await patientLinks.createCode(patient.uid);
+    await redeem(doctorLinks, link, doctor);
+    setNow(minutes(60)); // expiry stops claiming only
+
+    await patientLinks.accept(patient.uid, doctor.uid);
+    const [linked] = await doctorLinks.linkedPatients(doctor.uid);
+    expect(linked).toMatchObject({ patientUid: patient.uid, doctorUid: doctor.uid, consent: true });
+    expect(await grantOf(patient, doctor)).toEqual(
+      new Map<string, string | boolean>([
+        ['patientUid', patient.uid],
+        ['doctorUid', doctor.uid],
+        ['consent', true],
+      ]),
+    );
+
+    await patientLinks.revokeAll(patient.uid);
+    expect(await doctorLinks.linkedPatients(doctor.uid)).toEqual([]);
+    expect(await patientLinks.currentForPatient(patient.uid)).toBeNull();
+    expect(await grantOf(patient, doctor)).toBeNull();
+  });
+
+  test('accepting with no link to that doctor still writes the grant', async () => {
+    const { patient, doctor, patientLinks } = await patientAndDoctor();
+    await patientLinks.accept(patient.uid, doctor.uid);
+    expect((await grantOf(patient, doctor))?.get('consent')).toBe(true);
+  });
+
+  test('one acceptance and one revocation each handle five of six links', async () => {
+    const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+    for (let index = 0; index < 6; index++) {
+      setNow(minutes(index));
+      await redeem(doctorLinks, await patientLinks.createCode(patient.uid), doctor);
+    }
+
+    await patientLinks.accept(patient.uid, doctor.uid);
+    const stillClaimed = await doctor.documents.queryLinks('doctorUid', doctor.uid, {
+      field: 'consent',
+      value: false,
+    });
+    expect(stillClaimed).toHaveLength(1);
+
+    await patientLinks.revokeAll(patient.uid);
+    const left = await patient.documents.queryLinks('patientUid', patient.uid);
+    expect(left).toHaveLength(1);
+  });
+});
+
+function grantOf(patient: CloudUser, doctor: CloudUser) {
+  return patient.documents.getDocument(`grants/${patient.uid}/doctors/${doctor.uid}`);
+}

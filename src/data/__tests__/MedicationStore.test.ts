@@ -1,0 +1,104 @@
+import { DocumentStoreError } from '#/cloud/DocumentStoreClient';
+
+import { userPath } from '../documentPath';
+import { DoseStore } from '../DoseStore';
+import { MedicationEntry } from '../MedicationEntry';
+import { MedicationStore } from '../MedicationStore';
+import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
+
+import { startTestCloud } from '../../../server/testing/testCloud';
+
+let cloud: TestCloud;
+let ana: CloudUser;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  ana = await signUpUser(cloud, 'ana');
+});
+afterAll(() => cloud.close());
+
+const losartana = new MedicationEntry({
+  id: '1712000000001',
+  name: 'Losartana',
+  dose: '50 mg',
+  times: ['08:00', '20:00'],
+  activeIngredientId: 'losartana',
+  activeSlugs: ['losartana'],
+  stockQty: 3,
+});
+const chaCaseiro = new MedicationEntry({ id: '1712000000002', name: 'Chá de Boldo' });
+
+describe('MedicationStore', () => {
+  test('adds a new medicine and refuses the same one twice, by ingredient or by name in any case', async () => {
+    const user = await signUpUser(cloud, 'adds');
+    const store = new MedicationStore(user.documents);
+    expect(await store.addIfNew(user.uid, losartana)).toBe(true);
+    expect(await store.addIfNew(user.uid, chaCaseiro)).toBe(true);
+
+    const sameIngredient = new MedicationEntry({
+      id: '1712000000003',
+      name: 'Cozaar',
+      activeIngredientId: 'losartana',
+    });
+    const sameName = new MedicationEntry({ id: '1712000000004', name: 'CHÁ DE BOLDO' });
+    expect(await store.addIfNew(user.uid, sameIngredient)).toBe(false);
+    expect(await store.addIfNew(user.uid, sameName)).toBe(false);
+
+    expect(await store.list(user.uid)).toEqual([losartana, chaCaseiro]);
+  });
+
+  test('a saved copy replaces the stored medicine', async () => {
+    const store = new MedicationStore(ana.documents);
+    await store.save(ana.uid, losartana);
+    await store.save(ana.uid, losartana.copyWith({ stockQty: 2, pendingClinicalReview: true }));
+    const [listed] = await store.list(ana.uid);
+    expect(listed?.stockQty).toBe(2);
+    expect(listed?.pendingClinicalReview).toBe(true);
+  });
+
+  test('the id comes from the document, whatever the stored "id" entry says', async () => {
+    const user = await signUpUser(cloud, 'ids');
+    await user.documents.patchDocument(
+      userPath(user.uid, 'medications', 'm9'),
+      new Map([
+        ['id', 'users/x/medications/m9'],
+        ['name', 'Dipirona'],
+      ]),
+    );
+    const [listed] = await new MedicationStore(user.documents).list(user.uid);
+    expect(listed?.id).toBe('m9');
+  });
+
+  test('a user with 101 medicines has the first 100 listed', async () => {
+    const user = await signUpUser(cloud, 'many');
+    const store = new MedicationStore(user.documents);
+    for (let index = 0; index < 101; index++) {
+      await store.save(
+        user.uid,
+        new MedicationEntry({ id: `m${1000 + index}`, name: `R${index}` }),
+      );
+    }
+    expect(await store.list(user.uid)).toHaveLength(100);
+  });
+
+  test('removing a medicine leaves its dose records', async () => {
+    const user = await signUpUser(cloud, 'removes');
+    const store = new MedicationStore(user.documents);
+    const doses = new DoseStore(user.documents);
+    const day = new Date(2025, 2, 7, 8, 5);
+    await store.save(user.uid, losartana);
+    await doses.markTaken(user.uid, day, losartana.id, '08:00');
+
+    await store.remove(user.uid, losartana.id);
+
+    expect(await store.list(user.uid)).toEqual([]);
+    expect(await doses.isTaken(user.uid, day, losartana.id, '08:00')).toBe(true);
+  });
+
+  test("listing another user's medicines raises the document store error", async () => {
+    const intruder = await signUpUser(cloud, 'intruder');
+    const list = new MedicationStore(intruder.documents).list(ana.uid);
+    await expect(list).rejects.toThrow(DocumentStoreError);
+    await expect(list).rejects.toThrow(`firestore LIST users/${ana.uid}/medications 403`);
+  });
+});
