@@ -1,12 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '#/app/appIcon';
 
 export function BrandHeader() {
-  const theme = useTheme();
   return (
     <View style={styles.header}>
-      <MaterialIcons name="dynamic-form" size={72} color={theme.colors.primary} />
+      <AppIcon size={72} />
       <Text variant="headlineMedium" style={styles.name}>
         Vidalume
       </Text>

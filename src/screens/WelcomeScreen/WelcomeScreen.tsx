@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useIsShown, useNavigator, useServices, useSnackbar } from '#/app/navigation';
-import { RoleRouter } from '#/app/RoleRouter';
+import { roleRouterPage } from '#/app/pages';
 import { settings } from '#/app/settings';
 import { AuthError } from '#/cloud/AuthClient';
 import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
@@ -29,7 +29,7 @@ export function WelcomeScreen() {
         <BiometricOfferScreen
           authenticator={services.biometrics}
           choices={services.biometricChoice}
-          onDone={() => navigator.resetTo({ name: 'RoleRouter', render: () => <RoleRouter /> })}
+          onDone={() => navigator.resetTo(roleRouterPage())}
         />
       ),
     });

@@ -1,4 +1,4 @@
-import { cpfDigits, formatCpf, isValidCpf } from '../cpf';
+import { formatCpf, isValidCpf } from '../cpf';
 
 describe('formatCpf', () => {
   test.each([

@@ -1,0 +1,1 @@
+export { CaregiverScreen } from './CaregiverScreen';

@@ -1,0 +1,1 @@
+export { ForcedUpdateScreen } from './ForcedUpdateScreen';

@@ -1,0 +1,144 @@
+import { useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppIcon } from '#/app/appIcon';
+import { useIsShown, useNavigator, useServices } from '#/app/navigation';
+import { welcomePage } from '#/app/pages';
+import { palette } from '#/app/theme';
+
+import { onboardingCompleteKey } from './onboardingFlag';
+
+export const onboardingPages = [
+  { title: 'Organize seus remédios', text: 'Horários, doses e lembretes no mesmo lugar.' },
+  { title: 'Atenção clínica local', text: 'Alertas de interação com base nas bulas revisadas.' },
+  { title: 'Privacidade em primeiro', text: 'Seus dados ficam sob seu controle e consentimento.' },
+] as const;
+
+const lastIndex = onboardingPages.length - 1;
+export const PAGE_MOVE_MS = 250;
+
+function pageIndexAt(offset: number, pageWidth: number): number {
+  return Math.min(lastIndex, Math.max(0, Math.round(offset / pageWidth)));
+}
+
+/**
+ * A horizontal paging scroll view: it swipes natively on devices and with
+ * scroll snapping in the browser. The button's move is driven frame by frame
+ * so it takes 250 ms everywhere; paging is off meanwhile, since a browser
+ * snaps every programmatic step back to the nearest page.
+ */
+export function OnboardingScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const isShown = useIsShown();
+  const window = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const [index, setIndex] = useState(0);
+  const [moving, setMoving] = useState(false);
+  const scrollView = useRef<ScrollView>(null);
+  const offset = useRef(0);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0) setPageWidth(width);
+  };
+
+  // The page index follows the view as soon as a page is mostly in sight.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.x;
+    setIndex(pageIndexAt(offset.current, pageWidth));
+  };
+
+  const moveToNextPage = () => {
+    if (moving) return;
+    const target = pageIndexAt(offset.current, pageWidth) + 1;
+    const position = new Animated.Value(offset.current);
+    const follow = position.addListener(({ value }) => {
+      scrollView.current?.scrollTo({ x: value, animated: false });
+    });
+    setMoving(true);
+    Animated.timing(position, {
+      toValue: target * pageWidth,
+      duration: PAGE_MOVE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start(() => {
+      position.removeListener(follow);
+      offset.current = target * pageWidth;
+      setMoving(false);
+      setIndex(target);
+    });
+  };
+
+  const finish = async () => {
+    try {
+      await services.preferences.setBool(onboardingCompleteKey, true);
+    } catch {
+      // Stays on the last page; another tap tries again.
+      return;
+    }
+    if (isShown()) navigator.replace(welcomePage());
+  };
+
+  const onLastPage = index === lastIndex;
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+      <ScrollView
+        ref={scrollView}
+        testID="onboarding-pager"
+        horizontal
+        pagingEnabled={!moving}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        style={styles.pager}
+      >
+        {onboardingPages.map((page, position) => (
+          <View
+            key={page.title}
+            testID={`onboarding-page-${position + 1}`}
+            style={[styles.page, { width: pageWidth }]}
+          >
+            <AppIcon size={96} />
+            <Text variant="headlineSmall" style={styles.title}>
+              {page.title}
+            </Text>
+            <Text variant="bodyLarge" style={styles.text}>
+              {page.text}
+            </Text>
+          </View>
+        ))}
+      </ScrollView>
+      <Button
+        testID="onboarding-next"
+        mode="contained"
+        style={styles.button}
+        onPress={onLastPage ? () => void finish() : moveToNextPage}
+      >
+        {onLastPage ? 'Começar' : 'Continuar'}
+      </Button>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pager: { flex: 1 },
+  page: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
+  title: { textAlign: 'center', color: palette.text },
+  text: { textAlign: 'center', color: palette.secondaryText },
+  button: { margin: 16 },
+});
