@@ -1,0 +1,70 @@
+import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
+import { BiometricChoiceStore, biometricChoiceKey } from '#/device/BiometricChoiceStore';
+import type { BiometricKind } from '#/platform/biometrics';
+import { FakeBiometricFacility } from '#/platform/fakes/FakeBiometricFacility';
+import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+
+const failure = new Error('facility failed');
+
+describe('BiometricAuthenticator', () => {
+  it.each<[string, boolean | Error, boolean | Error, boolean]>([
+    ['biometrics that can be checked', true, false, true],
+    ['no biometric hardware but device support', false, true, true],
+    ['neither', false, false, false],
+    ['a failing can-check query', failure, true, false],
+    ['a failing device-supported query', true, failure, false],
+  ])('availability with %s', async (_case, canCheck, deviceSupported, expected) => {
+    const authenticator = new BiometricAuthenticator(
+      new FakeBiometricFacility({ canCheck, deviceSupported }),
+    );
+    expect(await authenticator.isAvailable()).toBe(expected);
+  });
+
+  it.each<[readonly BiometricKind[] | Error, string]>([
+    [['fingerprint', 'face'], 'Face ID'],
+    [['fingerprint'], 'impressão digital'],
+    [['iris', 'fingerprint'], 'impressão digital'],
+    [['iris'], 'íris'],
+    [['strong', 'weak'], 'biometria'],
+    [[], 'biometria'],
+    [failure, 'biometria'],
+  ])('labels the enrolled kinds %j as %j', async (enrolled, label) => {
+    const authenticator = new BiometricAuthenticator(new FakeBiometricFacility({ enrolled }));
+    expect(await authenticator.label()).toBe(label);
+  });
+
+  it.each<[boolean | Error, boolean]>([
+    [true, true],
+    [false, false],
+    [new Error('user_cancel'), false],
+  ])('a prompt answered %s confirms %s', async (answer, expected) => {
+    const facility = new FakeBiometricFacility({ confirmations: [answer] });
+    const authenticator = new BiometricAuthenticator(facility);
+    expect(await authenticator.authenticate('Desbloquear Vidalume')).toBe(expected);
+    expect(facility.prompts).toEqual(['Desbloquear Vidalume']);
+  });
+});
+
+describe('BiometricChoiceStore', () => {
+  it.each([
+    ['enabled', 'enabled'],
+    ['disabled', 'disabled'],
+    ['unset', 'unset'],
+    ['ENABLED', 'unset'],
+    [' enabled', 'unset'],
+    ['true', 'unset'],
+  ])('reads the stored text %j as %s', async (stored, choice) => {
+    const store = new BiometricChoiceStore(new MemoryPreferences({ [biometricChoiceKey]: stored }));
+    expect(await store.read()).toBe(choice);
+  });
+
+  it('reads unset when nothing is stored, and reads back what it wrote', async () => {
+    const preferences = new MemoryPreferences();
+    const store = new BiometricChoiceStore(preferences);
+    expect(await store.read()).toBe('unset');
+
+    await store.write('disabled');
+    expect(await preferences.getString('vidalume.biometric.choice')).toBe('disabled');
+    expect(await store.read()).toBe('disabled');
+  });
+});
