@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { evaluateRoutes } from './evaluate';
 import { eventsRoutes } from './events';
 import { inboxRoutes } from './inbox';
-import { applyJsonApiRules } from './jsonApi';
+import { acceptJsonOnly } from './jsonApi';
 import { legalPagesRoutes } from './legalPages';
 import { releasesRoutes } from './releases';
 import { webAppRoutes } from './webApp';
@@ -29,7 +29,7 @@ export const productPlugin: FastifyPluginAsync<ProductPluginOptions> = async (
   { ctx, webRoot },
 ) => {
   await app.register(async (api) => {
-    applyJsonApiRules(api);
+    acceptJsonOnly(api);
     await api.register(inboxRoutes, { ctx });
     await api.register(evaluateRoutes, { ctx });
     await api.register(eventsRoutes, { ctx });

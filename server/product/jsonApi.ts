@@ -1,25 +1,16 @@
-import ajvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance } from 'fastify';
 
 import { invalidArgument } from '../errors';
-
-/**
- * Fastify's default validator coerces 42 into "42" and drops unknown keys in
- * silence; the product API takes exactly the texts and shapes it documents, so
- * its bodies are checked without coercion and with unknown keys refused.
- */
-const strictValidator = ajvCompiler()(
-  {},
-  { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-);
 
 function isJsonMediaType(contentType: string | undefined): boolean {
   return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
-/** Sets the rules of the JSON endpoints under /api on their context: JSON bodies only, checked strictly. */
-export function applyJsonApiRules(app: FastifyInstance): void {
-  app.setValidatorCompiler(strictValidator);
+/**
+ * The endpoints under /api take JSON only: the server also parses forms (for
+ * the token service), and a form must not slip past a schema written for JSON.
+ */
+export function acceptJsonOnly(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && !isJsonMediaType(request.headers['content-type'])) {
       throw invalidArgument('Content-Type must be application/json');
