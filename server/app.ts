@@ -1,0 +1,150 @@
+import formbody from '@fastify/formbody';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import type { CloudConfig } from './config';
+import type { ServerContext } from './context';
+import { openDatabase } from './db';
+import { documentsPlugin } from './documents/documentsPlugin';
+import { DocumentStore } from './documents/documentStore';
+import { CloudError, googleError, identityError, invalidArgument } from './errors';
+import { emailCodePlugin } from './identity/emailCodePlugin';
+import { identityPlugin } from './identity/identityPlugin';
+import { createIdentityServices, type IdentityServices } from './identity/identityServices';
+import { outboxPlugin } from './identity/outboxPlugin';
+import { productPlugin } from './product';
+import { seedOnFirstStart } from './seed';
+
+export interface BuildAppOptions {
+  /** Folder of the SQLite file and the token signing key. */
+  readonly dataDir: string;
+  /** Folder of the exported web app served at /. */
+  readonly webRoot?: string;
+  readonly config: CloudConfig;
+  /** true logs to stdout; a stream collects the log (tests). Secrets are never logged. */
+  readonly logger?: boolean | { readonly stream: NodeJS.WritableStream };
+  /** Milliseconds since the epoch; tests move it. */
+  readonly now?: () => number;
+}
+
+/** One megabyte: the real database's largest document, with room for the JSON around it. */
+const bodyLimit = 1024 * 1024 + 64 * 1024;
+
+function loggerOptions(logger: BuildAppOptions['logger']) {
+  if (!logger) return false;
+  return {
+    level: 'info',
+    ...(logger === true ? {} : { stream: logger.stream }),
+    // Query strings carry e-mail link codes; headers carry bearer tokens.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+      }),
+    },
+    redact: [
+      'req.headers.authorization',
+      'req.headers.cookie',
+      '*.password',
+      '*.idToken',
+      '*.refreshToken',
+    ],
+  };
+}
+
+function isIdentityUrl(url: string): boolean {
+  return url.startsWith('/v1/accounts') || url.startsWith('/v1/token');
+}
+
+/**
+ * Every refusal in the shape its service answers: our own errors as thrown,
+ * fastify's refusals of the request (bad JSON, content type, size, schema)
+ * as 400, anything else a 500 whose details stay in the log.
+ */
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof CloudError) return reply.code(error.statusCode).send(error.body);
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const refusal = isIdentityUrl(request.url)
+      ? identityError(error.message)
+      : invalidArgument(error.message);
+    return reply.code(400).send(refusal.body);
+  }
+  request.log.error({ err: error }, 'unexpected failure');
+  return reply.code(500).send(googleError('INTERNAL', 'Internal error').body);
+}
+
+/** An empty JSON body (a DELETE from fetch with the JSON content type) is no body, not an error. */
+function parseJsonBody(
+  _request: FastifyRequest,
+  body: string,
+  done: (error: Error | null, value?: unknown) => void,
+) {
+  if (body.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(body));
+  } catch {
+    done(invalidArgument('Invalid JSON payload received: the body is not valid JSON.'));
+  }
+}
+
+function createContext(
+  app: FastifyInstance,
+  db: ReturnType<typeof openDatabase>,
+  config: CloudConfig,
+  now: () => number,
+  identity: IdentityServices,
+): ServerContext {
+  return {
+    db,
+    config,
+    now,
+    publicUrl: () => {
+      const address = app.server.address();
+      return typeof address === 'object' && address
+        ? `http://localhost:${address.port}`
+        : 'http://localhost:8080';
+    },
+    verifyBearer: (authorization) => {
+      const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
+      const check = token ? identity.tokens.checkIdToken(token) : null;
+      const account = check?.ok ? identity.accounts.byUid(check.uid) : null;
+      return account ? { uid: account.uid, email: account.email } : null;
+    },
+    sendMail: (to, subject, body) => identity.outbox.send(to, subject, body, now()),
+    markEmailVerified: (uid) => identity.accounts.markVerified(uid),
+  };
+}
+
+/** The local cloud: identity, secure token, document database and the product web, on one origin. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const identity = createIdentityServices(db, options.dataDir, options.config.projectId, now);
+  const ctx = createContext(app, db, options.config, now, identity);
+  const store = new DocumentStore(db);
+  seedOnFirstStart(db, store, now());
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  app.setErrorHandler(sendError);
+
+  await app.register(identityPlugin, { ctx, identity });
+  await app.register(outboxPlugin, { ctx, identity });
+  await app.register(emailCodePlugin, { ctx });
+  await app.register(documentsPlugin, { ctx, store });
+  await app.register(productPlugin, { ctx, webRoot: options.webRoot });
+  return app;
+}

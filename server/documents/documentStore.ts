@@ -1,0 +1,107 @@
+import type Database from 'better-sqlite3';
+
+import type { Fields } from './values';
+
+export interface StoredDocument {
+  /** Segments under the documents root, joined by "/". */
+  readonly path: string;
+  readonly fields: Fields;
+  /** Milliseconds since the epoch. */
+  readonly createTime: number;
+  readonly updateTime: number;
+}
+
+interface DocumentRow {
+  path: string;
+  fields: string;
+  create_time: number;
+  update_time: number;
+}
+
+function toDocument(row: DocumentRow): StoredDocument {
+  return {
+    path: row.path,
+    fields: JSON.parse(row.fields) as Fields,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+function collectionOf(path: string): { collection: string; docId: string } {
+  const cut = path.lastIndexOf('/');
+  return { collection: path.slice(0, cut), docId: path.slice(cut + 1) };
+}
+
+/**
+ * Documents keyed by path, each row knowing its collection, so a listing is
+ * one index range and subcollections live apart from their parents.
+ */
+export class DocumentStore {
+  constructor(private readonly db: Database.Database) {}
+
+  get(path: string): StoredDocument | null {
+    const row = this.db.prepare('SELECT * FROM documents WHERE path = ?').get(path) as
+      DocumentRow | undefined;
+    return row ? toDocument(row) : null;
+  }
+
+  /** Documents of a collection in id order, starting after `afterId`. */
+  list(collection: string, limit: number, afterId = ''): StoredDocument[] {
+    const rows = this.db
+      .prepare(
+        'SELECT * FROM documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT ?',
+      )
+      .all(collection, afterId, limit) as DocumentRow[];
+    return rows.map(toDocument);
+  }
+
+  all(collection: string): StoredDocument[] {
+    return this.list(collection, -1);
+  }
+
+  /** Creates the document or replaces all of its fields; the creation time stays. */
+  put(path: string, fields: Fields, now: number): StoredDocument {
+    const { collection, docId } = collectionOf(path);
+    const row = this.db
+      .prepare(
+        `INSERT INTO documents (path, collection, doc_id, fields, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time
+         RETURNING *`,
+      )
+      .get(path, collection, docId, JSON.stringify(fields), now, now) as DocumentRow;
+    return toDocument(row);
+  }
+
+  delete(path: string): void {
+    this.db.prepare('DELETE FROM documents WHERE path = ?').run(path);
+  }
+
+  /** Whether some link code of the patient names that doctor. */
+  hasLink(patientUid: string, doctorUid: string): boolean {
+    const row = this.db
+      .prepare(
+        `SELECT 1 FROM documents WHERE collection = 'links'
+         AND json_extract(fields, '$.patientUid.stringValue') = ?
+         AND json_extract(fields, '$.doctorUid.stringValue') = ? LIMIT 1`,
+      )
+      .get(patientUid, doctorUid);
+    return row !== undefined;
+  }
+
+  /** Replaces a whole collection at once (the reseed of the public tables). */
+  replaceCollection(
+    collection: string,
+    documents: readonly { id: string; fields: Fields }[],
+    now: number,
+  ): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM documents WHERE collection = ?').run(collection);
+      for (const doc of documents) this.put(`${collection}/${doc.id}`, doc.fields, now);
+    })();
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+}

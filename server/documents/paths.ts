@@ -1,0 +1,88 @@
+import { googleError, invalidArgument } from '../errors';
+
+/** A request URL under /v1/projects/{project}/databases/(default)/documents, taken apart. */
+export interface DocumentsTarget {
+  /** Decoded path segments under the documents root: odd count = collection, even = document. */
+  readonly segments: readonly string[];
+  /** The custom method after a colon on the last segment (runQuery, batchGet), or null. */
+  readonly action: string | null;
+}
+
+const maxIdBytes = 1500;
+const actions = ['runQuery', 'batchGet'] as const;
+
+function decodeSegment(raw: string): string {
+  let segment: string;
+  try {
+    segment = decodeURIComponent(raw);
+  } catch {
+    throw invalidArgument(`Path segment ${JSON.stringify(raw)} is not valid percent-encoding`);
+  }
+  if (segment.includes('/')) throw invalidArgument('Path segments may not contain an encoded "/"');
+  return segment;
+}
+
+/** Ids the database accepts: not empty, not "." or "..", no reserved __x__ names, bounded. */
+export function checkSegments(segments: readonly string[]): void {
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..') {
+      throw invalidArgument(`Path has an empty, "." or ".." segment`);
+    }
+    if (/^__.*__$/.test(segment) || Buffer.byteLength(segment) > maxIdBytes) {
+      throw invalidArgument(`Path segment ${JSON.stringify(segment)} is not a valid id`);
+    }
+  }
+}
+
+function splitAction(last: string): { rest: string; action: string | null } {
+  for (const action of actions) {
+    if (last.endsWith(`:${action}`)) return { rest: last.slice(0, -action.length - 1), action };
+  }
+  return { rest: last, action: null };
+}
+
+/**
+ * Reads the raw URL rather than fastify's params, so an encoded "/" or ".."
+ * is seen as sent and refused instead of being resolved into another path.
+ */
+export function parseDocumentsUrl(rawUrl: string, projectId: string): DocumentsTarget {
+  const pathname = rawUrl.split('?')[0] ?? '';
+  const [, v1, projects, project, databases, database, ...tail] = pathname
+    .split('/')
+    .map(decodeSegment);
+  if (v1 !== 'v1' || projects !== 'projects' || databases !== 'databases' || tail.length === 0) {
+    throw googleError('NOT_FOUND', 'No such resource');
+  }
+  if (project !== projectId || database !== '(default)') {
+    throw googleError('NOT_FOUND', `The database ${project}/${database} does not exist`);
+  }
+  const last = splitAction(tail[tail.length - 1]!);
+  const [root, ...segments] = [...tail.slice(0, -1), last.rest];
+  if (root !== 'documents') throw googleError('NOT_FOUND', 'No such resource');
+  checkSegments(segments);
+  return { segments, action: last.action };
+}
+
+export function isDocumentPath(segments: readonly string[]): boolean {
+  return segments.length > 0 && segments.length % 2 === 0;
+}
+
+export function isCollectionPath(segments: readonly string[]): boolean {
+  return segments.length % 2 === 1;
+}
+
+export function documentsRootName(projectId: string): string {
+  return `projects/${projectId}/databases/(default)/documents`;
+}
+
+/** The segments of a full resource name such as projects/p/databases/(default)/documents/users/u1. */
+export function segmentsOfName(name: unknown, projectId: string): string[] {
+  const prefix = `${documentsRootName(projectId)}/`;
+  if (typeof name !== 'string' || !name.startsWith(prefix)) {
+    throw invalidArgument(`Document name must start with ${prefix}`);
+  }
+  const segments = name.slice(prefix.length).split('/');
+  checkSegments(segments);
+  if (!isDocumentPath(segments)) throw invalidArgument(`${name} is not a document name`);
+  return segments;
+}

@@ -1,0 +1,63 @@
+/**
+ * Refusals in the shapes the real services answer, so the app's clients read
+ * ours exactly as they read theirs. Handlers throw them; app.ts sends them.
+ */
+const httpCodes = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+  INTERNAL: 500,
+} as const;
+
+export type GoogleStatus = keyof typeof httpCodes;
+
+export class CloudError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: object,
+  ) {
+    super(JSON.stringify(body));
+  }
+}
+
+/** The document database's (and our product API's) error shape. */
+export function googleError(status: GoogleStatus, message: string): CloudError {
+  const code = httpCodes[status];
+  return new CloudError(code, { error: { code, message, status } });
+}
+
+/** The identity service's error shape: the code travels as the message. */
+export function identityError(message: string): CloudError {
+  return new CloudError(400, {
+    error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+  });
+}
+
+const missingKeyMessage =
+  "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.";
+const badKeyMessage = 'API key not valid. Please pass a valid API key.';
+
+/** The Google front door's answer to a missing or wrong ?key=. */
+export function apiKeyError(key: string | undefined): CloudError {
+  if (key === undefined) return googleError('PERMISSION_DENIED', missingKeyMessage);
+  return new CloudError(400, {
+    error: {
+      code: 400,
+      message: badKeyMessage,
+      errors: [{ message: badKeyMessage, domain: 'global', reason: 'badRequest' }],
+      status: 'INVALID_ARGUMENT',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+          reason: 'API_KEY_INVALID',
+          domain: 'googleapis.com',
+        },
+      ],
+    },
+  });
+}
+
+export function invalidArgument(message: string): CloudError {
+  return googleError('INVALID_ARGUMENT', message);
+}

@@ -1,0 +1,92 @@
+import type Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+
+import { newUserId } from './secrets';
+
+export interface Account {
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  password_salt: string;
+  email_verified: number;
+}
+
+const keyLength = 64;
+
+function hashPassword(password: string, salt: string): string {
+  return crypto.scryptSync(password, salt, keyLength).toString('hex');
+}
+
+function toAccount(row: AccountRow): Account {
+  return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
+}
+
+/** A hash to compare against when the e-mail is unknown, so both refusals take as long. */
+const decoySalt = crypto.randomBytes(16).toString('hex');
+const decoyHash = hashPassword('decoy', decoySalt);
+
+/** Accounts of the identity service; passwords only as salted scrypt hashes. */
+export class AccountStore {
+  constructor(private readonly db: Database.Database) {}
+
+  /** Null when the e-mail already has an account. */
+  create(email: string, password: string, now: number): Account | null {
+    const salt = crypto.randomBytes(16).toString('hex');
+    const uid = newUserId();
+    const result = this.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, password_hash, password_salt, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+      )
+      .run(uid, email, hashPassword(password, salt), salt, now);
+    return result.changes === 1 ? { uid, email, emailVerified: false } : null;
+  }
+
+  byUid(uid: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  byEmail(email: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  /** The account when the password is right, else null. */
+  checkPassword(email: string, password: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
+    const expected = Buffer.from(row?.password_hash ?? decoyHash, 'hex');
+    const actual = Buffer.from(hashPassword(password, row?.password_salt ?? decoySalt), 'hex');
+    const matches = crypto.timingSafeEqual(expected, actual);
+    return row && matches ? toAccount(row) : null;
+  }
+
+  /** A new password also signs every device out: its refresh tokens die. */
+  setPassword(uid: string, password: string): void {
+    const salt = crypto.randomBytes(16).toString('hex');
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ?, password_salt = ? WHERE uid = ?')
+        .run(hashPassword(password, salt), salt, uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    })();
+  }
+
+  markVerified(uid: string): void {
+    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
+  }
+
+  /** Refresh tokens and pending codes go with it (foreign keys cascade). */
+  delete(uid: string): void {
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+  }
+}

@@ -1,0 +1,97 @@
+import type Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import type { ServerContext, TokenUser } from '../context';
+import { googleError } from '../errors';
+import { sha256 } from './secrets';
+
+export interface EmailCodePluginOptions {
+  readonly ctx: ServerContext;
+}
+
+const lifetimeMs = 10 * 60_000;
+const maxFailedTries = 5;
+
+function codeHash(uid: string, code: string): string {
+  return sha256(`${uid}:${code}`);
+}
+
+/** Six-digit e-mail codes: one live code per account, ten minutes, five wrong tries. */
+class EmailCodes {
+  constructor(private readonly db: Database.Database) {}
+
+  issue(uid: string, now: number): string {
+    const code = String(crypto.randomInt(100000, 1000000));
+    this.db
+      .prepare(
+        `INSERT INTO email_codes (uid, code_hash, expires_at, failed_tries) VALUES (?, ?, ?, 0)
+         ON CONFLICT (uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_tries = 0`,
+      )
+      .run(uid, codeHash(uid, code), now + lifetimeMs);
+    return code;
+  }
+
+  /** Spends the code when right; counts a wrong try and voids the code at the fifth. */
+  check(uid: string, code: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT code_hash, expires_at, failed_tries FROM email_codes WHERE uid = ?')
+        .get(uid) as { code_hash: string; expires_at: number; failed_tries: number } | undefined;
+      if (!row) return false;
+      const right = row.expires_at > now && row.code_hash === codeHash(uid, code);
+      if (right || row.expires_at <= now || row.failed_tries + 1 >= maxFailedTries) {
+        this.db.prepare('DELETE FROM email_codes WHERE uid = ?').run(uid);
+      } else {
+        this.db
+          .prepare('UPDATE email_codes SET failed_tries = failed_tries + 1 WHERE uid = ?')
+          .run(uid);
+      }
+      return right;
+    })();
+  }
+}
+
+/** POST /api/email-code and /api/email-code/verify, for the verification screen. */
+export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async (app, { ctx }) => {
+  const codes = new EmailCodes(ctx.db);
+
+  function callerOf(request: FastifyRequest): TokenUser {
+    const user = ctx.verifyBearer(request.headers.authorization);
+    if (!user)
+      throw googleError('UNAUTHENTICATED', 'A valid "Authorization: Bearer" ID token is required.');
+    return user;
+  }
+
+  app.post('/api/email-code', async (request) => {
+    const user = callerOf(request);
+    const code = codes.issue(user.uid, ctx.now());
+    ctx.sendMail(
+      user.email,
+      'Seu código de verificação Vidalume',
+      `Olá!\n\nSeu código de verificação do Vidalume é ${code}.\nEle vale por 10 minutos.\n\n` +
+        'Se você não pediu este código, ignore esta mensagem.\n\nEquipe Vidalume',
+    );
+    return { ok: true };
+  });
+
+  app.post<{ Body: { code: string } }>(
+    '/api/email-code/verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 32 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const user = callerOf(request);
+      const ok = codes.check(user.uid, request.body.code.trim(), ctx.now());
+      if (ok) ctx.markEmailVerified(user.uid);
+      return { ok };
+    },
+  );
+};

@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+
+import { randomToken, sha256 } from './secrets';
+
+export interface Mail {
+  readonly id: number;
+  readonly recipient: string;
+  readonly subject: string;
+  readonly body: string;
+  readonly sentAt: number;
+}
+
+/** Where the local cloud's e-mails go instead of a mail server. */
+export class Outbox {
+  constructor(private readonly db: Database.Database) {}
+
+  send(recipient: string, subject: string, body: string, now: number): void {
+    this.db
+      .prepare('INSERT INTO outbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)')
+      .run(recipient, subject, body, now);
+  }
+
+  newestFirst(limit = 200): Mail[] {
+    return this.db
+      .prepare(
+        `SELECT id, recipient, subject, body, sent_at AS sentAt FROM outbox
+         ORDER BY sent_at DESC, id DESC LIMIT ?`,
+      )
+      .all(limit) as Mail[];
+  }
+}
+
+export type ActionPurpose = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+
+const lifetimeMs: Record<ActionPurpose, number> = {
+  VERIFY_EMAIL: 3 * 24 * 3600_000,
+  PASSWORD_RESET: 3600_000,
+};
+
+/** One-use codes carried by the links of the verification and reset e-mails. */
+export class ActionCodes {
+  constructor(private readonly db: Database.Database) {}
+
+  issue(uid: string, purpose: ActionPurpose, now: number): string {
+    const code = randomToken();
+    this.db
+      .prepare('INSERT INTO action_codes (code_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(code), uid, purpose, now + lifetimeMs[purpose]);
+    return code;
+  }
+
+  /** The code's account while it is unused and unexpired, without spending it. */
+  ownerOf(code: string, purpose: ActionPurpose, now: number): string | null {
+    const row = this.db
+      .prepare(
+        'SELECT uid FROM action_codes WHERE code_hash = ? AND purpose = ? AND expires_at > ?',
+      )
+      .get(sha256(code), purpose, now) as { uid: string } | undefined;
+    return row?.uid ?? null;
+  }
+
+  /** Like `ownerOf`, and the code is spent. */
+  redeem(code: string, purpose: ActionPurpose, now: number): string | null {
+    const uid = this.ownerOf(code, purpose, now);
+    if (uid) this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(sha256(code));
+    return uid;
+  }
+}

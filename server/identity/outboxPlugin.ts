@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { escapeHtml, htmlPage } from '../html';
+import type { IdentityPluginOptions } from './identityPlugin';
+
+const minPasswordLength = 6;
+
+/** Escaped text with its web addresses made into links. */
+function linkedText(text: string): string {
+  return escapeHtml(text).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
+}
+
+function mailArticle(mail: {
+  recipient: string;
+  subject: string;
+  body: string;
+  sentAt: number;
+}): string {
+  return `<article><p><strong>${escapeHtml(mail.subject)}</strong><br>Para: ${escapeHtml(mail.recipient)} · ${escapeHtml(
+    new Date(mail.sentAt).toISOString(),
+  )}</p><pre>${linkedText(mail.body)}</pre></article>`;
+}
+
+function resetForm(code: string, problem = ''): string {
+  return `${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ''}
+<form method="post" action="/outbox/reset-password">
+<input type="hidden" name="code" value="${escapeHtml(code)}">
+<label>Nova senha (pelo menos 6 caracteres)<br><input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+<p><button type="submit">Salvar nova senha</button></p>
+</form>`;
+}
+
+const badLink = htmlPage(
+  'Link inválido',
+  '<p>Este link é inválido, já foi usado ou expirou. Peça um novo pelo app.</p>',
+);
+
+type CodeQuery = { code?: string };
+const codeQuery = {
+  type: 'object',
+  properties: { code: { type: 'string', maxLength: 200 } },
+} as const;
+
+/** The local mailbox (/outbox) and the pages its e-mail links open. */
+export const outboxPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
+  app,
+  { ctx, identity },
+) => {
+  const { outbox, actionCodes, accounts } = identity;
+
+  app.get('/outbox', async (_request, reply) => {
+    const mails = outbox.newestFirst();
+    const body =
+      mails.length === 0
+        ? '<p>Nenhum e-mail enviado ainda.</p>'
+        : mails.map(mailArticle).join('\n');
+    return reply.type('text/html; charset=utf-8').send(htmlPage('Caixa de saída (local)', body));
+  });
+
+  app.get<{ Querystring: CodeQuery }>(
+    '/outbox/verify-email',
+    { schema: { querystring: codeQuery } },
+    async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const uid = actionCodes.redeem(request.query.code ?? '', 'VERIFY_EMAIL', ctx.now());
+      if (!uid) return reply.code(400).send(badLink);
+      ctx.markEmailVerified(uid);
+      return htmlPage(
+        'E-mail confirmado',
+        '<p>Seu e-mail foi confirmado. Você já pode voltar ao app.</p>',
+      );
+    },
+  );
+
+  app.get<{ Querystring: CodeQuery }>(
+    '/outbox/reset-password',
+    { schema: { querystring: codeQuery } },
+    async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const code = request.query.code ?? '';
+      if (!actionCodes.ownerOf(code, 'PASSWORD_RESET', ctx.now()))
+        return reply.code(400).send(badLink);
+      return htmlPage('Nova senha', resetForm(code));
+    },
+  );
+
+  app.post<{ Body: { code?: string; password?: string } }>(
+    '/outbox/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            code: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: 4096 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.type('text/html; charset=utf-8');
+      const { code = '', password = '' } = request.body ?? {};
+      if (!actionCodes.ownerOf(code, 'PASSWORD_RESET', ctx.now()))
+        return reply.code(400).send(badLink);
+      if (password.length < minPasswordLength) {
+        return reply
+          .code(400)
+          .send(
+            htmlPage('Nova senha', resetForm(code, 'A senha precisa de pelo menos 6 caracteres.')),
+          );
+      }
+      const uid = actionCodes.redeem(code, 'PASSWORD_RESET', ctx.now());
+      if (uid) accounts.setPassword(uid, password);
+      return htmlPage(
+        'Senha alterada',
+        '<p>Sua senha foi alterada. Entre no app com a nova senha.</p>',
+      );
+    },
+  );
+};

@@ -1,0 +1,126 @@
+import type Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Account } from './accounts';
+import { randomToken, sha256 } from './secrets';
+
+export const idTokenLifetimeSeconds = 3600;
+
+const keyFileName = 'token-signing.key';
+
+/** The HS256 key, made on first start and kept (owner-readable only) in the data folder. */
+export function loadSigningKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, keyFileName);
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+export type IdTokenCheck =
+  | { readonly ok: true; readonly uid: string; readonly email: string }
+  | { readonly ok: false; readonly reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' };
+
+interface IdTokenClaims {
+  iss: string;
+  aud: string;
+  sub: string;
+  user_id: string;
+  email: string;
+  email_verified: boolean;
+  iat: number;
+  exp: number;
+}
+
+const jwtHeader = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+function parseClaims(text: string): Partial<IdTokenClaims> | null {
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    return typeof claims === 'object' && claims !== null ? claims : null;
+  } catch {
+    return null;
+  }
+}
+
+/** ID tokens (signed JWTs) and refresh tokens (random, stored hashed). */
+export class TokenService {
+  private readonly issuer: string;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly key: Buffer,
+    private readonly projectId: string,
+    private readonly now: () => number,
+  ) {
+    this.issuer = `https://securetoken.google.com/${projectId}`;
+  }
+
+  issueIdToken(account: Account): string {
+    const iat = Math.floor(this.now() / 1000);
+    const claims: IdTokenClaims = {
+      iss: this.issuer,
+      aud: this.projectId,
+      sub: account.uid,
+      user_id: account.uid,
+      email: account.email,
+      email_verified: account.emailVerified,
+      iat,
+      exp: iat + idTokenLifetimeSeconds,
+    };
+    const unsigned = `${jwtHeader}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    return `${unsigned}.${this.sign(unsigned)}`;
+  }
+
+  checkIdToken(token: string): IdTokenCheck {
+    const [header, payload, signature, ...rest] = token.split('.');
+    if (
+      header !== jwtHeader ||
+      payload === undefined ||
+      signature === undefined ||
+      rest.length > 0
+    ) {
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    }
+    const expected = Buffer.from(this.sign(`${header}.${payload}`));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    }
+    const claims = parseClaims(payload);
+    if (!claims || claims.iss !== this.issuer || claims.aud !== this.projectId) {
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    }
+    if (typeof claims.user_id !== 'string' || typeof claims.email !== 'string') {
+      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    }
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) {
+      return { ok: false, reason: 'TOKEN_EXPIRED' };
+    }
+    return { ok: true, uid: claims.user_id, email: claims.email };
+  }
+
+  issueRefreshToken(uid: string): string {
+    const token = randomToken();
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(sha256(token), uid, this.now());
+    return token;
+  }
+
+  /** The user id the refresh token belongs to, or null when unknown or revoked. */
+  refreshTokenOwner(token: string): string | null {
+    const row = this.db
+      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { uid: string } | undefined;
+    return row?.uid ?? null;
+  }
+
+  private sign(unsigned: string): string {
+    return crypto.createHmac('sha256', this.key).update(unsigned).digest('base64url');
+  }
+}

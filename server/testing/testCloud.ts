@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../app';
+import { type CloudConfig, cloudConfigFromEnv } from '../config';
+
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export interface TestCloud {
+  /** http://127.0.0.1:<port>; the same after `restart`. */
+  readonly url: string;
+  readonly config: CloudConfig;
+  readonly clock: TestClock;
+  readonly dataDir: string;
+  /** Stops and starts the server over the same data folder, as a new process would. */
+  restart(): Promise<void>;
+  /** Stops the server and removes its data folder. */
+  close(): Promise<void>;
+}
+
+export interface TestCloudOptions {
+  readonly config?: Partial<CloudConfig>;
+  /** Where the clock starts, in milliseconds since the epoch; the real time when absent. */
+  readonly startAt?: number;
+  /** Collects the server log (to check that nothing secret is written). */
+  readonly logStream?: NodeJS.WritableStream;
+}
+
+/** A local cloud on an ephemeral port with a temporary database and a clock that tests move. */
+export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidalume-cloud-'));
+  const config = { ...cloudConfigFromEnv(), ...options.config };
+  let time = options.startAt ?? Date.now();
+  const clock: TestClock = {
+    now: () => time,
+    advance: (ms) => {
+      time += ms;
+    },
+  };
+
+  async function start(port: number): Promise<FastifyInstance> {
+    const app = await buildApp({
+      dataDir,
+      config,
+      now: clock.now,
+      logger: options.logStream ? { stream: options.logStream } : false,
+    });
+    await app.listen({ host: '127.0.0.1', port });
+    return app;
+  }
+
+  let app = await start(0);
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('the test cloud is not listening');
+  const port = address.port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    config,
+    clock,
+    dataDir,
+    async restart() {
+      await app.close();
+      app = await start(port);
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
