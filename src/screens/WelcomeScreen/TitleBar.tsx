@@ -10,7 +10,7 @@ export function TitleBar({ title, back = true }: { title: string; back?: boolean
   const navigator = useNavigator();
   return (
     <Appbar.Header elevated={false}>
-      {back && <Appbar.BackAction onPress={() => navigator.pop()} />}
+      {back && <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => navigator.pop()} />}
       <Appbar.Content title={title} />
     </Appbar.Header>
   );
