@@ -135,6 +135,21 @@ function pageIdsOf(state: AnyState | undefined): Set<string> {
   return ids;
 }
 
+export interface PageHistory {
+  readonly index: number;
+  readonly routes: readonly { readonly key: string; readonly name: string }[];
+}
+
+/** The history with each route named after its page, as screen views report it. */
+export function pageHistoryOf(state: NavigationState | undefined): PageHistory | undefined {
+  if (!state) return undefined;
+  const routes = state.routes.map((route) => ({
+    key: route.key,
+    name: (route.params as Partial<PageRouteParams> | undefined)?.name ?? '',
+  }));
+  return { index: state.index, routes };
+}
+
 interface PageContextValue {
   readonly navigator: Navigator;
   isShown(): boolean;

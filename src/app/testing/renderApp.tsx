@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../AppServices';
+import { RootApp } from '../RootApp';
 import {
   AppProviders,
   createPageNavigationRef,
@@ -48,6 +49,18 @@ export function renderPage(page: PageSpec, services: AppServices) {
     <AppProviders services={services} initialMetrics={testMetrics}>
       <PageStack initialPage={page} navigationRef={navigationRef} />
     </AppProviders>,
+  );
+  return { ...result, navigationRef, shownPageName: shownPageNameOf(navigationRef) };
+}
+
+/**
+ * Renders the whole application as start-up hands it over: the page frame,
+ * the update gate and the start gate as first page.
+ */
+export function renderApp(services: AppServices) {
+  const navigationRef = createPageNavigationRef();
+  const result = render(
+    <RootApp services={services} initialMetrics={testMetrics} navigationRef={navigationRef} />,
   );
   return { ...result, navigationRef, shownPageName: shownPageNameOf(navigationRef) };
 }

@@ -1,0 +1,87 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useIsShown, useServices } from '#/app/navigation';
+import { settings } from '#/app/settings';
+import { palette } from '#/app/theme';
+import { ForcedUpdateScreen } from '#/screens/ForcedUpdateScreen';
+
+import { fetchRelease, updateKindFor, type ReleaseInfo, type UpdateKind } from './releaseFeed';
+
+interface DecidedUpdate {
+  readonly release: ReleaseInfo;
+  readonly kind: UpdateKind;
+}
+
+function UpdateBanner(props: { release: ReleaseInfo; onLater(): void; onUpdate(): void }) {
+  const { release, onLater, onUpdate } = props;
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="update-banner" style={[styles.banner, { paddingTop: insets.top }]}>
+      <List.Item
+        title={`Nova versão ${release.version}`}
+        description={release.notes === '' ? 'Toque para atualizar o APK.' : release.notes}
+        right={() => (
+          <View style={styles.actions}>
+            <Button mode="text" onPress={onLater}>
+              Depois
+            </Button>
+            <Button mode="contained" onPress={onUpdate}>
+              Atualizar
+            </Button>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+/**
+ * Wraps every page. Checks the release feed once per launch, alongside start
+ * routing: a newer build is offered in a banner, a build below the feed's
+ * minimum is blocked for the rest of this run.
+ */
+export function UpdateGate({ children }: { children: ReactNode }) {
+  const services = useServices();
+  const isShown = useIsShown();
+  const [update, setUpdate] = useState<DecidedUpdate | null>(null);
+  const [dismissed, setDismissed] = useState(false);
+
+  useEffect(() => {
+    void fetchRelease(services.newHttpClient(), settings.productWebBaseUrl).then((release) => {
+      if (!release || !isShown()) return;
+      setUpdate({ release, kind: updateKindFor(release, settings.installedBuild) });
+    });
+  }, [services, isShown]);
+
+  // The launcher's answer changes nothing here: the app stays as it is either way.
+  const download = (release: ReleaseInfo) =>
+    void services.openExternalUrl(release.apkUrl).catch(() => false);
+
+  if (update?.kind === 'force') {
+    return (
+      <ForcedUpdateScreen release={update.release} onDownload={() => download(update.release)} />
+    );
+  }
+  // The page area keeps its place in the tree, so the pages survive the banner coming and going.
+  return (
+    <View style={styles.area}>
+      {update?.kind === 'optional' && !dismissed ? (
+        <UpdateBanner
+          release={update.release}
+          onLater={() => setDismissed(true)}
+          onUpdate={() => download(update.release)}
+        />
+      ) : null}
+      <View style={styles.area}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  banner: { backgroundColor: palette.updateBanner },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
