@@ -1,0 +1,203 @@
+import { formatLocalIso } from '../isoDateTime';
+import { startTestCloud } from '../../../server/testing/testCloud';
+import { AuthError } from '../AuthClient';
+import { DocumentStoreClient } from '../DocumentStoreClient';
+import {
+  endpointsOf,
+  identityClient,
+  newEmail,
+  password,
+  recordingHttp,
+  signedUpUser,
+  type TestCloud,
+} from './cloudTestKit';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const hour = 3600_000;
+const sessionKeys = [
+  'vl.auth.uid',
+  'vl.auth.email',
+  'vl.auth.idToken',
+  'vl.auth.refresh',
+  'vl.auth.expiry',
+];
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+describe('sign-up and sign-in', () => {
+  test('the e-mail is sent and stored trimmed and in lower case, with the five entries in order', async () => {
+    const { auth, storage, time } = identityClient(cloud);
+    const email = newEmail('Ana.Silva');
+    const user = await auth.signUp(`  ${email.toUpperCase()} `, password);
+
+    expect(user.email).toBe(email.toLowerCase());
+    expect(auth.currentUser).toEqual(user);
+    expect([...storage.entries.keys()]).toEqual(sessionKeys);
+    expect(storage.entries.get('vl.auth.uid')).toBe(user.uid);
+    expect(storage.entries.get('vl.auth.email')).toBe(email.toLowerCase());
+    expect(storage.entries.get('vl.auth.expiry')).toBe(
+      formatLocalIso(new Date(time.clock().getTime() + hour)),
+    );
+  });
+
+  test('signs in to an existing account from another device', async () => {
+    const email = newEmail();
+    const first = await identityClient(cloud).auth.signUp(email, password);
+    const { auth } = identityClient(cloud);
+    await expect(auth.signIn(` ${email.toUpperCase()}`, password)).resolves.toEqual(first);
+  });
+
+  test.each([
+    [
+      'a wrong password',
+      'signIn',
+      (email: string) => [email, 'outra-senha'],
+      'E-mail ou senha incorretos.',
+    ],
+    [
+      'an unknown e-mail',
+      'signIn',
+      () => [newEmail('ninguem'), password],
+      'E-mail ou senha incorretos.',
+    ],
+    [
+      'an e-mail that has an account',
+      'signUp',
+      (email: string) => [email, password],
+      'Este e-mail já tem conta.',
+    ],
+  ] as const)(
+    'refuses %s with its message and keeps no session',
+    async (_, operation, args, message) => {
+      const email = newEmail();
+      await identityClient(cloud).auth.signUp(email, password);
+      const { auth, storage } = identityClient(cloud);
+      const [typed, typedPassword] = args(email) as readonly [string, string];
+      await expect(auth[operation](typed, typedPassword)).rejects.toEqual(new AuthError(message));
+      expect(auth.currentUser).toBeNull();
+      expect(storage.entries.size).toBe(0);
+    },
+  );
+
+  test('asks for the verification e-mail of the signed-in user', async () => {
+    const { auth } = await signedUpUser(cloud);
+    await expect(auth.sendVerificationEmail()).resolves.toBeUndefined();
+  });
+
+  test('Google and Apple sign-in are not in this build', async () => {
+    const { auth, http } = identityClient(cloud);
+    await expect(auth.signInWithGoogle()).rejects.toEqual(
+      new AuthError('Google na nuvem ainda não está neste aparelho. Entre com e-mail.'),
+    );
+    await expect(auth.signInWithApple()).rejects.toEqual(
+      new AuthError('Apple Sign In ainda não configurado neste build.'),
+    );
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('idToken', () => {
+  test('a token with 61 s left is sent as stored; with 59 s left it is renewed and works', async () => {
+    const { auth, storage, http, time } = await signedUpUser(cloud);
+    const signedInToken = storage.entries.get('vl.auth.idToken');
+    const sent = http.requests.length;
+
+    time.advance(hour - 61_000);
+    await expect(auth.idToken()).resolves.toBe(signedInToken);
+    expect(http.requests).toHaveLength(sent);
+
+    time.advance(2_000);
+    cloud.clock.advance(hour - 59_000);
+    const renewed = await auth.idToken();
+    expect(http.requests.slice(sent).map((request) => request.url)).toEqual([
+      `${cloud.url}/v1/token?key=${cloud.config.webApiKey}`,
+    ]);
+    expect(renewed).not.toBe(signedInToken);
+    expect(storage.entries.get('vl.auth.idToken')).toBe(renewed);
+    expect(storage.entries.get('vl.auth.expiry')).toBe(
+      formatLocalIso(new Date(time.clock().getTime() + hour)),
+    );
+
+    // The renewed token opens the user's own documents.
+    const documents = new DocumentStoreClient(auth, recordingHttp(), endpointsOf(cloud));
+    await expect(documents.getDocument(`users/${auth.currentUser!.uid}`)).resolves.toBeNull();
+  });
+
+  test('a due token without a refresh token fails without a request', async () => {
+    const { auth, storage, http, time } = identityClient(cloud);
+    storage.entries.set('vl.auth.uid', 'u1');
+    storage.entries.set('vl.auth.email', 'a@b.test');
+    storage.entries.set('vl.auth.idToken', 'old');
+    storage.entries.set(
+      'vl.auth.expiry',
+      formatLocalIso(new Date(time.clock().getTime() + 30_000)),
+    );
+    await auth.restoreSession();
+
+    await expect(auth.idToken()).rejects.toEqual(new AuthError('Sessão expirada. Entre de novo.'));
+    expect(http.requests).toHaveLength(0);
+    expect(auth.currentUser).toEqual({ uid: 'u1', email: 'a@b.test' });
+  });
+
+  test.each([
+    [
+      'an expired token whose refresh the service refuses',
+      'not-a-refresh-token',
+      '2000-01-01T00:00:00.000',
+    ],
+    ['an expiry that is not a date', 'not-a-refresh-token', '2024-13-45T99:00:00.000'],
+  ])('%s ends the session with its message and changes nothing', async (_, refresh, expiry) => {
+    const { auth, storage } = await signedUpUser(cloud);
+    storage.entries.set('vl.auth.refresh', refresh);
+    storage.entries.set('vl.auth.expiry', expiry);
+    const before = new Map(storage.entries);
+
+    await expect(auth.idToken()).rejects.toEqual(new AuthError('Sessão expirada. Entre de novo.'));
+    expect(storage.entries).toEqual(before);
+    expect(auth.currentUser).not.toBeNull();
+  });
+});
+
+describe('the stored session', () => {
+  test('restoreSession reads the user from the device alone', async () => {
+    const { auth, storage } = await signedUpUser(cloud);
+    const device = identityClient(cloud);
+    for (const [key, value] of storage.entries) device.storage.entries.set(key, value);
+
+    await expect(device.auth.restoreSession()).resolves.toEqual(auth.currentUser);
+    expect(device.http.requests).toHaveLength(0);
+  });
+
+  test('an e-mail without a user id is no session', async () => {
+    const { auth, storage } = identityClient(cloud);
+    storage.entries.set('vl.auth.email', 'a@b.test');
+    await expect(auth.restoreSession()).resolves.toBeNull();
+    expect(auth.currentUser).toBeNull();
+  });
+
+  test('after signOut nothing is stored and no session is restored', async () => {
+    const { auth, storage } = await signedUpUser(cloud);
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(storage.entries.size).toBe(0);
+    await expect(auth.restoreSession()).resolves.toBeNull();
+  });
+
+  test('deleteAccount removes the account and the session', async () => {
+    const email = newEmail();
+    const { auth, storage } = identityClient(cloud);
+    await auth.signUp(email, password);
+    await auth.deleteAccount();
+
+    expect(auth.currentUser).toBeNull();
+    expect(storage.entries.size).toBe(0);
+    await expect(identityClient(cloud).auth.signIn(email, password)).rejects.toEqual(
+      new AuthError('E-mail ou senha incorretos.'),
+    );
+  });
+});

@@ -1,0 +1,224 @@
+import { PlainDateTime, plainMap } from '#/data/plainValue';
+
+import { startTestCloud } from '../../../server/testing/testCloud';
+import { AuthError } from '../AuthClient';
+import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
+import { endpointsOf, recordingHttp, signedUpUser, type TestCloud } from './cloudTestKit';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+async function documentsUser() {
+  const signedUp = await signedUpUser(cloud);
+  const http = recordingHttp();
+  const documents = new DocumentStoreClient(signedUp.auth, http, endpointsOf(cloud));
+  return { ...signedUp, uid: signedUp.user.uid, documents, documentRequests: http.requests };
+}
+
+describe('reading and writing documents', () => {
+  test('every kind of value comes back as it was written, in its order', async () => {
+    const { documents, uid } = await documentsUser();
+    const fields = plainMap([
+      ['text', 'Losartana 50 mg'],
+      ['integer', -12n],
+      ['double', 70],
+      ['flag', true],
+      ['none', null],
+      ['at', new PlainDateTime(1_714_566_600_123_456n, true)],
+      ['times', ['08:00', '20:00']],
+      [
+        'nested',
+        plainMap([
+          [
+            'allergies',
+            [
+              plainMap([
+                ['kind', 'class'],
+                ['value', 'aine'],
+              ]),
+            ],
+          ],
+        ]),
+      ],
+    ]);
+    await documents.patchDocument(`users/${uid}/medications/losartana`, fields);
+    await expect(documents.getDocument(`users/${uid}/medications/losartana`)).resolves.toEqual(
+      fields,
+    );
+  });
+
+  test('a document that does not exist reads as null', async () => {
+    const { documents, uid } = await documentsUser();
+    await expect(documents.getDocument(`users/${uid}`)).resolves.toBeNull();
+  });
+
+  test('a write replaces every field: {a: 1} over {a: 1, b: 2} leaves {a: 1}', async () => {
+    const { documents, uid } = await documentsUser();
+    await documents.patchDocument(
+      `users/${uid}`,
+      plainMap([
+        ['a', 1n],
+        ['b', 2n],
+      ]),
+    );
+    await documents.patchDocument(`users/${uid}`, plainMap([['a', 1n]]));
+    await expect(documents.getDocument(`users/${uid}`)).resolves.toEqual(plainMap([['a', 1n]]));
+  });
+
+  test('deleting an already deleted document succeeds', async () => {
+    const { documents, uid } = await documentsUser();
+    await documents.patchDocument(`users/${uid}/hydration/2024-05-01`, plainMap([['done', true]]));
+    await documents.deleteDocument(`users/${uid}/hydration/2024-05-01`);
+    await documents.deleteDocument(`users/${uid}/hydration/2024-05-01`);
+    await expect(documents.getDocument(`users/${uid}/hydration/2024-05-01`)).resolves.toBeNull();
+  });
+
+  test('a non-finite double is refused before anything is sent', async () => {
+    const { documents, uid, documentRequests } = await documentsUser();
+    await expect(
+      documents.patchDocument(`users/${uid}`, plainMap([['weight', NaN]])),
+    ).rejects.toThrow(RangeError);
+    expect(documentRequests).toHaveLength(0);
+  });
+
+  test('each request carries a bearer token and the JSON content type', async () => {
+    const { documents, uid, documentRequests, storage } = await documentsUser();
+    await documents.getDocument(`users/${uid}`);
+    expect(documentRequests[0]?.headers).toEqual({
+      Authorization: `Bearer ${storage.entries.get('vl.auth.idToken')}`,
+      'Content-Type': 'application/json',
+    });
+  });
+});
+
+describe('listing', () => {
+  test('an empty or missing collection lists as empty', async () => {
+    const { documents, uid } = await documentsUser();
+    await expect(documents.listDocuments(`users/${uid}/medications`)).resolves.toEqual([]);
+  });
+
+  test('"name" comes first, and a field called "name" takes its place', async () => {
+    const { documents, uid } = await documentsUser();
+    await documents.patchDocument(
+      `users/${uid}/medications/a`,
+      plainMap([
+        ['name', 'Dipirona'],
+        ['dose', '1 cp'],
+      ]),
+    );
+    await documents.patchDocument(`users/${uid}/doses/d1`, plainMap([['taken', true]]));
+
+    const [medication] = await documents.listDocuments(`users/${uid}/medications`);
+    expect([...medication!.entries()]).toEqual([
+      ['name', 'Dipirona'],
+      ['dose', '1 cp'],
+    ]);
+    const [dose] = await documents.listDocuments(`users/${uid}/doses`);
+    expect(dose!.get('name')).toMatch(new RegExp(`/documents/users/${uid}/doses/d1$`));
+    expect(dose!.get('taken')).toBe(true);
+  });
+});
+
+describe('refusals', () => {
+  test.each([
+    ['GET', (d: DocumentStoreClient, path: string) => d.getDocument(path)],
+    [
+      'PATCH',
+      (d: DocumentStoreClient, path: string) => d.patchDocument(path, plainMap([['a', 1n]])),
+    ],
+  ])(
+    "%s of another user's document raises the store error with the status",
+    async (operation, run) => {
+      const owner = await documentsUser();
+      await owner.documents.patchDocument(`users/${owner.uid}`, plainMap([['role', 'patient']]));
+      const other = await documentsUser();
+      const path = `users/${owner.uid}`;
+      await expect(run(other.documents, path)).rejects.toEqual(
+        new DocumentStoreError(`firestore ${operation} ${path} 403`),
+      );
+    },
+  );
+
+  test("listing another user's collection raises the LIST error", async () => {
+    const owner = await documentsUser();
+    const other = await documentsUser();
+    const path = `users/${owner.uid}/medications`;
+    await owner.documents.patchDocument(`${path}/a`, plainMap([['name', 'Dipirona']]));
+    await expect(other.documents.listDocuments(path)).rejects.toEqual(
+      new DocumentStoreError(`firestore LIST ${path} 403`),
+    );
+  });
+
+  test('with a session that can no longer be renewed, no request reaches the database', async () => {
+    const { documents, uid, documentRequests, storage } = await documentsUser();
+    storage.entries.delete('vl.auth.refresh');
+    storage.entries.set('vl.auth.expiry', '2000-01-01T00:00:00.000');
+    const expired = new AuthError('Sessão expirada. Entre de novo.');
+    await expect(documents.getDocument(`users/${uid}`)).rejects.toEqual(expired);
+    await expect(documents.listDocuments(`users/${uid}/doses`)).rejects.toEqual(expired);
+    await expect(documents.patchDocument(`users/${uid}`, plainMap())).rejects.toEqual(expired);
+    await expect(documents.deleteDocument(`users/${uid}`)).rejects.toEqual(expired);
+    await expect(documents.queryLinks('patientUid', uid)).rejects.toEqual(expired);
+    expect(documentRequests).toHaveLength(0);
+  });
+});
+
+describe('queryLinks', () => {
+  test('one filter is sent as "where" itself, and no match yields an empty list', async () => {
+    const { documents, uid, documentRequests } = await documentsUser();
+    await expect(documents.queryLinks('patientUid', uid)).resolves.toEqual([]);
+    expect(JSON.parse(documentRequests[0]!.body!)).toEqual({
+      structuredQuery: {
+        from: [{ collectionId: 'links' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'patientUid' },
+            op: 'EQUAL',
+            value: { stringValue: uid },
+          },
+        },
+        limit: 5,
+      },
+    });
+  });
+
+  test('finds the own link codes with a boolean second filter, newest first', async () => {
+    const { documents, uid, documentRequests } = await documentsUser();
+    const soon = (minutes: number) => new Date(cloud.clock.now() + minutes * 60_000);
+    const link = async (code: string, minutes: number, used: boolean) => {
+      const fields = (isUsed: boolean) =>
+        plainMap([
+          ['code', code],
+          ['patientUid', uid],
+          ['expiresAt', PlainDateTime.fromDate(soon(minutes), true)],
+          ['used', isUsed],
+          ['consent', false],
+        ]);
+      // Codes are created open; the owner may close one afterwards.
+      await documents.patchDocument(`links/${code}`, fields(false));
+      if (used) await documents.patchDocument(`links/${code}`, fields(true));
+    };
+    await link('100001', 5, false);
+    await link('100002', 15, false);
+    await link('100003', 10, true);
+
+    const found = await documents.queryLinks(
+      'patientUid',
+      uid,
+      { field: 'used', value: false },
+      true,
+    );
+    expect(found.map((entry) => entry.get('code'))).toEqual(['100002', '100001']);
+    expect(found[0]!.get('name')).toMatch(/\/documents\/links\/100002$/);
+    const query = JSON.parse(documentRequests.at(-1)!.body!).structuredQuery;
+    expect(Object.keys(query)).toEqual(['from', 'where', 'limit', 'orderBy']);
+    expect(query.where.compositeFilter.filters[1]).toEqual({
+      fieldFilter: { field: { fieldPath: 'used' }, op: 'EQUAL', value: { booleanValue: false } },
+    });
+  });
+});

@@ -1,0 +1,73 @@
+import { createHttpClient } from '#/platform/httpClient';
+
+import { startTestCloud } from '../../../server/testing/testCloud';
+import { ServerApi, type InboxMessage } from '../ServerApi';
+import { identityClient, recordingHttp, signedUpUser, type TestCloud } from './cloudTestKit';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+const message: InboxMessage = {
+  appVersion: '',
+  email: 'ana@vidalume.test',
+  kind: 'suggestion',
+  message: 'Lembrete de água à tarde',
+  name: 'Ana',
+};
+
+describe('evaluateCandidate', () => {
+  test('sends the trimmed name with the bearer token', async () => {
+    const { auth, storage } = await signedUpUser(cloud);
+    const http = recordingHttp();
+    const answer = await new ServerApi(auth, http, cloud.url).evaluateCandidate('  Dipirona  ');
+
+    expect(answer === null || answer instanceof Map).toBe(true);
+    expect(http.requests[0]).toEqual({
+      method: 'POST',
+      url: `${cloud.url}/api/evaluate`,
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${storage.entries.get('vl.auth.idToken')}`,
+      },
+      body: '{"candidateName":"Dipirona"}',
+    });
+  });
+});
+
+describe('sendInboxMessage', () => {
+  test('a message the server takes is sent, with the fixed keys in order', async () => {
+    const http = recordingHttp();
+    const api = new ServerApi(identityClient(cloud).auth, http, cloud.url);
+    await expect(api.sendInboxMessage(message)).resolves.toEqual({ ok: true, error: null });
+    expect(http.requests[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(http.requests[0]!.body).toBe(
+      JSON.stringify({
+        kind: 'suggestion',
+        source: 'app',
+        message: 'Lembrete de água à tarde',
+        name: 'Ana',
+        email: 'ana@vidalume.test',
+        company: '',
+        appVersion: '2.0.0+10',
+        platform: 'app',
+      }),
+    );
+  });
+
+  test.each([
+    ['a refused message', () => cloud.url, { ...message, message: '' }],
+    ['a path the server does not know', () => `${cloud.url}/nada`, message],
+    ['no network', () => 'http://127.0.0.1:9', message],
+  ])('%s is the failure result, never an exception', async (_, baseUrl, sent) => {
+    const api = new ServerApi(identityClient(cloud).auth, createHttpClient(), baseUrl());
+    await expect(api.sendInboxMessage(sent)).resolves.toEqual({
+      ok: false,
+      error: 'Não foi possível enviar. Tente de novo.',
+    });
+  });
+});
