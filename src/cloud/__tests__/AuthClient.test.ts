@@ -23,6 +23,8 @@ const sessionKeys = [
   'vl.auth.expiry',
 ];
 
+type Credentials = [email: string, password: string];
+
 let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -56,19 +58,19 @@ describe('sign-up and sign-in', () => {
     [
       'a wrong password',
       'signIn',
-      (email: string) => [email, 'outra-senha'],
+      (email: string): Credentials => [email, 'outra-senha'],
       'E-mail ou senha incorretos.',
     ],
     [
       'an unknown e-mail',
       'signIn',
-      () => [newEmail('ninguem'), password],
+      (): Credentials => [newEmail('ninguem'), password],
       'E-mail ou senha incorretos.',
     ],
     [
       'an e-mail that has an account',
       'signUp',
-      (email: string) => [email, password],
+      (email: string): Credentials => [email, password],
       'Este e-mail já tem conta.',
     ],
   ] as const)(
@@ -77,7 +79,7 @@ describe('sign-up and sign-in', () => {
       const email = newEmail();
       await identityClient(cloud).auth.signUp(email, password);
       const { auth, storage } = identityClient(cloud);
-      const [typed, typedPassword] = args(email) as readonly [string, string];
+      const [typed, typedPassword] = args(email);
       await expect(auth[operation](typed, typedPassword)).rejects.toEqual(new AuthError(message));
       expect(auth.currentUser).toBeNull();
       expect(storage.entries.size).toBe(0);
