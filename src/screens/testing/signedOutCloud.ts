@@ -1,0 +1,75 @@
+import { AuthClient } from '#/cloud/AuthClient';
+import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
+import { ProfileStore } from '#/data/ProfileStore';
+import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
+import type { HttpClient } from '#/platform/http';
+import { createHttpClient } from '#/platform/httpClient';
+
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
+
+/**
+ * The jest-expo preset replaces fetch with the native module's stand-in, which
+ * answers nothing; tests reach the local cloud through node-fetch instead.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeFetch = require('node-fetch') as typeof fetch;
+
+const mailedCode = /código de verificação do Vidalume é (\d{6})/;
+
+/** A device that has not signed in yet, talking to a test cloud of its own. */
+export interface SignedOutDevice {
+  readonly cloud: TestCloud;
+  readonly http: HttpClient;
+  readonly auth: AuthClient;
+  readonly documents: DocumentStoreClient;
+  readonly profiles: ProfileStore;
+  newVerifier(http?: HttpClient): EmailCodeVerifier;
+  /** The newest six-digit code the cloud mailed to `email`. */
+  latestEmailCode(email: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startSignedOutDevice(): Promise<SignedOutDevice> {
+  const cloud = await startTestCloud();
+  const http = createHttpClient(nodeFetch);
+  const endpoints = {
+    identityBaseUrl: cloud.url,
+    secureTokenBaseUrl: cloud.url,
+    documentsBaseUrl: cloud.url,
+    projectId: cloud.config.projectId,
+  };
+  const clock = () => new Date(cloud.clock.now());
+  const auth = new AuthClient(
+    new MemorySecureStorage(),
+    http,
+    cloud.config.webApiKey,
+    clock,
+    endpoints,
+  );
+  const documents = new DocumentStoreClient(auth, http, endpoints);
+  return {
+    cloud,
+    http,
+    auth,
+    documents,
+    profiles: new ProfileStore(documents),
+    newVerifier: (verifierHttp = http) => new EmailCodeVerifier(auth, verifierHttp, cloud.url),
+    async latestEmailCode(email) {
+      const page = await http.send({ method: 'GET', url: `${cloud.url}/outbox` });
+      // The outbox lists the newest mail first.
+      const mail = page.body
+        .split('<article>')
+        .find((article) => article.includes(`Para: ${email}`) && mailedCode.test(article));
+      const code = mail ? mailedCode.exec(mail)?.[1] : undefined;
+      if (!code) throw new Error(`no code was mailed to ${email}`);
+      return code;
+    },
+    close: () => cloud.close(),
+  };
+}
+
+/** A connection that is down: every request fails as fetch does without a network. */
+export const offlineHttp: HttpClient = {
+  send: () => Promise.reject(new TypeError('Network request failed')),
+};
