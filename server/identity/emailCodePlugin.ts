@@ -56,12 +56,17 @@ class EmailCodes {
 export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async (app, { ctx }) => {
   const codes = new EmailCodes(ctx.db);
 
-  function callerOf(request: FastifyRequest): TokenUser {
+  const callers = new WeakMap<FastifyRequest, TokenUser>();
+
+  // Before the body is read, so a caller without a token learns nothing about the body's shape.
+  app.addHook('onRequest', async (request) => {
     const user = ctx.verifyBearer(request.headers.authorization);
     if (!user)
       throw googleError('UNAUTHENTICATED', 'A valid "Authorization: Bearer" ID token is required.');
-    return user;
-  }
+    callers.set(request, user);
+  });
+
+  const callerOf = (request: FastifyRequest): TokenUser => callers.get(request)!;
 
   app.post('/api/email-code', async (request) => {
     const user = callerOf(request);

@@ -39,7 +39,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   app,
   { ctx, identity },
 ) => {
-  const { accounts, tokens, outbox, actionCodes } = identity;
+  const { accounts, tokens, actionCodes } = identity;
   app.addHook('onRequest', async (request) => {
     const key = (request.query as Body).key;
     if (key !== ctx.config.webApiKey) throw apiKeyError(typeof key === 'string' ? key : undefined);

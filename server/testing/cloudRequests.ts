@@ -1,0 +1,90 @@
+import type { TestCloud } from './testCloud';
+
+/** A status and the decoded JSON (or text) of one answer. */
+export interface Answer {
+  readonly status: number;
+  readonly body: any;
+}
+
+export interface TestUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  try {
+    return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+  } catch {
+    return { status: response.status, body: text };
+  }
+}
+
+/** Raw requests to a test cloud, as the app's clients send them. */
+export function cloudRequests(cloud: TestCloud) {
+  const key = cloud.config.webApiKey;
+  const root = `/v1/projects/${cloud.config.projectId}/databases/(default)/documents`;
+
+  async function send(
+    method: string,
+    path: string,
+    options: { body?: unknown; token?: string; raw?: string; type?: string } = {},
+  ) {
+    const headers: Record<string, string> = { 'Content-Type': options.type ?? 'application/json' };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const body =
+      options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    return answerOf(await fetch(cloud.url + path, { method, headers, body }));
+  }
+
+  const identity = (method: string, body: unknown) =>
+    send('POST', `/v1/accounts:${method}?key=${key}`, { body });
+
+  return {
+    key,
+    root,
+    send,
+    identity,
+    refresh: async (refreshToken: string) =>
+      answerOf(
+        await fetch(`${cloud.url}/v1/token?key=${key}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,
+        }),
+      ),
+    async signUp(email: string, password = 'segredo1'): Promise<TestUser> {
+      const { status, body } = await identity('signUp', {
+        email,
+        password,
+        returnSecureToken: true,
+      });
+      if (status !== 200) throw new Error(`sign-up of ${email} failed: ${JSON.stringify(body)}`);
+      return {
+        uid: body.localId,
+        email: body.email,
+        idToken: body.idToken,
+        refreshToken: body.refreshToken,
+      };
+    },
+    get: (path: string, token?: string) => send('GET', `${root}/${path}`, { token }),
+    patch: (path: string, fields: object, token?: string) =>
+      send('PATCH', `${root}/${path}`, { body: { fields }, token }),
+    remove: (path: string, token?: string) => send('DELETE', `${root}/${path}`, { token }),
+    query: (structuredQuery: object, token?: string, parent = '') =>
+      send('POST', `${root}${parent ? `/${parent}` : ''}:runQuery`, {
+        body: { structuredQuery },
+        token,
+      }),
+  };
+}
+
+/** Typed values for fixtures. */
+export const v = {
+  s: (stringValue: string) => ({ stringValue }),
+  b: (booleanValue: boolean) => ({ booleanValue }),
+  i: (n: number) => ({ integerValue: String(n) }),
+  t: (millis: number) => ({ timestampValue: new Date(millis).toISOString() }),
+};
