@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server}/**/__tests__/**/*.test.ts'],
-      moduleNameMapper,
+      moduleNameMapper: { ...moduleNameMapper, '^expo/virtual/env$': '<rootDir>/jest/expoEnv.js' },
     },
     {
       displayName: 'app',
