@@ -9,6 +9,8 @@ import { signUpUser, type TestCloud } from './cloudUsers';
 
 import { startTestCloud } from '../../../server/testing/testCloud';
 
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
 let cloud: TestCloud;
 
 beforeAll(async () => {

@@ -6,23 +6,29 @@ import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
 
 import { startTestCloud } from '../../../server/testing/testCloud';
 
-let cloud: TestCloud;
-const generatedAt = new Date(2025, 2, 7, 10, 0, 0, 0);
-const minutes = (count: number) => new Date(generatedAt.getTime() + count * 60_000);
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
-/** A patient and a doctor of the test cloud, each with a store over a clock the test moves. */
+let cloud: TestCloud;
+
+/**
+ * A patient and a doctor of the test cloud. The stores read the cloud's own
+ * clock, which the database also judges claims by; `setMinutes` moves it to
+ * that many minutes after this pair was created.
+ */
 async function patientAndDoctor(random: SecureRandom = createSecureRandom()) {
   const patient = await signUpUser(cloud, 'patient');
   const doctor = await signUpUser(cloud, 'doctor');
-  let now = generatedAt;
-  const clock = () => now;
+  const clock = () => new Date(cloud.clock.now());
+  const start = cloud.clock.now();
+  const minutes = (count: number) => new Date(start + count * 60_000);
   return {
     patient,
     doctor,
     patientLinks: new LinkStore(patient.documents, clock, random),
     doctorLinks: new LinkStore(doctor.documents, clock, random),
-    setNow: (moment: Date) => {
-      now = moment;
+    minutes,
+    setMinutes: (count: number, lessMs = 0) => {
+      cloud.clock.advance(minutes(count).getTime() - lessMs - cloud.clock.now());
     },
   };
 }
@@ -50,7 +56,7 @@ afterAll(() => cloud.close());
 describe('LinkStore.createCode', () => {
   test('draws from 900000 values and writes an open code that expires in 15 minutes', async () => {
     const random = drawsOf(0);
-    const { patient, patientLinks } = await patientAndDoctor(random);
+    const { patient, patientLinks, minutes } = await patientAndDoctor(random);
     const link = await patientLinks.createCode(patient.uid);
 
     expect(random.bounds).toEqual([900000]);
@@ -110,9 +116,9 @@ describe('LinkStore.redeem', () => {
   });
 
   test('a code claimed just before 15 minutes names the claimant; a second claim gets nothing', async () => {
-    const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+    const { patient, doctor, patientLinks, doctorLinks, setMinutes } = await patientAndDoctor();
     const link = await patientLinks.createCode(patient.uid);
-    setNow(new Date(minutes(15).getTime() - 1));
+    setMinutes(15, 1);
 
     const claimed = await redeem(doctorLinks, link, doctor);
     expect(claimed).toEqual({
@@ -125,12 +131,12 @@ describe('LinkStore.redeem', () => {
     expect(await redeem(doctorLinks, link, doctor)).toBeNull();
   });
 
-  test.each([15, 16, 60 * 24])(
+  test.each([15, 16, 59])(
     'a code claimed %p minutes after it was made is refused',
     async (after) => {
-      const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+      const { patient, doctor, patientLinks, doctorLinks, setMinutes } = await patientAndDoctor();
       const link = await patientLinks.createCode(patient.uid);
-      setNow(minutes(after));
+      setMinutes(after);
       expect(await redeem(doctorLinks, link, doctor)).toBeNull();
       expect((await patientLinks.currentForPatient(patient.uid))?.used).toBe(false);
     },
@@ -139,10 +145,10 @@ describe('LinkStore.redeem', () => {
 
 describe('consent and revocation', () => {
   test('accepting consents the link and the doctor sees the patient until the patient revokes', async () => {
-    const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+    const { patient, doctor, patientLinks, doctorLinks, setMinutes } = await patientAndDoctor();
     const link = await patientLinks.createCode(patient.uid);
     await redeem(doctorLinks, link, doctor);
-    setNow(minutes(60)); // expiry stops claiming only
+    setMinutes(45); // expiry stops claiming only
 
     await patientLinks.accept(patient.uid, doctor.uid);
     const [linked] = await doctorLinks.linkedPatients(doctor.uid);
@@ -168,9 +174,9 @@ describe('consent and revocation', () => {
   });
 
   test('one acceptance and one revocation each handle five of six links', async () => {
-    const { patient, doctor, patientLinks, doctorLinks, setNow } = await patientAndDoctor();
+    const { patient, doctor, patientLinks, doctorLinks, setMinutes } = await patientAndDoctor();
     for (let index = 0; index < 6; index++) {
-      setNow(minutes(index));
+      setMinutes(index);
       await redeem(doctorLinks, await patientLinks.createCode(patient.uid), doctor);
     }
 

@@ -8,6 +8,8 @@ import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
 
 import { startTestCloud } from '../../../server/testing/testCloud';
 
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
 let cloud: TestCloud;
 let ana: CloudUser;
 
@@ -44,7 +46,8 @@ describe('MedicationStore', () => {
     expect(await store.addIfNew(user.uid, sameIngredient)).toBe(false);
     expect(await store.addIfNew(user.uid, sameName)).toBe(false);
 
-    expect(await store.list(user.uid)).toEqual([losartana, chaCaseiro]);
+    const listed = await store.list(user.uid);
+    expect(listed.map((entry) => entry.toMap())).toEqual([losartana.toMap(), chaCaseiro.toMap()]);
   });
 
   test('a saved copy replaces the stored medicine', async () => {

@@ -1,54 +1,23 @@
-import { AuthClient, type SessionUser } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
-import type { HttpClient, HttpRequest } from '#/platform/http';
-import { createHttpClient } from '#/platform/httpClient';
-import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import {
+  endpointsOf,
+  recordingHttp,
+  signedUpUser,
+  type TestCloud,
+} from '../../cloud/__tests__/cloudTestKit';
 
-export type TestCloud = Awaited<ReturnType<typeof startTestCloud>>;
+export type { TestCloud };
 
-/** A real account of the test cloud with its own document client. */
-export interface CloudUser {
-  readonly user: SessionUser;
-  readonly uid: string;
-  readonly documents: DocumentStoreClient;
-  /** Every request this user's document client sent, in order. */
-  readonly requests: HttpRequest[];
-}
+export type CloudUser = Awaited<ReturnType<typeof signUpUser>>;
 
-/** Records requests on their way to the real cloud, so a test can tell none was sent. */
-function recordingHttp(requests: HttpRequest[]): HttpClient {
-  const http = createHttpClient();
-  return {
-    send(request) {
-      requests.push(request);
-      return http.send(request);
-    },
-  };
-}
-
-let accounts = 0;
-
-/** Signs a new account up through the identity service of the test cloud. */
-export async function signUpUser(cloud: TestCloud, name = 'user'): Promise<CloudUser> {
-  const endpoints = {
-    identityBaseUrl: cloud.url,
-    secureTokenBaseUrl: cloud.url,
-    documentsBaseUrl: cloud.url,
-    projectId: cloud.config.projectId,
-  };
-  const clock = () => new Date(cloud.clock.now());
-  const auth = new AuthClient(
-    new MemorySecureStorage(),
-    createHttpClient(),
-    cloud.config.webApiKey,
-    clock,
-    endpoints,
-  );
-  accounts += 1;
-  const user = await auth.signUp(`${name}${accounts}@vidalume.test`, 'senha-forte-123');
-  const requests: HttpRequest[] = [];
-  const documents = new DocumentStoreClient(auth, recordingHttp(requests), endpoints);
-  return { user, uid: user.uid, documents, requests };
+/**
+ * A real account of the test cloud with its own document client; `requests`
+ * lists what that client sent, so a test can tell that nothing went out.
+ */
+export async function signUpUser(cloud: TestCloud, name?: string) {
+  const { auth, user } = await signedUpUser(cloud, name);
+  const http = recordingHttp();
+  const documents = new DocumentStoreClient(auth, http, endpointsOf(cloud));
+  return { user, uid: user.uid, documents, requests: http.requests };
 }
