@@ -12,8 +12,6 @@ import { signUpUser, type TestCloud } from './cloudUsers';
 
 import { startTestCloud } from '../../../server/testing/testCloud';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 let cloud: TestCloud;
 
 beforeAll(async () => {

@@ -8,8 +8,6 @@ import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
 
 import { startTestCloud } from '../../../server/testing/testCloud';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 let cloud: TestCloud;
 let ana: CloudUser;
 let bruno: CloudUser;
