@@ -7,6 +7,8 @@ import type { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import { palette } from '#/app/theme';
 import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
 
+const CODE_LENGTH = 6;
+
 export interface EmailVerificationScreenProps {
   email: string;
   verifier: EmailCodeVerifier;
@@ -68,15 +70,15 @@ export function EmailVerificationScreen({ email, verifier }: EmailVerificationSc
           label="Código"
           testID="otp-code-field"
           keyboardType="number-pad"
-          maxLength={6}
+          maxLength={CODE_LENGTH}
           value={code}
-          onChangeText={(text) => setCode(text.replace(/\D/g, ''))}
+          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
         />
         {error !== null && <Text style={styles.error}>{error}</Text>}
         <Button
           mode="contained"
           testID="otp-verify-submit"
-          disabled={busy || code.trim().length !== 6}
+          disabled={busy || code.trim().length !== CODE_LENGTH}
           onPress={() => void confirm()}
         >
           Confirmar

@@ -25,7 +25,9 @@ export interface SignedOutDevice {
   readonly documents: DocumentStoreClient;
   readonly profiles: ProfileStore;
   newVerifier(http?: HttpClient): EmailCodeVerifier;
-  /** The newest six-digit code the cloud mailed to `email`. */
+  /** Every six-digit code the cloud mailed to `email`, newest first. */
+  mailedCodes(email: string): Promise<string[]>;
+  /** The newest of them; fails when none was mailed. */
   latestEmailCode(email: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -55,15 +57,17 @@ export async function startSignedOutDevice(): Promise<SignedOutDevice> {
     documents,
     profiles: new ProfileStore(documents),
     newVerifier: (verifierHttp = http) => new EmailCodeVerifier(auth, verifierHttp, cloud.url),
-    async latestEmailCode(email) {
+    async mailedCodes(email) {
       const page = await http.send({ method: 'GET', url: `${cloud.url}/outbox` });
-      // The outbox lists the newest mail first.
-      const mail = page.body
+      return page.body
         .split('<article>')
-        .find((article) => article.includes(`Para: ${email}`) && mailedCode.test(article));
-      const code = mail ? mailedCode.exec(mail)?.[1] : undefined;
-      if (!code) throw new Error(`no code was mailed to ${email}`);
-      return code;
+        .filter((article) => article.includes(`Para: ${email}`))
+        .flatMap((article) => mailedCode.exec(article)?.[1] ?? []);
+    },
+    async latestEmailCode(email) {
+      const [newest] = await this.mailedCodes(email);
+      if (!newest) throw new Error(`no code was mailed to ${email}`);
+      return newest;
     },
     close: () => cloud.close(),
   };

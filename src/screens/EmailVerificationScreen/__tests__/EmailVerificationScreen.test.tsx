@@ -1,0 +1,107 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import type { HttpClient } from '#/platform/http';
+import { pushedPage } from '#/screens/testing/pushedPage';
+import {
+  offlineHttp,
+  startSignedOutDevice,
+  type SignedOutDevice,
+} from '#/screens/testing/signedOutCloud';
+
+import { EmailVerificationScreen } from '../EmailVerificationScreen';
+
+let device: SignedOutDevice;
+let email: string;
+let accounts = 0;
+
+beforeAll(async () => {
+  device = await startSignedOutDevice();
+});
+afterAll(() => device.close());
+
+/**
+ * Signs a new account up and opens the screen for it above a first page;
+ * `results` gets what the screen closes with.
+ */
+async function showVerification(http: HttpClient = device.http) {
+  accounts += 1;
+  email = (await device.auth.signUp(`Conta${accounts}@Vidalume.test`, 'senha-forte-123')).email;
+  const verifier = device.newVerifier(http);
+  const { opener, results } = pushedPage({
+    name: 'EmailVerification',
+    render: () => <EmailVerificationScreen email={email} verifier={verifier} />,
+  });
+  const view = renderPage(opener, servicesWith({}));
+  await screen.findByText(`Digite o código de 6 dígitos enviado para ${email}.`);
+  return { view, results };
+}
+
+const confirm = () => screen.getByTestId('otp-verify-submit');
+const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-code-field'), code);
+
+describe('EmailVerificationScreen', () => {
+  test('"Confirmar" needs six digits, and a seventh cannot be typed', async () => {
+    await showVerification();
+    expect(confirm()).toBeDisabled();
+    typeCode('12345');
+    expect(confirm()).toBeDisabled();
+    typeCode('123456');
+    expect(confirm()).toBeEnabled();
+    typeCode('1234567');
+    expect(screen.getByTestId('otp-code-field').props.value).toBe('123456');
+    typeCode('12a45b');
+    expect(screen.getByTestId('otp-code-field').props.value).toBe('1245');
+    expect(confirm()).toBeDisabled();
+  });
+
+  test('the code mailed when the screen opened is accepted and the screen closes with true', async () => {
+    const { view, results } = await showVerification();
+    const code = await waitFor(() => device.latestEmailCode(email));
+    typeCode(code);
+    fireEvent.press(confirm());
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(view.shownPageName()).toBe('Opener');
+  });
+
+  test('a wrong code is refused, and the field keeps it for correcting', async () => {
+    const { view, results } = await showVerification();
+    const code = await waitFor(() => device.latestEmailCode(email));
+    const wrong = code === '000000' ? '111111' : '000000';
+    typeCode(wrong);
+    fireEvent.press(confirm());
+    expect(await screen.findByText('Código inválido.')).toBeTruthy();
+    expect(screen.getByTestId('otp-code-field').props.value).toBe(wrong);
+    expect(confirm()).toBeEnabled();
+    expect(results).toEqual([]);
+    expect(view.shownPageName()).toBe('EmailVerification');
+  });
+
+  test('"Reenviar código" mails a new code and says so every time', async () => {
+    await showVerification();
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    // One code when the screen opened, one per tap.
+    await waitFor(async () => expect(await device.mailedCodes(email)).toHaveLength(3));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
+  });
+
+  test('without a connection the check and the new code fail with their messages', async () => {
+    await showVerification(offlineHttp);
+    expect(await screen.findByText('Não foi possível enviar o código.')).toBeTruthy();
+    typeCode('123456');
+    fireEvent.press(confirm());
+    expect(await screen.findByText('Não foi possível verificar.')).toBeTruthy();
+    expect(confirm()).toBeEnabled();
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    expect(await screen.findByText('Não foi possível reenviar.')).toBeTruthy();
+  });
+
+  test('the back action closes the screen without a result', async () => {
+    const { view, results } = await showVerification();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(view.shownPageName()).toBe('Opener');
+  });
+});
