@@ -52,13 +52,23 @@ function notificationsSupported(): boolean {
 export class BrowserNotifications implements LocalNotifications {
   private readonly schedule = new Map<number, StoredReminder>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private ready: Promise<void> | null = null;
 
   constructor(
     private readonly preferences: Preferences,
     private readonly clock: Clock = systemClock,
   ) {}
 
-  async initialize(): Promise<void> {
+  /** Arms the kept schedule once; a failed attempt is tried again by the next call. */
+  initialize(): Promise<void> {
+    this.ready ??= this.armKeptSchedule().catch((error: unknown) => {
+      this.ready = null;
+      throw error;
+    });
+    return this.ready;
+  }
+
+  private async armKeptSchedule(): Promise<void> {
     const stored = readSchedule(await this.preferences.getString(webReminderScheduleKey));
     const now = this.clock();
     for (const reminder of stored) {
@@ -135,5 +145,9 @@ function show(reminder: StoredReminder): void {
 }
 
 export function createLocalNotifications(): LocalNotifications {
-  return new BrowserNotifications(createPreferences());
+  const notifications = new BrowserNotifications(createPreferences());
+  // Reminders kept from an earlier visit are armed when the app opens, not
+  // only once the shell reschedules (a signed-out page never does).
+  notifications.initialize().catch(() => {});
+  return notifications;
 }

@@ -1,0 +1,205 @@
+import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import type { WebAdaptersPage } from './support/webAdaptersPage';
+
+declare global {
+  interface Window {
+    vidalume: WebAdaptersPage;
+    shownNotifications: { title: string; body?: string }[];
+  }
+}
+
+const root = path.resolve(__dirname, '../../..');
+
+async function bundlePage(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'support', 'webAdaptersPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    absWorkingDir: root,
+    tsconfig: path.join(root, 'tsconfig.json'),
+    // As Metro does for the web: the .web.ts body wins.
+    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js'],
+    define: { 'process.env.NODE_ENV': '"test"' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+async function serve(script: string): Promise<http.Server> {
+  const server = http.createServer((request, response) => {
+    if (request.url === '/page.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+      return;
+    }
+    response
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><meta charset="utf-8"><script src="/page.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+let server: http.Server;
+let browser: Browser;
+// WebAuthn refuses IP addresses as relying party ids: the page lives on localhost.
+let origin: string;
+
+beforeAll(async () => {
+  server = await serve(await bundlePage());
+  origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForFunction(() => window.vidalume !== undefined);
+  return page;
+}
+
+describe('reminders in the browser', () => {
+  let context: BrowserContext;
+
+  beforeEach(async () => {
+    context = await browser.newContext();
+    await context.grantPermissions(['notifications'], { origin });
+    // Records every notification the page shows.
+    await context.addInitScript({
+      content: `
+        const Shown = window.Notification;
+        window.shownNotifications = [];
+        window.Notification = class extends Shown {
+          constructor(title, options) {
+            super(title, options);
+            window.shownNotifications.push({ title, body: options && options.body });
+          }
+        };`,
+    });
+  });
+
+  afterEach(() => context.close());
+
+  it('shows a reminder at its São Paulo time, also after a reload, and then every day', async () => {
+    const page = await context.newPage();
+    // 08:59 in São Paulo.
+    await page.clock.install({ time: new Date('2024-05-01T11:59:00.000Z') });
+    await page.goto(origin);
+    await page.waitForFunction(() => window.vidalume !== undefined);
+    await page.evaluate(() =>
+      window.vidalume.scheduleAll([{ id: 'm1', name: 'Losartana', times: ['09:00', '0900'] }]),
+    );
+
+    await page.reload();
+    await page.waitForFunction(() => window.vidalume !== undefined);
+    console.log(
+      await page.evaluate(() => [
+        localStorage.getItem('vl.reminders.schedule'),
+        Date.now(),
+        Notification.permission,
+        typeof window.shownNotifications,
+      ]),
+    );
+    await page.clock.runFor('02:00');
+    expect(await page.evaluate(() => window.shownNotifications)).toEqual([
+      { title: 'Hora do remédio', body: 'Losartana' },
+    ]);
+
+    await page.clock.runFor('24:00:00');
+    expect(await page.evaluate(() => window.shownNotifications)).toHaveLength(2);
+  });
+
+  it('shows nothing once reminders are disabled, not even after a reload', async () => {
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2024-05-01T11:59:00.000Z') });
+    await page.goto(origin);
+    await page.waitForFunction(() => window.vidalume !== undefined);
+    await page.evaluate(() =>
+      window.vidalume
+        .scheduleAll([{ id: 'm1', name: 'Losartana', times: ['09:00'] }])
+        .then(() => window.vidalume.disable()),
+    );
+    await page.reload();
+    await page.waitForFunction(() => window.vidalume !== undefined);
+    await page.clock.runFor('02:00');
+    expect(await page.evaluate(() => window.shownNotifications)).toEqual([]);
+  });
+});
+
+describe('biometrics in the browser', () => {
+  let context: BrowserContext;
+
+  beforeEach(async () => {
+    context = await browser.newContext();
+  });
+
+  afterEach(() => context.close());
+
+  it('is unavailable without a platform authenticator', async () => {
+    const page = await openPage(context);
+    expect(
+      await page.evaluate(() =>
+        Promise.all([
+          window.vidalume.biometricAvailable(),
+          window.vidalume.biometricLabel(),
+          window.vidalume.authenticate(),
+        ]),
+      ),
+    ).toEqual([false, 'biometria', false]);
+  });
+
+  it('creates one credential at the first confirmation and verifies the user at every later one', async () => {
+    const page = await openPage(context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    const credentials = async () =>
+      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length;
+
+    expect(await page.evaluate(() => window.vidalume.biometricAvailable())).toBe(true);
+    expect(await page.evaluate(() => window.vidalume.authenticate())).toBe(true);
+    expect(await credentials()).toBe(1);
+
+    await page.reload();
+    await page.waitForFunction(() => window.vidalume !== undefined);
+    expect(await page.evaluate(() => window.vidalume.authenticate())).toBe(true);
+    expect(await credentials()).toBe(1);
+
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    expect(await page.evaluate(() => window.vidalume.authenticate())).toBe(false);
+    expect(await credentials()).toBe(1);
+  });
+});
