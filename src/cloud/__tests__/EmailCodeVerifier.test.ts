@@ -70,10 +70,7 @@ describe('EmailCodeVerifier', () => {
     try {
       // An account of another cloud: its token means nothing here.
       await stranger.auth.signUp('outra@vidalume.test', 'senha-forte-123');
-      const verifier = new (
-        device.newVerifier()
-          .constructor as typeof import('#/cloud/EmailCodeVerifier').EmailCodeVerifier
-      )(stranger.auth, device.http, device.cloud.url);
+      const verifier = new EmailCodeVerifier(stranger.auth, device.http, device.cloud.url);
       await expect(verifier.verify('123456')).rejects.toThrow('401');
     } finally {
       await stranger.close();
