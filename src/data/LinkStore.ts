@@ -181,7 +181,7 @@ export async function removeLink(
   }
 }
 
-export function grantPath(patientUid: string, doctorUid: string): string {
+function grantPath(patientUid: string, doctorUid: string): string {
   return `${grantsPath(patientUid)}/${pathSegment(doctorUid)}`;
 }
 
