@@ -1,0 +1,106 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthClient } from '#/cloud/AuthClient';
+import { HealthProfile } from '#/data/HealthProfile';
+import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
+import type { HttpClient } from '#/platform/http';
+
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
+import { roleRouterPage } from '../pages';
+import { profileLoadFailedMessage } from '../RoleRouter';
+import { renderPage } from '../testing/renderApp';
+import { cloudProfiles, deviceWorld, realHttp, servicesOf } from './appWorld';
+
+let cloud: TestCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+let accounts = 0;
+
+function cloudAuth(storage = new MemorySecureStorage()) {
+  const endpoints = { identityBaseUrl: cloud.url, secureTokenBaseUrl: cloud.url };
+  return new AuthClient(
+    storage,
+    realHttp(),
+    cloud.config.webApiKey,
+    () => new Date(cloud.clock.now()),
+    endpoints,
+  );
+}
+
+/** A new account of the test cloud whose profile document holds `role` (none: no document). */
+async function signedInWithRole(role: string | undefined) {
+  const auth = cloudAuth();
+  accounts += 1;
+  const user = await auth.signUp(`router${accounts}@vidalume.test`, 'senha-forte-123');
+  const profiles = cloudProfiles(cloud, auth);
+  if (role !== undefined)
+    await profiles.save(user.uid, HealthProfile.defaults().withChanges({ role }));
+  return { auth, profiles, user };
+}
+
+function renderRouter(parts: Parameters<typeof servicesOf>[1]) {
+  const world = deviceWorld({ preferences: { 'vl.onboarding.complete': true } });
+  return renderPage(roleRouterPage(), servicesOf(world, parts));
+}
+
+describe('role router', () => {
+  test.each([
+    ['patient', 'Paciente'],
+    ['caregiver', 'Cuidador'],
+    ['doctor', 'Médico'],
+  ])('role %s opens the %s home', async (role, title) => {
+    const { auth, profiles } = await signedInWithRole(role);
+    renderRouter({ auth, profiles });
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['no profile document', undefined],
+    ['an empty role', ''],
+    ['a role this build does not know', 'nurse'],
+  ])('%s asks for the role', async (_case, role) => {
+    const { auth, profiles } = await signedInWithRole(role);
+    renderRouter({ auth, profiles });
+    expect(await screen.findByText('Como você usa o Vidalume?')).toBeOnTheScreen();
+  });
+
+  test('a failed read shows the error page; "Tentar de novo" reads anew', async () => {
+    const { auth } = await signedInWithRole('doctor');
+    const real = realHttp();
+    let offline = true;
+    const flaky: HttpClient = {
+      send: (request) =>
+        offline ? Promise.reject(new TypeError('Network request failed')) : real.send(request),
+    };
+    renderRouter({ auth, profiles: cloudProfiles(cloud, auth, flaky) });
+    expect(screen.getByTestId('role-router-loading')).toBeOnTheScreen();
+    expect(await screen.findByText(profileLoadFailedMessage)).toBeOnTheScreen();
+
+    offline = false;
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    expect(screen.getByTestId('role-router-loading')).toBeOnTheScreen();
+    expect(await screen.findByText('Médico')).toBeOnTheScreen();
+  });
+
+  test('an expired session is signed out and leads to the signed-out start with its message', async () => {
+    const storage = new MemorySecureStorage([
+      ['vl.auth.uid', 'expired-user'],
+      ['vl.auth.email', 'velho@vidalume.test'],
+      ['vl.auth.idToken', 'stale'],
+      ['vl.auth.refresh', 'revoked-refresh-token'],
+      ['vl.auth.expiry', '2000-01-01T00:00:00.000'],
+    ]);
+    const auth = cloudAuth(storage);
+    await auth.restoreSession();
+    const { shownPageName } = renderRouter({ auth, profiles: cloudProfiles(cloud, auth) });
+
+    expect(await screen.findByText('Sessão expirada. Entre de novo.')).toBeOnTheScreen();
+    expect(auth.currentUser).toBeNull();
+    expect(await storage.read('vl.auth.refresh')).toBeNull();
+    expect(shownPageName()).toBe('/');
+    await waitFor(() => expect(shownPageName()).toBe('Welcome'), { timeout: 3000 });
+  });
+});

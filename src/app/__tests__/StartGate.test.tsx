@@ -1,0 +1,135 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { Scripted } from '#/platform/fakes/FakeBiometricFacility';
+
+import { startGatePage } from '../pages';
+import { SPLASH_PAUSE_MS, unlockReason } from '../StartGate';
+import { renderPage } from '../testing/renderApp';
+import { deviceWorld, servicesOf, storedSession } from './appWorld';
+
+interface Row {
+  readonly state: string;
+  readonly session: boolean;
+  readonly preferences: Record<string, boolean | string>;
+  readonly confirmations?: Scripted<boolean>[];
+  readonly firstPage: string;
+}
+
+const completed = { 'vl.onboarding.complete': true };
+
+const rows: Row[] = [
+  {
+    state: 'no session, introduction never completed',
+    session: false,
+    preferences: {},
+    firstPage: 'Onboarding',
+  },
+  {
+    state: 'no session, introduction flag false',
+    session: false,
+    preferences: { 'vl.onboarding.complete': false },
+    firstPage: 'Onboarding',
+  },
+  {
+    state: 'no session, introduction completed',
+    session: false,
+    preferences: completed,
+    firstPage: 'Welcome',
+  },
+  {
+    state: 'session, biometrics enabled and confirmed',
+    session: true,
+    preferences: { ...completed, 'vidalume.biometric.choice': 'enabled' },
+    confirmations: [true],
+    firstPage: 'RoleRouter',
+  },
+  {
+    state: 'session, biometrics enabled and refused',
+    session: true,
+    preferences: { ...completed, 'vidalume.biometric.choice': 'enabled' },
+    confirmations: [false],
+    firstPage: 'Welcome',
+  },
+  {
+    state: 'session, biometrics enabled and the facility failing',
+    session: true,
+    preferences: { ...completed, 'vidalume.biometric.choice': 'enabled' },
+    confirmations: [new Error('sensor')],
+    firstPage: 'Welcome',
+  },
+  {
+    state: 'session, biometric choice unset',
+    session: true,
+    preferences: {},
+    firstPage: 'RoleRouter',
+  },
+  {
+    state: 'session, biometric choice disabled',
+    session: true,
+    preferences: { 'vidalume.biometric.choice': 'disabled' },
+    firstPage: 'RoleRouter',
+  },
+];
+
+async function launch(row: Row) {
+  const secureStorage = row.session ? storedSession() : undefined;
+  const world = deviceWorld({
+    preferences: row.preferences,
+    confirmations: row.confirmations,
+    secureStorage,
+  });
+  await world.auth.restoreSession();
+  const view = renderPage(startGatePage(), servicesOf(world));
+  return { ...view, world };
+}
+
+async function passTime(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('first page after the splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(rows)('$state: $firstPage', async (row) => {
+    const { shownPageName, world } = await launch(row);
+    await passTime(SPLASH_PAUSE_MS - 1);
+    expect(screen.getByTestId('splash-router')).toBeOnTheScreen();
+    expect(shownPageName()).toBe('/');
+
+    await passTime(1);
+    expect(shownPageName()).toBe(row.firstPage);
+    expect(world.facility.prompts).toEqual(row.confirmations ? [unlockReason] : []);
+    // Routing never clears a stored session, even after a refusal.
+    expect(world.auth.currentUser !== null).toBe(row.session);
+  });
+
+  test('a refused unlock prompts again at the next launch', async () => {
+    const row = rows.find((candidate) => candidate.firstPage === 'Welcome' && candidate.session)!;
+    const secureStorage = storedSession();
+    for (let launches = 0; launches < 2; launches += 1) {
+      const world = deviceWorld({
+        preferences: row.preferences,
+        confirmations: [false],
+        secureStorage,
+      });
+      await world.auth.restoreSession();
+      const { shownPageName, unmount } = renderPage(startGatePage(), servicesOf(world));
+      await passTime(SPLASH_PAUSE_MS);
+      expect(world.facility.prompts).toEqual([unlockReason]);
+      expect(shownPageName()).toBe('Welcome');
+      unmount();
+    }
+  });
+
+  test('a gate that left during the splash opens nothing', async () => {
+    const world = deviceWorld({ preferences: completed });
+    const readFlag = jest.spyOn(world.preferences, 'getBool');
+    const { unmount } = renderPage(startGatePage(), servicesOf(world));
+    unmount();
+    await passTime(SPLASH_PAUSE_MS);
+    expect(readFlag).not.toHaveBeenCalled();
+  });
+});
