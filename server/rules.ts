@@ -115,7 +115,7 @@ export function mayList(
   const [top, owner] = collection;
   switch (top) {
     case 'users':
-      return collection.length === 3 && mayReadUserData(caller, owner!, data);
+      return collection.length >= 3 && mayReadUserData(caller, owner!, data);
     case 'links':
       return collection.length === 1 && constrainsToCaller(filters, caller);
     case 'grants':

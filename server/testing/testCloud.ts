@@ -66,6 +66,8 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     dataDir,
     async restart() {
       await app.close();
+      // One turn of the loop lets clients in this process see their pooled sockets close.
+      await new Promise((resolve) => setTimeout(resolve, 20));
       app = await start(port);
     },
     async close() {
