@@ -47,6 +47,7 @@ export function RoleSelectionScreen({ user }: { user: SessionUser }) {
         <TextInput
           mode="outlined"
           label="CRM/UF (médicos)"
+          accessibilityLabel="CRM/UF (médicos)"
           placeholder="123456/SP"
           value={registration}
           onChangeText={setRegistration}
