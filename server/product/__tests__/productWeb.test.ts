@@ -75,7 +75,7 @@ describe('terms, privacy and the web app', () => {
     app = await buildApp({
       dataDir: path.join(workDir, 'data'),
       webRoot,
-      config: cloudConfigFromEnv({}),
+      config: cloudConfigFromEnv(),
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
