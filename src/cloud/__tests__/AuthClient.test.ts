@@ -12,7 +12,6 @@ import {
   type TestCloud,
 } from './cloudTestKit';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const hour = 3600_000;
 const sessionKeys = [

@@ -5,7 +5,6 @@ import { AuthError } from '../AuthClient';
 import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
 import { endpointsOf, recordingHttp, signedUpUser, type TestCloud } from './cloudTestKit';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let cloud: TestCloud;
 beforeAll(async () => {

@@ -1,6 +1,5 @@
 import { errorMessageFor } from '../AuthClient';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const fallback = 'Não foi possível criar a conta.';
 const answerWith = (message: unknown) => ({ error: { message } });
