@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { settings } from '#/app/settings';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
@@ -6,6 +10,7 @@ import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 import { createHttpClient } from '#/platform/httpClient';
 
+import { databaseFileName } from '../../../server/db';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 /**
@@ -25,6 +30,10 @@ export interface SignedOutDevice {
   readonly documents: DocumentStoreClient;
   readonly profiles: ProfileStore;
   newVerifier(http?: HttpClient): EmailCodeVerifier;
+  /** An HTTP client whose requests for the product web base URL reach this cloud instead. */
+  productWebHttp(): HttpClient;
+  /** The contact messages the cloud kept, oldest first. */
+  inboxMessages(): Promise<Record<string, unknown>[]>;
   /** Every six-digit code the cloud mailed to `email`, newest first. */
   mailedCodes(email: string): Promise<string[]>;
   /** The newest of them; fails when none was mailed. */
@@ -57,6 +66,21 @@ export async function startSignedOutDevice(): Promise<SignedOutDevice> {
     documents,
     profiles: new ProfileStore(documents),
     newVerifier: (verifierHttp = http) => new EmailCodeVerifier(auth, verifierHttp, cloud.url),
+    productWebHttp: () => ({
+      send: (request) =>
+        http.send({ ...request, url: request.url.replace(settings.productWebBaseUrl, cloud.url) }),
+    }),
+    async inboxMessages() {
+      const db = new Database(path.join(cloud.dataDir, databaseFileName), { readonly: true });
+      try {
+        return db.prepare('SELECT * FROM product_inbox ORDER BY id').all() as Record<
+          string,
+          unknown
+        >[];
+      } finally {
+        db.close();
+      }
+    },
     async mailedCodes(email) {
       const page = await http.send({ method: 'GET', url: `${cloud.url}/outbox` });
       return page.body

@@ -1,0 +1,123 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import type { HttpClient, HttpRequest } from '#/platform/http';
+import {
+  offlineHttp,
+  startSignedOutDevice,
+  type SignedOutDevice,
+} from '#/screens/testing/signedOutCloud';
+
+import { ContactScreen } from '../ContactScreen';
+
+let device: SignedOutDevice;
+
+beforeAll(async () => {
+  device = await startSignedOutDevice();
+});
+afterAll(() => device.close());
+
+function showContact(kind: string, newHttpClient: () => HttpClient = device.productWebHttp) {
+  renderPage(
+    { name: 'Contact', render: () => <ContactScreen kind={kind} /> },
+    servicesWith({ auth: device.auth, newHttpClient }),
+  );
+}
+
+function fill(fields: { name?: string; email?: string; message?: string }) {
+  if (fields.name !== undefined)
+    fireEvent.changeText(screen.getByTestId('message-name'), fields.name);
+  if (fields.email !== undefined) {
+    fireEvent.changeText(screen.getByTestId('message-email'), fields.email);
+  }
+  if (fields.message !== undefined) {
+    fireEvent.changeText(screen.getByTestId('message-body'), fields.message);
+  }
+}
+
+const send = () => fireEvent.press(screen.getByText('Enviar'));
+
+describe('ContactScreen', () => {
+  test.each([
+    ['suggestion', '  123456789  ', '', 'Escreva pelo menos uma frase.'],
+    ['contact', 'Preciso de ajuda com o app.', '', 'Informe um e-mail para responder.'],
+    ['contact', 'Preciso de ajuda.', 'maria.example.com', 'Informe um e-mail para responder.'],
+    ['contact', 'curta', '', 'Escreva pelo menos uma frase.'],
+  ])('%s with message %p and e-mail %p is refused: %s', async (kind, message, email, error) => {
+    const before = (await device.inboxMessages()).length;
+    showContact(kind);
+    fill({ message, email });
+    send();
+    expect(await screen.findByText(error)).toBeTruthy();
+    // One rule at a time: a short message is named even when the e-mail is missing too.
+    expect(screen.queryAllByText(/^(Escreva|Informe)/)).toHaveLength(1);
+    expect(await device.inboxMessages()).toHaveLength(before);
+  });
+
+  test('a suggestion of ten characters without an e-mail reaches the inbox, trimmed', async () => {
+    showContact('suggestion');
+    fill({ name: '  Maria  ', message: '  1234567890  ' });
+    send();
+    expect(await screen.findByText('Mensagem enviada.')).toBeTruthy();
+    expect(screen.queryByTestId('message-body')).toBeNull();
+    expect((await device.inboxMessages()).at(-1)).toMatchObject({
+      kind: 'suggestion',
+      message: '1234567890',
+      name: 'Maria',
+      email: '',
+      app_version: '2.0.0+10',
+    });
+  });
+
+  test('a contact with an e-mail reaches the inbox', async () => {
+    showContact('contact');
+    fill({ email: ' maria@example.com ', message: 'Como mudo o horário do lembrete?' });
+    send();
+    expect(await screen.findByText('Mensagem enviada.')).toBeTruthy();
+    expect((await device.inboxMessages()).at(-1)).toMatchObject({
+      kind: 'contact',
+      email: 'maria@example.com',
+      message: 'Como mudo o horário do lembrete?',
+    });
+  });
+
+  test('while sending the button reads "Enviando…" and a second tap sends nothing', async () => {
+    const sent: HttpRequest[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slowHttp = (): HttpClient => ({
+      async send(request) {
+        sent.push(request);
+        await held;
+        return device.productWebHttp().send(request);
+      },
+    });
+    showContact('suggestion', slowHttp);
+    fill({ message: 'Uma ideia para o app.' });
+    send();
+    const sending = await screen.findByText('Enviando…');
+    fireEvent.press(sending);
+    expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
+    release();
+    expect(await screen.findByText('Mensagem enviada.')).toBeTruthy();
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a send that does not reach the server says so and keeps the texts', async () => {
+    showContact('contact', () => offlineHttp);
+    fill({ email: 'maria@example.com', message: 'Minha mensagem de teste.' });
+    send();
+    expect(await screen.findByText('Não foi possível enviar. Tente de novo.')).toBeTruthy();
+    expect(screen.getByTestId('message-body').props.value).toBe('Minha mensagem de teste.');
+    expect(screen.getByText('Enviar')).toBeTruthy();
+  });
+
+  test('the message stops at 2000 characters', () => {
+    showContact('suggestion');
+    fill({ message: 'a'.repeat(2001) });
+    expect(screen.getByTestId('message-body').props.value).toHaveLength(2000);
+    expect(screen.getByTestId('message-body').props.maxLength).toBe(2000);
+  });
+});

@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, ScrollView } from 'react-native';
+
+import { onboardingPage, welcomePage } from '#/app/pages';
+import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+
+import { PAGE_MOVE_MS } from '../OnboardingScreen';
+
+const pageWidth = Dimensions.get('window').width;
+
+function renderOnboarding(preferences = new MemoryPreferences()) {
+  const view = renderPage(onboardingPage(), servicesWith({ preferences }));
+  return { ...view, preferences };
+}
+
+function swipeTo(page: number) {
+  fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
+    nativeEvent: {
+      contentOffset: { x: page * pageWidth, y: 0 },
+      contentSize: { width: 3 * pageWidth, height: 600 },
+      layoutMeasurement: { width: pageWidth, height: 600 },
+    },
+  });
+}
+
+const next = () => screen.getByTestId('onboarding-next');
+
+describe('introduction', () => {
+  test('shows its three pages, each with its key, title and text', () => {
+    renderOnboarding();
+    expect(screen.getByTestId('onboarding-page-1')).toHaveTextContent(
+      'Organize seus remédiosHorários, doses e lembretes no mesmo lugar.',
+    );
+    expect(screen.getByTestId('onboarding-page-2')).toHaveTextContent(
+      'Atenção clínica localAlertas de interação com base nas bulas revisadas.',
+    );
+    expect(screen.getByTestId('onboarding-page-3')).toHaveTextContent(
+      'Privacidade em primeiroSeus dados ficam sob seu controle e consentimento.',
+    );
+    expect(next()).toHaveTextContent('Continuar');
+  });
+
+  test('swiping to the last page turns the button into "Começar", swiping back into "Continuar"', () => {
+    renderOnboarding();
+    swipeTo(2);
+    expect(next()).toHaveTextContent('Começar');
+    swipeTo(1);
+    expect(next()).toHaveTextContent('Continuar');
+  });
+
+  test('"Continuar" moves one page on in 250 ms', () => {
+    jest.useFakeTimers();
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    renderOnboarding();
+    for (const page of [1, 2]) {
+      fireEvent.press(next());
+      act(() => jest.advanceTimersByTime(PAGE_MOVE_MS + 50));
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: page * pageWidth, animated: false });
+    }
+    expect(next()).toHaveTextContent('Começar');
+    scrollTo.mockRestore();
+    jest.useRealTimers();
+  });
+
+  test('"Começar" stores the flag and puts the welcome screen in its place', async () => {
+    const { preferences, shownPageName, navigationRef } = renderOnboarding();
+    swipeTo(2);
+    await act(async () => {
+      fireEvent.press(next());
+    });
+    expect(await preferences.getBool('vl.onboarding.complete')).toBe(true);
+    expect(shownPageName()).toBe(welcomePage().name);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+
+  test('a failed write keeps the last page, ready for another tap', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.failWrites = true;
+    const { shownPageName } = renderOnboarding(preferences);
+    swipeTo(2);
+    await act(async () => {
+      fireEvent.press(next());
+    });
+    expect(shownPageName()).toBe('Onboarding');
+    expect(next()).toHaveTextContent('Começar');
+
+    preferences.failWrites = false;
+    await act(async () => {
+      fireEvent.press(next());
+    });
+    expect(shownPageName()).toBe('Welcome');
+  });
+});
