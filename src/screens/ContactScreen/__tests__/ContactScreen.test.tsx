@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import type { HttpClient, HttpRequest } from '#/platform/http';
@@ -50,7 +50,9 @@ describe('ContactScreen', () => {
     send();
     expect(await screen.findByText(error)).toBeTruthy();
     // One rule at a time: a short message is named even when the e-mail is missing too.
-    expect(screen.queryAllByText(/^(Escreva|Informe)/)).toHaveLength(1);
+    expect(
+      screen.queryAllByText(/^(Escreva pelo menos uma frase|Informe um e-mail para responder)\.$/),
+    ).toHaveLength(1);
     expect(await device.inboxMessages()).toHaveLength(before);
   });
 
