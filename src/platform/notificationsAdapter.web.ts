@@ -106,7 +106,7 @@ export class BrowserNotifications implements LocalNotifications {
     const delay = Math.min(Math.max(reminder.next - this.clock().getTime(), 0), longestTimer);
     this.timers.set(
       reminder.id,
-      setTimeout(() => void this.due(reminder.id), delay),
+      setTimeout(() => this.due(reminder.id).catch(() => {}), delay),
     );
   }
 
@@ -119,6 +119,7 @@ export class BrowserNotifications implements LocalNotifications {
       return;
     }
     show(reminder);
+    // Armed before it is saved: a store that fails to write costs only the reload.
     this.arm({
       ...reminder,
       next: nextMomentAt(reminder.zone, now, reminder.hour, reminder.minute).getTime(),
