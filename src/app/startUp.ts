@@ -36,7 +36,10 @@ export async function startUp(): Promise<AppServices> {
 
   const clock = systemClock;
   const preferences = createPreferences();
-  const analytics = new Analytics(createAnalyticsPlatform(), preferences);
+  const analytics = new Analytics(
+    createAnalyticsPlatform(createHttpClient(), settings.productWebBaseUrl, clock),
+    preferences,
+  );
   await startAnalytics(analytics, platformOptions);
 
   await loadClinicalBase(createHttpClient());
@@ -55,7 +58,7 @@ export async function startUp(): Promise<AppServices> {
   const links = new LinkStore(documents, clock, createSecureRandom());
   const doses = new DoseStore(documents);
   const hydration = new HydrationStore(documents);
-  const reminders = new ReminderScheduler(createLocalNotifications());
+  const reminders = new ReminderScheduler(createLocalNotifications(), clock);
   const server = new ServerApi(auth, createHttpClient(), settings.productWebBaseUrl);
   const accountEraser = new AccountEraser(documents);
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
