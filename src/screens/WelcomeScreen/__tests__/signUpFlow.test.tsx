@@ -1,0 +1,95 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { welcomePage } from '#/app/pages';
+import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { userPath } from '#/data/documentPath';
+import { HealthProfile } from '#/data/HealthProfile';
+import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
+import { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
+import { FakeBiometricFacility } from '#/platform/fakes/FakeBiometricFacility';
+import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+
+let device: SignedOutDevice;
+
+beforeAll(async () => {
+  device = await startSignedOutDevice();
+});
+afterAll(() => device.close());
+
+const consentTime = '2025-03-01T12:30:00.000Z';
+
+function showWelcome() {
+  const services = servicesWith({
+    auth: device.auth,
+    profiles: device.profiles,
+    clock: () => new Date(consentTime),
+    openExternalUrl: async () => true,
+    newHttpClient: device.productWebHttp,
+    biometrics: new BiometricAuthenticator(new FakeBiometricFacility()),
+    biometricChoice: new BiometricChoiceStore(new MemoryPreferences()),
+  });
+  return renderPage(welcomePage(), services);
+}
+
+async function signUp(email: string) {
+  fireEvent.press(screen.getByTestId('sign-up-email'));
+  fireEvent.changeText(await screen.findByTestId('signup-name'), '  Maria da Silva ');
+  fireEvent.changeText(screen.getByLabelText('E-mail'), email);
+  fireEvent.changeText(screen.getByTestId('signup-cpf'), '12345678909');
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'senha-forte-123');
+  fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+  fireEvent.press(screen.getByTestId('email-auth-submit'));
+  await screen.findByText(/^Digite o código de 6 dígitos enviado para /);
+}
+
+describe('sign-up from the welcome screen', () => {
+  test('stores the name and the consent time, nothing else of the form', async () => {
+    showWelcome();
+    await signUp('Maria@Vidalume.test');
+    const user = device.auth.currentUser;
+    if (!user) throw new Error('the sign-up left no session');
+    expect(await device.profiles.load(user.uid)).toEqual(
+      HealthProfile.defaults().withChanges({
+        displayName: 'Maria da Silva',
+        lgpdAcceptedAt: consentTime,
+      }),
+    );
+    const document = await device.documents.getDocument(userPath(user.uid));
+    expect([...(document?.values() ?? [])]).not.toContainEqual(expect.stringContaining('789'));
+    expect(document?.has('cpfMasked')).toBe(false);
+  });
+
+  test('goes through the mailed code and the biometric offer to routing as the only page', async () => {
+    const view = showWelcome();
+    await signUp('fluxo@vidalume.test');
+    const code = await waitFor(() => device.latestEmailCode('fluxo@vidalume.test'));
+    fireEvent.changeText(screen.getByTestId('otp-code-field'), code);
+    fireEvent.press(screen.getByTestId('otp-verify-submit'));
+    fireEvent.press(await screen.findByText('Agora não'));
+    expect(await screen.findByText('Como você usa o Vidalume?')).toBeTruthy();
+    expect(view.shownPageName()).toBe('RoleRouter');
+    expect(view.navigationRef.getRootState().routes).toHaveLength(1);
+  });
+
+  test('leaving the verification screen ends on the welcome screen with the session kept', async () => {
+    const view = showWelcome();
+    await signUp('volta@vidalume.test');
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
+    expect(device.auth.currentUser?.email).toBe('volta@vidalume.test');
+  });
+
+  test('a sign-in skips the verification and goes to the offer', async () => {
+    const view = showWelcome();
+    await signUp('entra@vidalume.test');
+    await device.auth.signOut();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    fireEvent.press(await screen.findByTestId('sign-in-email'));
+    fireEvent.changeText(await screen.findByLabelText('E-mail'), ' Entra@Vidalume.test ');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'senha-forte-123');
+    fireEvent.press(screen.getByTestId('email-auth-submit'));
+    expect(await screen.findByText('Usar impressão digital para abrir o app?')).toBeTruthy();
+    expect(view.shownPageName()).toBe('BiometricOffer');
+  });
+});
