@@ -31,9 +31,10 @@ const claimed = (code: string, owner: TestUser, by: TestUser) => ({
 beforeAll(async () => {
   cloud = await startTestCloud({ startAt: now });
   api = cloudRequests(cloud);
-  [patient, doctor, stranger, caregiver] = await Promise.all(
-    ['paciente', 'medica', 'estranho', 'cuidador'].map((name) => api.signUp(`${name}@exemplo.com`)),
-  );
+  patient = await api.signUp('paciente@exemplo.com');
+  doctor = await api.signUp('medica@exemplo.com');
+  stranger = await api.signUp('estranho@exemplo.com');
+  caregiver = await api.signUp('cuidador@exemplo.com');
   await api.patch(
     `users/${doctor.uid}`,
     { role: v.s('doctor'), doctorCrmUf: v.s('12345 SP') },
@@ -51,7 +52,9 @@ beforeAll(async () => {
     ).toBe(200);
   }
   await api.patch('links/200001', openLink('200001', patient), patient.idToken);
-  expect((await api.patch('links/200001', claimed('200001', patient, doctor), doctor.idToken)).status).toBe(200);
+  expect(
+    (await api.patch('links/200001', claimed('200001', patient, doctor), doctor.idToken)).status,
+  ).toBe(200);
 });
 afterAll(() => cloud.close());
 
