@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -53,6 +53,17 @@ async function runJourney(
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
+  // What the page itself complained about explains most failures.
+  const pageLog: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageLog.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => pageLog.push(`page error: ${error.message}`));
+  page.on('requestfailed', (request) =>
+    pageLog.push(
+      `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`,
+    ),
+  );
   let mailCount = 0;
   const t: JourneyContext = {
     page,
@@ -70,6 +81,7 @@ async function runJourney(
     await page
       .screenshot({ path: path.join(shotsDir, 'failure.png'), fullPage: true })
       .catch(() => undefined);
+    writeFileSync(path.join(shotsDir, 'page-log.txt'), pageLog.join('\n') + '\n');
     throw error;
   } finally {
     await context.close();
