@@ -59,6 +59,13 @@ export async function startSignedOutDevice(): Promise<SignedOutDevice> {
     endpoints,
   );
   const documents = new DocumentStoreClient(auth, http, endpoints);
+  const mailedCodes = async (email: string) => {
+    const page = await http.send({ method: 'GET', url: `${cloud.url}/outbox` });
+    return page.body
+      .split('<article>')
+      .filter((article) => article.includes(`Para: ${email}`))
+      .flatMap((article) => mailedCode.exec(article)?.[1] ?? []);
+  };
   return {
     cloud,
     http,
@@ -81,15 +88,9 @@ export async function startSignedOutDevice(): Promise<SignedOutDevice> {
         db.close();
       }
     },
-    async mailedCodes(email) {
-      const page = await http.send({ method: 'GET', url: `${cloud.url}/outbox` });
-      return page.body
-        .split('<article>')
-        .filter((article) => article.includes(`Para: ${email}`))
-        .flatMap((article) => mailedCode.exec(article)?.[1] ?? []);
-    },
+    mailedCodes,
     async latestEmailCode(email) {
-      const [newest] = await this.mailedCodes(email);
+      const [newest] = await mailedCodes(email);
       if (!newest) throw new Error(`no code was mailed to ${email}`);
       return newest;
     },

@@ -69,7 +69,7 @@ describe('sign-up from the welcome screen', () => {
     fireEvent.press(await screen.findByText('Agora não'));
     expect(await screen.findByText('Como você usa o Vidalume?')).toBeTruthy();
     expect(view.shownPageName()).toBe('RoleRouter');
-    expect(view.navigationRef.getRootState().routes).toHaveLength(1);
+    expect(view.navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
   test('leaving the verification screen ends on the welcome screen with the session kept', async () => {
