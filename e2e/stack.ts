@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,30 +29,13 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * Metro's transform cache, kept in the temp folder, does not notice a new
- * EXPO_PUBLIC_ value: a build for another port would keep that port's base
- * URL. This build gets a bundler cache of its own.
- */
-function buildWebAppWithOwnCache(port: number, webRoot: string, cacheDir: string): void {
-  const tmpdir = process.env.TMPDIR;
-  mkdirSync(cacheDir, { recursive: true });
-  process.env.TMPDIR = cacheDir;
-  try {
-    buildWebApp(port, webRoot);
-  } finally {
-    if (tmpdir === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = tmpdir;
-  }
-}
-
 export async function startProduct(): Promise<RunningProduct> {
   const port = await freePort();
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'vidalume-e2e-'));
   const webRoot = path.join(workDir, 'web');
   const dataDir = path.join(workDir, 'data');
   // The web app carries its base URLs from the build, so it is built for this port.
-  buildWebAppWithOwnCache(port, webRoot, path.join(workDir, 'bundler-cache'));
+  buildWebApp(port, webRoot);
   const app = await buildApp({ dataDir, webRoot, config: cloudConfigFromEnv(), logger: false });
   await app.listen({ host: '127.0.0.1', port });
   return {

@@ -3,7 +3,9 @@ import path from 'node:path';
 
 /**
  * Exports the web app, pointing every base URL at the local cloud on `port`.
- * Offline: the Expo CLI must not ask any server.
+ * Offline: the Expo CLI must not ask any server. The bundler cache is cleared
+ * because it does not notice a changed EXPO_PUBLIC_ value: a build for another
+ * port would keep the old base URLs.
  */
 export function buildWebApp(port: number, outDir: string): void {
   const localCloud = `http://localhost:${port}`;
@@ -17,6 +19,7 @@ export function buildWebApp(port: number, outDir: string): void {
       'web',
       '--output-dir',
       outDir,
+      '--clear',
     ],
     {
       cwd: root,
