@@ -12,7 +12,6 @@ import {
   type TestCloud,
 } from './cloudTestKit';
 
-
 const hour = 3600_000;
 const sessionKeys = [
   'vl.auth.uid',

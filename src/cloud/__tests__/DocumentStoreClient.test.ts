@@ -5,7 +5,6 @@ import { AuthError } from '../AuthClient';
 import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
 import { endpointsOf, recordingHttp, signedUpUser, type TestCloud } from './cloudTestKit';
 
-
 let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();

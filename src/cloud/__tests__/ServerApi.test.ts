@@ -4,7 +4,6 @@ import { startTestCloud } from '../../../server/testing/testCloud';
 import { ServerApi, type InboxMessage } from '../ServerApi';
 import { identityClient, recordingHttp, signedUpUser, type TestCloud } from './cloudTestKit';
 
-
 let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();

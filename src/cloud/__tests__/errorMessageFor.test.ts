@@ -1,6 +1,5 @@
 import { errorMessageFor } from '../AuthClient';
 
-
 const fallback = 'Não foi possível criar a conta.';
 const answerWith = (message: unknown) => ({ error: { message } });
 

@@ -9,7 +9,6 @@ import { startTestCloud } from '../../../server/testing/testCloud';
 import { loadClinicalBase } from '../loadClinicalBase';
 import { endpointsOf, type TestCloud } from './cloudTestKit';
 
-
 const clinicalCollections = [
   'active_ingredients',
   'interaction_pairs',
