@@ -9,7 +9,8 @@ import { startTestCloud, type TestCloud } from '../../../server/testing/testClou
 import { roleRouterPage } from '../pages';
 import { profileLoadFailedMessage } from '../RoleRouter';
 import { renderPage } from '../testing/renderApp';
-import { cloudProfiles, deviceWorld, realHttp, servicesOf } from './appWorld';
+import { nodeHttp } from '../testing/nodeHttp';
+import { cloudProfiles, deviceWorld, servicesOf } from './appWorld';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -23,7 +24,7 @@ function cloudAuth(storage = new MemorySecureStorage()) {
   const endpoints = { identityBaseUrl: cloud.url, secureTokenBaseUrl: cloud.url };
   return new AuthClient(
     storage,
-    realHttp(),
+    nodeHttp(),
     cloud.config.webApiKey,
     () => new Date(cloud.clock.now()),
     endpoints,
@@ -69,7 +70,7 @@ describe('role router', () => {
 
   test('a failed read shows the error page; "Tentar de novo" reads anew', async () => {
     const { auth } = await signedInWithRole('doctor');
-    const real = realHttp();
+    const real = nodeHttp();
     let offline = true;
     const flaky: HttpClient = {
       send: (request) =>

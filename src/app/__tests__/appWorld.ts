@@ -9,23 +9,11 @@ import { FakeBiometricFacility, type Scripted } from '#/platform/fakes/FakeBiome
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient, HttpResponse } from '#/platform/http';
-import { createHttpClient } from '#/platform/httpClient';
 
 import type { TestCloud } from '../../../server/testing/testCloud';
 import type { AppServices } from '../AppServices';
+import { nodeHttp } from '../testing/nodeHttp';
 import { servicesWith } from '../testing/renderApp';
-
-/**
- * Node's own fetch: under jest-expo, Expo's runtime puts its native fetch,
- * which has no native side here, in the global's place and keeps the one it
- * replaced under this name.
- */
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-
-/** An HTTP client that reaches a real server from a screen test. */
-export function realHttp(): HttpClient {
-  return createHttpClient(nodeFetch);
-}
 
 /** An HTTP client that answers every request with `answer` and keeps the requests. */
 export function answeringHttp(answer: () => Promise<HttpResponse>) {
@@ -61,7 +49,7 @@ export function deviceWorld(options: DeviceOptions = {}, cloudUrl = 'http://127.
     documentsBaseUrl: cloudUrl,
     projectId: 'vidalume-app',
   };
-  const auth = new AuthClient(secureStorage, realHttp(), 'test-key', () => new Date(), endpoints);
+  const auth = new AuthClient(secureStorage, nodeHttp(), 'test-key', () => new Date(), endpoints);
   return { preferences, facility, analyticsPlatform, secureStorage, opened, auth, endpoints };
 }
 
@@ -94,7 +82,7 @@ export function storedSession(uid = 'user-1', email = 'ana@vidalume.test') {
 }
 
 /** The profile store of a signed-in user of the test cloud, through `http`. */
-export function cloudProfiles(cloud: TestCloud, auth: AuthClient, http: HttpClient = realHttp()) {
+export function cloudProfiles(cloud: TestCloud, auth: AuthClient, http: HttpClient = nodeHttp()) {
   const documents = new DocumentStoreClient(auth, http, {
     documentsBaseUrl: cloud.url,
     projectId: cloud.config.projectId,

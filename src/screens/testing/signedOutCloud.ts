@@ -2,23 +2,16 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { settings } from '#/app/settings';
+import { nodeHttp } from '#/app/testing/nodeHttp';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
-import { createHttpClient } from '#/platform/httpClient';
 
 import { databaseFileName } from '../../../server/db';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
-
-/**
- * The jest-expo preset replaces fetch with the native module's stand-in, which
- * answers nothing; tests reach the local cloud through node-fetch instead.
- */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeFetch = require('node-fetch') as typeof fetch;
 
 const mailedCode = /código de verificação do Vidalume é (\d{6})/;
 
@@ -43,7 +36,7 @@ export interface SignedOutDevice {
 
 export async function startSignedOutDevice(): Promise<SignedOutDevice> {
   const cloud = await startTestCloud();
-  const http = createHttpClient(nodeFetch);
+  const http = nodeHttp();
   const endpoints = {
     identityBaseUrl: cloud.url,
     secureTokenBaseUrl: cloud.url,

@@ -1,0 +1,20 @@
+import type { HttpClient } from '#/platform/http';
+import { createHttpClient } from '#/platform/httpClient';
+
+/**
+ * Node's own fetch. Under jest-expo the Expo runtime puts its native fetch,
+ * which has no native side in tests, in the global's place and keeps the one
+ * it replaced under this (lower-case) name; in plain Node the global is Node's.
+ */
+function nodeFetch(): typeof fetch {
+  const replaced = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (replaced) return replaced;
+  if ((globalThis as { expo?: unknown }).expo !== undefined)
+    throw new Error("Expo's runtime kept no original fetch; tests cannot reach a real server");
+  return fetch;
+}
+
+/** An HTTP client that reaches a real server from any test, screen tests included. */
+export function nodeHttp(): HttpClient {
+  return createHttpClient(nodeFetch());
+}
