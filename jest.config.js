@@ -4,6 +4,9 @@
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Cloud-backed and screen tests share the machine with seven other workers;
+  // on a cold transform cache the first render of a suite alone can take seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',

@@ -41,6 +41,11 @@ function answeringHttp(): HttpClient & { answers: HttpResponse[] } {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits for the batch timer's send, however slow a loaded machine is. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await wait(10);
+}
+
 let cloud: TestCloud;
 let db: Database.Database;
 
@@ -85,7 +90,8 @@ describe('the event logger against the product server', () => {
     await logger.setConsent(granted);
     await logger.logEvent('app_open');
     await logger.logEvent('screen_view', { screen_name: '/' });
-    await wait(100);
+    await until(() => http.answers.length > 0);
+    await wait(50);
 
     expect(http.answers.map((answer) => [answer.status, JSON.parse(answer.body)])).toEqual([
       [200, { stored: 2 }],
