@@ -7,17 +7,34 @@ const codeSubject = 'Seu código de verificação Vidalume';
 
 /**
  * Records every data-testid that enters the page, so a page shown only
- * briefly still counts. A string, since tsx would wrap a function in helpers
- * the page does not have.
+ * briefly still counts, and counts changes of the DOM so a screenshot can
+ * wait for animations (driven from JS on the web) to finish. A string, since
+ * tsx would wrap a function in helpers the page does not have.
  */
-function recordSeenTestIds(page: Page): Promise<void> {
+function watchPage(page: Page): Promise<void> {
   return page.addInitScript(`
     window.seenTestIds = new Set();
+    window.domChanges = 0;
     new MutationObserver(() => {
+      window.domChanges += 1;
       for (const element of document.querySelectorAll('[data-testid]'))
         window.seenTestIds.add(element.getAttribute('data-testid'));
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   `);
+}
+
+/** Resolves once the DOM has stayed unchanged for a run of animation frames. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    `(() => {
+      const quiet = window.domChanges === window.lastDomChanges;
+      window.lastDomChanges = window.domChanges;
+      window.quietFrames = quiet ? (window.quietFrames || 0) + 1 : 0;
+      return window.quietFrames >= 10;
+    })()`,
+    undefined,
+    { polling: 'raf' },
+  );
 }
 
 function seenTestIds(page: Page): Promise<string[]> {
@@ -44,9 +61,13 @@ function codeIn(mail: Mail): string {
 
 journey(
   'a new patient signs up by e-mail and comes back signed in',
-  async ({ page, baseUrl, uniqueEmail, newestMail, screenshot }) => {
+  async ({ page, baseUrl, uniqueEmail, newestMail, screenshot: saveScreenshot }) => {
+    const screenshot = async (name: string) => {
+      await settled(page);
+      await saveScreenshot(name);
+    };
     const email = uniqueEmail('paciente');
-    await recordSeenTestIds(page);
+    await watchPage(page);
     await page.goto(baseUrl);
 
     // The introduction: three pages, then "Começar".
