@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthClient } from '#/cloud/AuthClient';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
@@ -8,8 +7,9 @@ import type { HttpClient } from '#/platform/http';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { roleRouterPage } from '../pages';
 import { profileLoadFailedMessage } from '../RoleRouter';
-import { renderPage } from '../testing/renderApp';
 import { nodeHttp } from '../testing/nodeHttp';
+import { renderPage } from '../testing/renderApp';
+import { cloudAuth, newEmail, password } from '../testing/testCloudClients';
 import { cloudProfiles, deviceWorld, servicesOf } from './appWorld';
 
 let cloud: TestCloud;
@@ -18,24 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-let accounts = 0;
-
-function cloudAuth(storage = new MemorySecureStorage()) {
-  const endpoints = { identityBaseUrl: cloud.url, secureTokenBaseUrl: cloud.url };
-  return new AuthClient(
-    storage,
-    nodeHttp(),
-    cloud.config.webApiKey,
-    () => new Date(cloud.clock.now()),
-    endpoints,
-  );
-}
-
 /** A new account of the test cloud whose profile document holds `role` (none: no document). */
 async function signedInWithRole(role: string | undefined) {
-  const auth = cloudAuth();
-  accounts += 1;
-  const user = await auth.signUp(`router${accounts}@vidalume.test`, 'senha-forte-123');
+  const auth = cloudAuth(cloud);
+  const user = await auth.signUp(newEmail('router'), password);
   const profiles = cloudProfiles(cloud, auth);
   if (role !== undefined)
     await profiles.save(user.uid, HealthProfile.defaults().withChanges({ role }));
@@ -94,7 +80,7 @@ describe('role router', () => {
       ['vl.auth.refresh', 'revoked-refresh-token'],
       ['vl.auth.expiry', '2000-01-01T00:00:00.000'],
     ]);
-    const auth = cloudAuth(storage);
+    const auth = cloudAuth(cloud, { storage });
     await auth.restoreSession();
     const { shownPageName } = renderRouter({ auth, profiles: cloudProfiles(cloud, auth) });
 

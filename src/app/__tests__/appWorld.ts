@@ -1,5 +1,4 @@
 import { AuthClient } from '#/cloud/AuthClient';
-import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { ProfileStore } from '#/data/ProfileStore';
 import { Analytics } from '#/device/Analytics';
 import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
@@ -14,6 +13,7 @@ import type { TestCloud } from '../../../server/testing/testCloud';
 import type { AppServices } from '../AppServices';
 import { nodeHttp } from '../testing/nodeHttp';
 import { servicesWith } from '../testing/renderApp';
+import { cloudDocuments } from '../testing/testCloudClients';
 
 /** An HTTP client that answers every request with `answer` and keeps the requests. */
 export function answeringHttp(answer: () => Promise<HttpResponse>) {
@@ -36,21 +36,20 @@ export interface DeviceOptions {
   readonly secureStorage?: MemorySecureStorage;
 }
 
-/** The device side of the app over fakes; the cloud side is whatever `cloudUrl` points at. */
-export function deviceWorld(options: DeviceOptions = {}, cloudUrl = 'http://127.0.0.1:9') {
+/** The device side of the app over fakes; its identity client reaches no cloud. */
+export function deviceWorld(options: DeviceOptions = {}) {
   const preferences = new MemoryPreferences(options.preferences);
   const facility = new FakeBiometricFacility({ confirmations: options.confirmations ?? [] });
   const analyticsPlatform = new FakeAnalyticsPlatform();
   const secureStorage = options.secureStorage ?? new MemorySecureStorage();
   const opened: string[] = [];
-  const endpoints = {
-    identityBaseUrl: cloudUrl,
-    secureTokenBaseUrl: cloudUrl,
-    documentsBaseUrl: cloudUrl,
-    projectId: 'vidalume-app',
-  };
-  const auth = new AuthClient(secureStorage, nodeHttp(), 'test-key', () => new Date(), endpoints);
-  return { preferences, facility, analyticsPlatform, secureStorage, opened, auth, endpoints };
+  // Nothing listens on the discard port: every identity request fails as offline.
+  const nowhere = 'http://127.0.0.1:9';
+  const auth = new AuthClient(secureStorage, nodeHttp(), 'test-key', () => new Date(), {
+    identityBaseUrl: nowhere,
+    secureTokenBaseUrl: nowhere,
+  });
+  return { preferences, facility, analyticsPlatform, secureStorage, opened, auth };
 }
 
 export function servicesOf(
@@ -82,10 +81,6 @@ export function storedSession(uid = 'user-1', email = 'ana@vidalume.test') {
 }
 
 /** The profile store of a signed-in user of the test cloud, through `http`. */
-export function cloudProfiles(cloud: TestCloud, auth: AuthClient, http: HttpClient = nodeHttp()) {
-  const documents = new DocumentStoreClient(auth, http, {
-    documentsBaseUrl: cloud.url,
-    projectId: cloud.config.projectId,
-  });
-  return new ProfileStore(documents);
+export function cloudProfiles(cloud: TestCloud, auth: AuthClient, http?: HttpClient) {
+  return new ProfileStore(cloudDocuments(cloud, auth, http));
 }

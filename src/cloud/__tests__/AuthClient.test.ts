@@ -1,16 +1,14 @@
-import { formatLocalIso } from '../isoDateTime';
-import { startTestCloud } from '../../../server/testing/testCloud';
-import { AuthError } from '../AuthClient';
-import { DocumentStoreClient } from '../DocumentStoreClient';
 import {
-  endpointsOf,
+  cloudDocuments,
   identityClient,
   newEmail,
   password,
-  recordingHttp,
   signedUpUser,
-  type TestCloud,
-} from './cloudTestKit';
+} from '#/app/testing/testCloudClients';
+
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
+import { AuthError } from '../AuthClient';
+import { formatLocalIso } from '../isoDateTime';
 
 const hour = 3600_000;
 const sessionKeys = [
@@ -124,7 +122,7 @@ describe('idToken', () => {
     );
 
     // The renewed token opens the user's own documents.
-    const documents = new DocumentStoreClient(auth, recordingHttp(), endpointsOf(cloud));
+    const documents = cloudDocuments(cloud, auth);
     await expect(documents.getDocument(`users/${auth.currentUser!.uid}`)).resolves.toBeNull();
   });
 

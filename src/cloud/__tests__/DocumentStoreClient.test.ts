@@ -1,9 +1,9 @@
+import { documentsUser } from '#/app/testing/testCloudClients';
 import { PlainDateTime, plainMap } from '#/data/plainValue';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { AuthError } from '../AuthClient';
 import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
-import { endpointsOf, recordingHttp, signedUpUser, type TestCloud } from './cloudTestKit';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -11,16 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-async function documentsUser() {
-  const signedUp = await signedUpUser(cloud);
-  const http = recordingHttp();
-  const documents = new DocumentStoreClient(signedUp.auth, http, endpointsOf(cloud));
-  return { ...signedUp, uid: signedUp.user.uid, documents, documentRequests: http.requests };
-}
-
 describe('reading and writing documents', () => {
   test('every kind of value comes back as it was written, in its order', async () => {
-    const { documents, uid } = await documentsUser();
+    const { documents, uid } = await documentsUser(cloud);
     const fields = plainMap([
       ['text', 'Losartana 50 mg'],
       ['integer', -12n],
@@ -51,12 +44,12 @@ describe('reading and writing documents', () => {
   });
 
   test('a document that does not exist reads as null', async () => {
-    const { documents, uid } = await documentsUser();
+    const { documents, uid } = await documentsUser(cloud);
     await expect(documents.getDocument(`users/${uid}`)).resolves.toBeNull();
   });
 
   test('a write replaces every field: {a: 1} over {a: 1, b: 2} leaves {a: 1}', async () => {
-    const { documents, uid } = await documentsUser();
+    const { documents, uid } = await documentsUser(cloud);
     await documents.patchDocument(
       `users/${uid}`,
       plainMap([
@@ -69,7 +62,7 @@ describe('reading and writing documents', () => {
   });
 
   test('deleting an already deleted document succeeds', async () => {
-    const { documents, uid } = await documentsUser();
+    const { documents, uid } = await documentsUser(cloud);
     await documents.patchDocument(`users/${uid}/hydration/2024-05-01`, plainMap([['done', true]]));
     await documents.deleteDocument(`users/${uid}/hydration/2024-05-01`);
     await documents.deleteDocument(`users/${uid}/hydration/2024-05-01`);
@@ -77,7 +70,7 @@ describe('reading and writing documents', () => {
   });
 
   test('a non-finite double is refused before anything is sent', async () => {
-    const { documents, uid, documentRequests } = await documentsUser();
+    const { documents, uid, documentRequests } = await documentsUser(cloud);
     await expect(
       documents.patchDocument(`users/${uid}`, plainMap([['weight', NaN]])),
     ).rejects.toThrow(RangeError);
@@ -85,7 +78,7 @@ describe('reading and writing documents', () => {
   });
 
   test('each request carries a bearer token and the JSON content type', async () => {
-    const { documents, uid, documentRequests, storage } = await documentsUser();
+    const { documents, uid, documentRequests, storage } = await documentsUser(cloud);
     await documents.getDocument(`users/${uid}`);
     expect(documentRequests[0]?.headers).toEqual({
       Authorization: `Bearer ${storage.entries.get('vl.auth.idToken')}`,
@@ -96,12 +89,12 @@ describe('reading and writing documents', () => {
 
 describe('listing', () => {
   test('an empty or missing collection lists as empty', async () => {
-    const { documents, uid } = await documentsUser();
+    const { documents, uid } = await documentsUser(cloud);
     await expect(documents.listDocuments(`users/${uid}/medications`)).resolves.toEqual([]);
   });
 
   test('"name" comes first, and a field called "name" takes its place', async () => {
-    const { documents, uid } = await documentsUser();
+    const { documents, uid } = await documentsUser(cloud);
     await documents.patchDocument(
       `users/${uid}/medications/a`,
       plainMap([
@@ -132,9 +125,9 @@ describe('refusals', () => {
   ])(
     "%s of another user's document raises the store error with the status",
     async (operation, run) => {
-      const owner = await documentsUser();
+      const owner = await documentsUser(cloud);
       await owner.documents.patchDocument(`users/${owner.uid}`, plainMap([['role', 'patient']]));
-      const other = await documentsUser();
+      const other = await documentsUser(cloud);
       const path = `users/${owner.uid}`;
       await expect(run(other.documents, path)).rejects.toEqual(
         new DocumentStoreError(`firestore ${operation} ${path} 403`),
@@ -143,8 +136,8 @@ describe('refusals', () => {
   );
 
   test("listing another user's collection raises the LIST error", async () => {
-    const owner = await documentsUser();
-    const other = await documentsUser();
+    const owner = await documentsUser(cloud);
+    const other = await documentsUser(cloud);
     const path = `users/${owner.uid}/medications`;
     await owner.documents.patchDocument(`${path}/a`, plainMap([['name', 'Dipirona']]));
     await expect(other.documents.listDocuments(path)).rejects.toEqual(
@@ -153,7 +146,7 @@ describe('refusals', () => {
   });
 
   test('with a session that can no longer be renewed, no request reaches the database', async () => {
-    const { documents, uid, documentRequests, storage } = await documentsUser();
+    const { documents, uid, documentRequests, storage } = await documentsUser(cloud);
     storage.entries.delete('vl.auth.refresh');
     storage.entries.set('vl.auth.expiry', '2000-01-01T00:00:00.000');
     const expired = new AuthError('Sessão expirada. Entre de novo.');
@@ -168,7 +161,7 @@ describe('refusals', () => {
 
 describe('queryLinks', () => {
   test('one filter is sent as "where" itself, and no match yields an empty list', async () => {
-    const { documents, uid, documentRequests } = await documentsUser();
+    const { documents, uid, documentRequests } = await documentsUser(cloud);
     await expect(documents.queryLinks('patientUid', uid)).resolves.toEqual([]);
     expect(JSON.parse(documentRequests[0]!.body!)).toEqual({
       structuredQuery: {
@@ -186,7 +179,7 @@ describe('queryLinks', () => {
   });
 
   test('finds the own link codes with a boolean second filter, newest first', async () => {
-    const { documents, uid, documentRequests } = await documentsUser();
+    const { documents, uid, documentRequests } = await documentsUser(cloud);
     const soon = (minutes: number) => new Date(cloud.clock.now() + minutes * 60_000);
     const link = async (code: string, minutes: number, used: boolean) => {
       const fields = (isUsed: boolean) =>

@@ -1,8 +1,8 @@
+import { identityClient, recordingHttp, signedUpUser } from '#/app/testing/testCloudClients';
 import { createHttpClient } from '#/platform/httpClient';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { ServerApi, type InboxMessage } from '../ServerApi';
-import { identityClient, recordingHttp, signedUpUser, type TestCloud } from './cloudTestKit';
 
 let cloud: TestCloud;
 beforeAll(async () => {

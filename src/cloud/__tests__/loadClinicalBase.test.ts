@@ -1,3 +1,4 @@
+import { endpointsOf } from '#/app/testing/testCloudClients';
 import { ClinicalBase } from '#/clinical';
 import { builtInIngredients, builtInInteractionPairs } from '#/clinical/builtInBase';
 import type { HttpClient } from '#/platform/http';
@@ -5,9 +6,8 @@ import { createHttpClient } from '#/platform/httpClient';
 
 import { openDatabase } from '../../../server/db';
 import { DocumentStore } from '../../../server/documents/documentStore';
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { loadClinicalBase } from '../loadClinicalBase';
-import { endpointsOf, type TestCloud } from './cloudTestKit';
 
 const clinicalCollections = [
   'active_ingredients',

@@ -1,3 +1,4 @@
+import { cloudClock, documentsUser } from '#/app/testing/testCloudClients';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
 import { AccountEraser } from '../AccountEraser';
@@ -8,9 +9,8 @@ import { LinkStore } from '../LinkStore';
 import { MedicationEntry } from '../MedicationEntry';
 import { MedicationStore } from '../MedicationStore';
 import { ProfileStore } from '../ProfileStore';
-import { signUpUser, type TestCloud } from './cloudUsers';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 let cloud: TestCloud;
 
@@ -21,9 +21,9 @@ afterAll(() => cloud.close());
 
 describe('AccountEraser.eraseUserData', () => {
   test('leaves nothing of the user behind, beyond one page of doses and five links', async () => {
-    const patient = await signUpUser(cloud, 'leaving');
-    const doctor = await signUpUser(cloud, 'doctor');
-    const clock = () => new Date(cloud.clock.now());
+    const patient = await documentsUser(cloud, 'leaving');
+    const doctor = await documentsUser(cloud, 'doctor');
+    const clock = cloudClock(cloud);
     const patientLinks = new LinkStore(patient.documents, clock, createSecureRandom());
     const doctorLinks = new LinkStore(doctor.documents, clock, createSecureRandom());
     const medications = new MedicationStore(patient.documents);
@@ -57,7 +57,7 @@ describe('AccountEraser.eraseUserData', () => {
   });
 
   test('a user with no data is erased without error', async () => {
-    const user = await signUpUser(cloud, 'empty');
+    const user = await documentsUser(cloud, 'empty');
     await expect(
       new AccountEraser(user.documents).eraseUserData(user.uid),
     ).resolves.toBeUndefined();

@@ -1,3 +1,5 @@
+import { documentsUser } from '#/app/testing/testCloudClients';
+
 import { adherencePercentToday } from '../adherenceReport';
 import { userPath } from '../documentPath';
 import { DoseStore, summarize } from '../DoseStore';
@@ -5,9 +7,8 @@ import { HydrationStore } from '../HydrationStore';
 import { MedicationEntry } from '../MedicationEntry';
 import { plainMap } from '../plainValue';
 import { portabilityDoseRows } from '../portabilityExport';
-import { signUpUser, type TestCloud } from './cloudUsers';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 let cloud: TestCloud;
 
@@ -25,7 +26,7 @@ const daysAgo = (days: number) => new Date(2025, 2, 1 - days, 9, 0);
 
 describe('DoseStore', () => {
   test('a taken dose is written under its dose id with its local time of marking', async () => {
-    const user = await signUpUser(cloud, 'marks');
+    const user = await documentsUser(cloud, 'marks');
     const doses = new DoseStore(user.documents);
     const moment = new Date(2025, 0, 1, 8, 2, 11, 532);
     await doses.markTaken(user.uid, moment, 'abc', '08:00');
@@ -48,7 +49,7 @@ describe('DoseStore', () => {
   });
 
   test('a dose document whose "taken" is not the boolean true is not taken', async () => {
-    const user = await signUpUser(cloud, 'oddmark');
+    const user = await documentsUser(cloud, 'oddmark');
     await user.documents.patchDocument(
       userPath(user.uid, 'doses', '2025-03-01_abc_0800'),
       new Map([['taken', 'true']]),
@@ -57,7 +58,7 @@ describe('DoseStore', () => {
   });
 
   test('the doses of a day come per medication and time in list order, with their marks', async () => {
-    const user = await signUpUser(cloud, 'slots');
+    const user = await documentsUser(cloud, 'slots');
     const doses = new DoseStore(user.documents);
     await doses.markTaken(user.uid, new Date(2025, 2, 1, 8, 1), 'abc', '08:00');
 
@@ -108,7 +109,7 @@ describe('DoseStore', () => {
       3,
     ],
   ])('streak: %s', async (_case, list, takenByDaysAgo, expected) => {
-    const user = await signUpUser(cloud, 'streak');
+    const user = await documentsUser(cloud, 'streak');
     const doses = new DoseStore(user.documents);
     for (const [days, taken] of Object.entries(takenByDaysAgo)) {
       for (const [medId, time] of taken) {
@@ -119,7 +120,7 @@ describe('DoseStore', () => {
   });
 
   test('the streak examines at most 366 days', async () => {
-    const user = await signUpUser(cloud, 'longest');
+    const user = await documentsUser(cloud, 'longest');
     const doses = new DoseStore(user.documents);
     const daily = new MedicationEntry({ id: 'd1', name: 'Levotiroxina', times: ['07:00'] });
     for (let days = 0; days <= 367; days++) {
@@ -129,7 +130,7 @@ describe('DoseStore', () => {
   });
 
   test("today's adherence and export rows read the day's marks", async () => {
-    const user = await signUpUser(cloud, 'today');
+    const user = await documentsUser(cloud, 'today');
     const doses = new DoseStore(user.documents);
     expect(await adherencePercentToday(doses, [], user.uid, now)).toBe(100);
     await doses.markTaken(user.uid, now, 'abc', '20:00');
@@ -145,7 +146,7 @@ describe('DoseStore', () => {
 
 describe('HydrationStore', () => {
   test('a day is hydrated once marked, and only that day', async () => {
-    const user = await signUpUser(cloud, 'water');
+    const user = await documentsUser(cloud, 'water');
     const hydration = new HydrationStore(user.documents);
     expect(await hydration.isHydrated(user.uid, now)).toBe(false);
     await hydration.markHydrated(user.uid, now);

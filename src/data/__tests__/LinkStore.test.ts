@@ -1,10 +1,10 @@
+import { cloudClock, documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
 import type { SecureRandom } from '#/platform/secureRandom';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
 import { LinkStore, type LinkCode } from '../LinkStore';
-import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 let cloud: TestCloud;
 
@@ -14,9 +14,9 @@ let cloud: TestCloud;
  * that many minutes after this pair was created.
  */
 async function patientAndDoctor(random: SecureRandom = createSecureRandom()) {
-  const patient = await signUpUser(cloud, 'patient');
-  const doctor = await signUpUser(cloud, 'doctor');
-  const clock = () => new Date(cloud.clock.now());
+  const patient = await documentsUser(cloud, 'patient');
+  const doctor = await documentsUser(cloud, 'doctor');
+  const clock = cloudClock(cloud);
   const start = cloud.clock.now();
   const minutes = (count: number) => new Date(start + count * 60_000);
   return {
@@ -43,7 +43,7 @@ function drawsOf(...draws: number[]): SecureRandom & { bounds: number[] } {
   };
 }
 
-const redeem = (store: LinkStore, code: LinkCode | string, claimant: CloudUser) =>
+const redeem = (store: LinkStore, code: LinkCode | string, claimant: DocumentsUser) =>
   store.redeem(typeof code === 'string' ? code : code.code, claimant.uid, claimant.user.email);
 
 beforeAll(async () => {
@@ -105,7 +105,7 @@ describe('LinkStore.redeem', () => {
   ])('the text %p is no code and sends no request', async (typed) => {
     const { doctor, doctorLinks } = await patientAndDoctor();
     expect(await redeem(doctorLinks, typed, doctor)).toBeNull();
-    expect(doctor.requests).toEqual([]);
+    expect(doctor.documentRequests).toEqual([]);
   });
 
   test('a code that does not exist redeems nothing', async () => {
@@ -191,6 +191,6 @@ describe('consent and revocation', () => {
   });
 });
 
-function grantOf(patient: CloudUser, doctor: CloudUser) {
+function grantOf(patient: DocumentsUser, doctor: DocumentsUser) {
   return patient.documents.getDocument(`grants/${patient.uid}/doctors/${doctor.uid}`);
 }

@@ -1,19 +1,19 @@
+import { documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
 import { DocumentStoreError } from '#/cloud/DocumentStoreClient';
 
 import { userPath } from '../documentPath';
 import { DoseStore } from '../DoseStore';
 import { MedicationEntry } from '../MedicationEntry';
 import { MedicationStore } from '../MedicationStore';
-import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 let cloud: TestCloud;
-let ana: CloudUser;
+let ana: DocumentsUser;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  ana = await signUpUser(cloud, 'ana');
+  ana = await documentsUser(cloud, 'ana');
 });
 afterAll(() => cloud.close());
 
@@ -30,7 +30,7 @@ const chaCaseiro = new MedicationEntry({ id: '1712000000002', name: 'Chá de Bol
 
 describe('MedicationStore', () => {
   test('adds a new medicine and refuses the same one twice, by ingredient or by name in any case', async () => {
-    const user = await signUpUser(cloud, 'adds');
+    const user = await documentsUser(cloud, 'adds');
     const store = new MedicationStore(user.documents);
     expect(await store.addIfNew(user.uid, losartana)).toBe(true);
     expect(await store.addIfNew(user.uid, chaCaseiro)).toBe(true);
@@ -58,7 +58,7 @@ describe('MedicationStore', () => {
   });
 
   test('the id comes from the document, whatever the stored "id" entry says', async () => {
-    const user = await signUpUser(cloud, 'ids');
+    const user = await documentsUser(cloud, 'ids');
     await user.documents.patchDocument(
       userPath(user.uid, 'medications', 'm9'),
       new Map([
@@ -71,7 +71,7 @@ describe('MedicationStore', () => {
   });
 
   test('a user with 101 medicines has the first 100 listed', async () => {
-    const user = await signUpUser(cloud, 'many');
+    const user = await documentsUser(cloud, 'many');
     const store = new MedicationStore(user.documents);
     for (let index = 0; index < 101; index++) {
       await store.save(
@@ -83,7 +83,7 @@ describe('MedicationStore', () => {
   });
 
   test('removing a medicine leaves its dose records', async () => {
-    const user = await signUpUser(cloud, 'removes');
+    const user = await documentsUser(cloud, 'removes');
     const store = new MedicationStore(user.documents);
     const doses = new DoseStore(user.documents);
     const day = new Date(2025, 2, 7, 8, 5);
@@ -97,7 +97,7 @@ describe('MedicationStore', () => {
   });
 
   test("listing another user's medicines raises the document store error", async () => {
-    const intruder = await signUpUser(cloud, 'intruder');
+    const intruder = await documentsUser(cloud, 'intruder');
     const list = new MedicationStore(intruder.documents).list(ana.uid);
     await expect(list).rejects.toThrow(DocumentStoreError);
     await expect(list).rejects.toThrow(`firestore LIST users/${ana.uid}/medications 403`);

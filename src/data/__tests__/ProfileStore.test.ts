@@ -1,27 +1,27 @@
+import { documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
 import { DocumentStoreError } from '#/cloud/DocumentStoreClient';
 
 import { userPath } from '../documentPath';
 import { HealthProfile } from '../HealthProfile';
 import { plainMap } from '../plainValue';
 import { ProfileStore } from '../ProfileStore';
-import { signUpUser, type CloudUser, type TestCloud } from './cloudUsers';
 
-import { startTestCloud } from '../../../server/testing/testCloud';
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 let cloud: TestCloud;
-let ana: CloudUser;
-let bruno: CloudUser;
+let ana: DocumentsUser;
+let bruno: DocumentsUser;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  ana = await signUpUser(cloud, 'ana');
-  bruno = await signUpUser(cloud, 'bruno');
+  ana = await documentsUser(cloud, 'ana');
+  bruno = await documentsUser(cloud, 'bruno');
 });
 afterAll(() => cloud.close());
 
 describe('ProfileStore', () => {
   test('a user without a profile document loads the defaults', async () => {
-    const fresh = await signUpUser(cloud, 'fresh');
+    const fresh = await documentsUser(cloud, 'fresh');
     expect(await new ProfileStore(fresh.documents).load(fresh.uid)).toEqual(
       HealthProfile.defaults(),
     );

@@ -3,11 +3,11 @@ import path from 'node:path';
 
 import { settings } from '#/app/settings';
 import { nodeHttp } from '#/app/testing/nodeHttp';
-import { AuthClient } from '#/cloud/AuthClient';
-import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { cloudAuth, cloudDocuments } from '#/app/testing/testCloudClients';
+import type { AuthClient } from '#/cloud/AuthClient';
+import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import { ProfileStore } from '#/data/ProfileStore';
-import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 
 import { databaseFileName } from '../../../server/db';
@@ -37,21 +37,8 @@ export interface SignedOutDevice {
 export async function startSignedOutDevice(): Promise<SignedOutDevice> {
   const cloud = await startTestCloud();
   const http = nodeHttp();
-  const endpoints = {
-    identityBaseUrl: cloud.url,
-    secureTokenBaseUrl: cloud.url,
-    documentsBaseUrl: cloud.url,
-    projectId: cloud.config.projectId,
-  };
-  const clock = () => new Date(cloud.clock.now());
-  const auth = new AuthClient(
-    new MemorySecureStorage(),
-    http,
-    cloud.config.webApiKey,
-    clock,
-    endpoints,
-  );
-  const documents = new DocumentStoreClient(auth, http, endpoints);
+  const auth = cloudAuth(cloud, { http });
+  const documents = cloudDocuments(cloud, auth, http);
   const mailedCodes = async (email: string) => {
     const page = await http.send({ method: 'GET', url: `${cloud.url}/outbox` });
     return page.body

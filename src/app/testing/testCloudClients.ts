@@ -1,0 +1,111 @@
+import { AuthClient } from '#/cloud/AuthClient';
+import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import type { Clock } from '#/platform/clock';
+import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
+import type { HttpClient, HttpRequest } from '#/platform/http';
+
+import type { TestCloud } from '../../../server/testing/testCloud';
+import { nodeHttp } from './nodeHttp';
+
+/** Every base URL and key of the test cloud, in the shape of the app's settings. */
+export function endpointsOf(cloud: TestCloud) {
+  return {
+    identityBaseUrl: cloud.url,
+    secureTokenBaseUrl: cloud.url,
+    documentsBaseUrl: cloud.url,
+    productWebBaseUrl: cloud.url,
+    projectId: cloud.config.projectId,
+    webApiKey: cloud.config.webApiKey,
+  };
+}
+
+/** The cloud's own clock as the app's: both move when a test advances it. */
+export function cloudClock(cloud: TestCloud): Clock {
+  return () => new Date(cloud.clock.now());
+}
+
+/** The app's clock, moved by hand; it starts at the cloud's time. */
+export function manualClock(cloud: TestCloud) {
+  let now = cloud.clock.now();
+  return {
+    clock: () => new Date(now),
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+/** A real HTTP client that remembers what it sent, so a test can tell nothing went out. */
+export function recordingHttp(): HttpClient & { requests: HttpRequest[] } {
+  const http = nodeHttp();
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    send(request) {
+      requests.push(request);
+      return http.send(request);
+    },
+  };
+}
+
+/** An identity client of the test cloud; by default on the cloud's clock with storage of its own. */
+export function cloudAuth(
+  cloud: TestCloud,
+  options: { storage?: MemorySecureStorage; http?: HttpClient; clock?: Clock } = {},
+): AuthClient {
+  return new AuthClient(
+    options.storage ?? new MemorySecureStorage(),
+    options.http ?? nodeHttp(),
+    cloud.config.webApiKey,
+    options.clock ?? cloudClock(cloud),
+    endpointsOf(cloud),
+  );
+}
+
+/** A document client of the test cloud signed in as `auth`. */
+export function cloudDocuments(
+  cloud: TestCloud,
+  auth: AuthClient,
+  http: HttpClient = nodeHttp(),
+): DocumentStoreClient {
+  return new DocumentStoreClient(auth, http, endpointsOf(cloud));
+}
+
+/** A fresh identity client of the test cloud, with its own storage, clock and request log. */
+export function identityClient(cloud: TestCloud) {
+  const storage = new MemorySecureStorage();
+  const http = recordingHttp();
+  const time = manualClock(cloud);
+  const auth = cloudAuth(cloud, { storage, http, clock: time.clock });
+  return { auth, storage, http, time };
+}
+
+let accounts = 0;
+
+/** An address no other account of this test run has. */
+export function newEmail(name = 'paciente'): string {
+  accounts += 1;
+  return `${name}${accounts}.${Date.now()}@vidalume.test`;
+}
+
+export const password = 'senha-forte-123';
+
+/** A signed-up user with its identity client. */
+export async function signedUpUser(cloud: TestCloud, name?: string) {
+  const client = identityClient(cloud);
+  const user = await client.auth.signUp(newEmail(name), password);
+  return { ...client, user };
+}
+
+export type DocumentsUser = Awaited<ReturnType<typeof documentsUser>>;
+
+/**
+ * A signed-up user with a document client of its own; `documentRequests`
+ * lists what that client sent, so a test can tell that nothing went out.
+ */
+export async function documentsUser(cloud: TestCloud, name?: string) {
+  const signedUp = await signedUpUser(cloud, name);
+  const http = recordingHttp();
+  const documents = cloudDocuments(cloud, signedUp.auth, http);
+  return { ...signedUp, uid: signedUp.user.uid, documents, documentRequests: http.requests };
+}
