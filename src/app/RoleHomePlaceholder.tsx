@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { SessionUser } from '#/cloud/AuthClient';
-import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
 
 import { palette } from './theme';
+import { TitleBar } from './TitleBar';
 
 /** The home of a role whose screens are still to come: its title and who is signed in. */
 export function RoleHomePlaceholder({ title, user }: { title: string; user: SessionUser }) {

@@ -6,7 +6,7 @@ import { useIsShown } from '#/app/navigation';
 import type { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
 import type { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
 import { palette } from '#/app/theme';
-import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
+import { TitleBar } from '#/app/TitleBar';
 
 export interface BiometricOfferScreenProps {
   authenticator: BiometricAuthenticator;

@@ -5,8 +5,8 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useIsShown, useServices } from '#/app/navigation';
 import { settings } from '#/app/settings';
 import { palette } from '#/app/theme';
+import { TitleBar } from '#/app/TitleBar';
 import { ServerApi } from '#/cloud/ServerApi';
-import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
 
 import { contactFormError, contactTexts } from './contactForm';
 

@@ -5,9 +5,9 @@ import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 import { useIsShown, useNavigator, useServices } from '#/app/navigation';
 import { settings } from '#/app/settings';
 import { palette } from '#/app/theme';
+import { TitleBar } from '#/app/TitleBar';
 import { type AuthClient, AuthError } from '#/cloud/AuthClient';
 import type { SignUpCompletion } from '#/screens/WelcomeScreen/signUpCompletion';
-import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
 
 import { cpfDigits, formatCpf, isValidCpf } from './cpf';
 

@@ -5,7 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useIsShown, useNavigator, useSnackbar } from '#/app/navigation';
 import type { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import { palette } from '#/app/theme';
-import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
+import { TitleBar } from '#/app/TitleBar';
 
 const CODE_LENGTH = 6;
 

@@ -4,9 +4,9 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { useIsShown, useNavigator, useServices, useSnackbar } from '#/app/navigation';
 import { homePageFor } from '#/app/RoleRouter';
+import { TitleBar } from '#/app/TitleBar';
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { Role } from '#/data/roles';
-import { TitleBar } from '#/screens/WelcomeScreen/TitleBar';
 
 import { chooseRole } from './chooseRole';
 

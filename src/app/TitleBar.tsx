@@ -1,6 +1,6 @@
 import { Appbar } from 'react-native-paper';
 
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from './navigation';
 
 /**
  * A page's title bar (the theme puts it on the page background). Its back action closes the page
