@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -46,6 +46,8 @@ async function runJourney(
   index: number,
 ) {
   const shotsDir = path.join(resultsDir, folderName(journey.name));
+  // A failure.png left from an earlier run would tell of a failure that is gone.
+  rmSync(shotsDir, { recursive: true, force: true });
   mkdirSync(shotsDir, { recursive: true });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },

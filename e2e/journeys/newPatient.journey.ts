@@ -1,47 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import type { Mail } from '../../server/identity/outbox';
-import { expectText, journey, textOfTestId } from '../journey';
+import { expectText, journey } from '../journey';
+import { seenTestIds, settled, watchPage } from '../pageWatch';
 
 const codeSubject = 'Seu código de verificação Vidalume';
-
-/**
- * Records every data-testid that enters the page, so a page shown only
- * briefly still counts, and counts changes of the DOM so a screenshot can
- * wait for animations (driven from JS on the web) to finish. A string, since
- * tsx would wrap a function in helpers the page does not have.
- */
-function watchPage(page: Page): Promise<void> {
-  return page.addInitScript(`
-    window.seenTestIds = new Set();
-    window.domChanges = 0;
-    new MutationObserver(() => {
-      window.domChanges += 1;
-      for (const element of document.querySelectorAll('[data-testid]'))
-        window.seenTestIds.add(element.getAttribute('data-testid'));
-    }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  `);
-}
-
-/** Resolves once the DOM has stayed unchanged for a run of animation frames. */
-function settled(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    `(() => {
-      const quiet = window.domChanges === window.lastDomChanges;
-      window.lastDomChanges = window.domChanges;
-      window.quietFrames = quiet ? (window.quietFrames || 0) + 1 : 0;
-      return window.quietFrames >= 10;
-    })()`,
-    undefined,
-    { polling: 'raf' },
-  );
-}
-
-function seenTestIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    ...(window as unknown as { seenTestIds: Set<string> }).seenTestIds,
-  ]);
-}
 
 /** Sign-up also mails a verification link; the screen's code mail comes after it. */
 async function newestCodeMail(newestMail: (to: string) => Promise<Mail>, email: string) {
@@ -135,7 +96,8 @@ journey(
       if (seen.includes(signedOutKey))
         throw new Error(`the reload showed "${signedOutKey}" before the home`);
     }
-    if (!seen.includes('splash-router')) throw new Error(`the reload skipped the start routing: ${seen.join(' ')}`);
+    if (!seen.includes('splash-router'))
+      throw new Error(`the reload skipped the start routing: ${seen.join(' ')}`);
     await screenshot('patient-home-after-reload');
   },
 );
