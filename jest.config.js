@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest/setupApp.js'],
       moduleNameMapper,
     },
   ],
