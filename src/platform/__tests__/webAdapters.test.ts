@@ -116,14 +116,6 @@ describe('reminders in the browser', () => {
 
     await page.reload();
     await page.waitForFunction(() => window.vidalume !== undefined);
-    console.log(
-      await page.evaluate(() => [
-        localStorage.getItem('vl.reminders.schedule'),
-        Date.now(),
-        Notification.permission,
-        typeof window.shownNotifications,
-      ]),
-    );
     await page.clock.runFor('02:00');
     expect(await page.evaluate(() => window.shownNotifications)).toEqual([
       { title: 'Hora do remédio', body: 'Losartana' },
