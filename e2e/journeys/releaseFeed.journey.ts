@@ -47,9 +47,7 @@ journey('the release feed blocks an old build and offers a newer one', async (t)
     await expectText(page, 'Atenção clínica local');
     await screenshot('update-banner');
 
-    // The banner's list row is marked aria-disabled around its buttons, which
-    // an actionability check reads as disabled; a plain click still reaches them.
-    await banner.getByText('Depois', { exact: true }).click({ force: true });
+    await banner.getByText('Depois', { exact: true }).click();
     await banner.waitFor({ state: 'detached' });
     // The page under the banner keeps its state: the next tap reaches the last page.
     await page.getByTestId('onboarding-next').click();

@@ -45,7 +45,12 @@ const typescale = Object.fromEntries(
  */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  fonts: configureFonts({ config: typescale }),
+  fonts: {
+    ...configureFonts({ config: typescale }),
+    // Texts without a variant use the default face: without this they fall
+    // back to the stock family list, which names a Roboto no page has loaded.
+    default: { ...MD3LightTheme.fonts.default, fontFamily: 'Roboto_400Regular' },
+  },
   colors: {
     ...MD3LightTheme.colors,
     primary: palette.primary,

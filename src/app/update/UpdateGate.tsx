@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsShown, useServices } from '#/app/navigation';
@@ -20,20 +20,23 @@ function UpdateBanner(props: { release: ReleaseInfo; onLater(): void; onUpdate()
   const insets = useSafeAreaInsets();
   return (
     <View testID="update-banner" style={[styles.banner, { paddingTop: insets.top }]}>
-      <List.Item
-        title={`Nova versão ${release.version}`}
-        description={release.notes === '' ? 'Toque para atualizar o APK.' : release.notes}
-        right={() => (
-          <View style={styles.actions}>
-            <Button mode="text" onPress={onLater}>
-              Depois
-            </Button>
-            <Button mode="contained" onPress={onUpdate}>
-              Atualizar
-            </Button>
-          </View>
-        )}
-      />
+      {/* A plain row: a list item without a press action marks its buttons disabled for assistive technology. */}
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="titleMedium">{`Nova versão ${release.version}`}</Text>
+          <Text variant="bodyMedium" style={styles.notes}>
+            {release.notes === '' ? 'Toque para atualizar o APK.' : release.notes}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <Button mode="text" onPress={onLater}>
+            Depois
+          </Button>
+          <Button mode="contained" onPress={onUpdate}>
+            Atualizar
+          </Button>
+        </View>
+      </View>
     </View>
   );
 }
@@ -83,5 +86,8 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   area: { flex: 1 },
   banner: { backgroundColor: palette.updateBanner },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  texts: { flex: 1, marginRight: 8 },
+  notes: { color: palette.secondaryText },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
