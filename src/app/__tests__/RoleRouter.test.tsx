@@ -7,7 +7,7 @@ import type { HttpClient } from '#/platform/http';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { roleRouterPage } from '../pages';
 import { profileLoadFailedMessage } from '../RoleRouter';
-import { nodeHttp } from '../testing/nodeHttp';
+import { nodeHttp, offlineHttp } from '../testing/nodeHttp';
 import { renderPage } from '../testing/renderApp';
 import { cloudAuth, newEmail, password } from '../testing/testCloudClients';
 import { cloudProfiles, deviceWorld, servicesOf } from './appWorld';
@@ -59,8 +59,7 @@ describe('role router', () => {
     const real = nodeHttp();
     let offline = true;
     const flaky: HttpClient = {
-      send: (request) =>
-        offline ? Promise.reject(new TypeError('Network request failed')) : real.send(request),
+      send: (request) => (offline ? offlineHttp : real).send(request),
     };
     renderRouter({ auth, profiles: cloudProfiles(cloud, auth, flaky) });
     expect(screen.getByTestId('role-router-loading')).toBeOnTheScreen();

@@ -18,3 +18,8 @@ function nodeFetch(): typeof fetch {
 export function nodeHttp(): HttpClient {
   return createHttpClient(nodeFetch());
 }
+
+/** A connection that is down: every request fails as fetch does without a network. */
+export const offlineHttp: HttpClient = {
+  send: () => Promise.reject(new TypeError('Network request failed')),
+};

@@ -1,12 +1,8 @@
+import { offlineHttp } from '#/app/testing/nodeHttp';
 import type { HttpRequest } from '#/platform/http';
+import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
 import { EmailCodeVerifier } from '../EmailCodeVerifier';
-
-import {
-  offlineHttp,
-  startSignedOutDevice,
-  type SignedOutDevice,
-} from '#/screens/testing/signedOutCloud';
 
 let device: SignedOutDevice;
 let email: string;

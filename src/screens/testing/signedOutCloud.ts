@@ -77,8 +77,3 @@ export async function startSignedOutDevice(): Promise<SignedOutDevice> {
     close: () => cloud.close(),
   };
 }
-
-/** A connection that is down: every request fails as fetch does without a network. */
-export const offlineHttp: HttpClient = {
-  send: () => Promise.reject(new TypeError('Network request failed')),
-};

@@ -1,3 +1,5 @@
+import { offlineHttp } from '#/app/testing/nodeHttp';
+
 import { fetchRelease, parseReleaseFeed, updateKindFor, type ReleaseInfo } from '../releaseFeed';
 
 const base = 'http://cloud.test';
@@ -58,8 +60,7 @@ describe('release feed', () => {
   });
 
   test('a network failure gives no release', async () => {
-    const http = { send: () => Promise.reject(new TypeError('Network request failed')) };
-    await expect(fetchRelease(http, base)).resolves.toBeNull();
+    await expect(fetchRelease(offlineHttp, base)).resolves.toBeNull();
   });
 
   test('asks the feed with a plain GET', async () => {

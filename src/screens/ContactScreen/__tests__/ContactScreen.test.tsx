@@ -1,12 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import type { HttpClient, HttpRequest } from '#/platform/http';
-import {
-  offlineHttp,
-  startSignedOutDevice,
-  type SignedOutDevice,
-} from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
 import { ContactScreen } from '../ContactScreen';
 

@@ -1,13 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import type { HttpClient } from '#/platform/http';
 import { pushedPage } from '#/screens/testing/pushedPage';
-import {
-  offlineHttp,
-  startSignedOutDevice,
-  type SignedOutDevice,
-} from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
 import { EmailVerificationScreen } from '../EmailVerificationScreen';
 
