@@ -28,11 +28,12 @@ export function RoleSelectionScreen({ user }: { user: SessionUser }) {
   const choose = async (role: Role) => {
     try {
       const outcome = await chooseRole(services.profiles, user, role, registration);
+      if (!isShown()) return;
       if (outcome === 'registrationMissing') {
         showSnackbar('Informe CRM/UF para o paciente ver no vínculo.');
         return;
       }
-      if (isShown()) navigator.replace(homePageFor(role, user));
+      navigator.replace(homePageFor(role, user));
     } catch {
       // A failed load or save keeps the user here; the next tap tries again.
     }

@@ -15,9 +15,9 @@ export async function chooseRole(
   role: Role,
   registrationText: string,
 ): Promise<RoleChoiceOutcome> {
+  const profile = await profiles.load(user.uid);
   const registration = registrationText.trim();
   if (role === 'doctor' && registration === '') return 'registrationMissing';
-  const profile = await profiles.load(user.uid);
   const chosen = profile.withChanges({
     role,
     displayName: user.email,

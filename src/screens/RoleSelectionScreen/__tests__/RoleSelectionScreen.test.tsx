@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { cloudDocuments } from '#/app/testing/testCloudClients';
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { HealthProfile } from '#/data/HealthProfile';
+import { ProfileStore } from '#/data/ProfileStore';
+import type { HttpClient, HttpMethod, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
 import { RoleSelectionScreen } from '../RoleSelectionScreen';
@@ -24,11 +27,11 @@ async function newAccount(): Promise<SessionUser> {
   return user;
 }
 
-async function choose(button: string, registration?: string) {
+async function choose(button: string, registration?: string, profiles = device.profiles) {
   const user = await newAccount();
   const view = renderPage(
     { name: 'RoleSelection', render: () => <RoleSelectionScreen user={user} /> },
-    servicesWith({ profiles: device.profiles }),
+    servicesWith({ profiles }),
   );
   if (registration !== undefined) {
     fireEvent.changeText(screen.getByLabelText('CRM/UF (médicos)'), registration);
@@ -72,6 +75,33 @@ describe('RoleSelectionScreen', () => {
       const profile = await stored();
       expect(profile.role).toBeUndefined();
       expect(profile.displayName).toBe('Maria');
+    },
+  );
+
+  test.each([
+    ['Sou paciente', '', 'GET'],
+    ['Sou médico', '', 'GET'],
+    ['Sou médico', '123456/SP', 'PATCH'],
+    ['Sou cuidador', '', 'PATCH'],
+  ] as const)(
+    '"%s" with the registration %p and a failed %s stays here without a message',
+    async (button, registration, failing: HttpMethod) => {
+      const sent: HttpRequest[] = [];
+      const failingHttp: HttpClient = {
+        send(request) {
+          sent.push(request);
+          if (request.method === failing) return Promise.reject(new Error('no connection'));
+          return device.http.send(request);
+        },
+      };
+      const profiles = new ProfileStore(cloudDocuments(device.cloud, device.auth, failingHttp));
+      const { view, stored } = await choose(button, registration, profiles);
+      await waitFor(() => expect(sent.map(({ method }) => method)).toContain(failing));
+      // The failure reaches the screen through promises only: one turn settles it.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+      expect(view.shownPageName()).toBe('RoleSelection');
+      expect((await stored()).role).toBeUndefined();
     },
   );
 });
