@@ -1,10 +1,15 @@
 import {
+  cloudAuth,
   cloudDocuments,
   identityClient,
+  manualClock,
   newEmail,
   password,
+  recordingHttp,
   signedUpUser,
 } from '#/app/testing/testCloudClients';
+import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
+import type { HttpClient } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { AuthError } from '../AuthClient';
@@ -21,6 +26,19 @@ const sessionKeys = [
 
 type Credentials = [email: string, password: string];
 
+/** The real cloud's answers, with their JSON edited: for answers it never gives itself. */
+function editedAnswers(edit: (answer: Record<string, unknown>) => void): HttpClient {
+  const http = recordingHttp();
+  return {
+    async send(request) {
+      const response = await http.send(request);
+      const answer = JSON.parse(response.body) as Record<string, unknown>;
+      edit(answer);
+      return { ...response, body: JSON.stringify(answer) };
+    },
+  };
+}
+
 let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -29,15 +47,39 @@ afterAll(() => cloud.close());
 
 describe('sign-up and sign-in', () => {
   test('the e-mail is sent and stored trimmed and in lower case, with the five entries in order', async () => {
-    const { auth, storage, time } = identityClient(cloud);
+    const { auth, storage, time, http } = identityClient(cloud);
     const email = newEmail('Ana.Silva');
     const user = await auth.signUp(`  ${email.toUpperCase()} `, password);
 
+    expect(http.requests).toEqual([
+      {
+        method: 'POST',
+        url: `${cloud.url}/v1/accounts:signUp?key=${cloud.config.webApiKey}`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: email.toLowerCase(), password, returnSecureToken: true }),
+      },
+    ]);
     expect(user.email).toBe(email.toLowerCase());
     expect(auth.currentUser).toEqual(user);
     expect([...storage.entries.keys()]).toEqual(sessionKeys);
     expect(storage.entries.get('vl.auth.uid')).toBe(user.uid);
     expect(storage.entries.get('vl.auth.email')).toBe(email.toLowerCase());
+    expect(storage.entries.get('vl.auth.expiry')).toBe(
+      formatLocalIso(new Date(time.clock().getTime() + hour)),
+    );
+  });
+
+  test.each([
+    ['without "expiresIn"', undefined],
+    ['with "expiresIn": "abc"', 'abc'],
+  ])('an answer %s gives the token an hour', async (_, expiresIn) => {
+    const time = manualClock(cloud);
+    const storage = new MemorySecureStorage();
+    const http = editedAnswers((answer) => {
+      answer.expiresIn = expiresIn;
+    });
+    const auth = cloudAuth(cloud, { storage, http, clock: time.clock });
+    await auth.signUp(newEmail(), password);
     expect(storage.entries.get('vl.auth.expiry')).toBe(
       formatLocalIso(new Date(time.clock().getTime() + hour)),
     );
@@ -69,6 +111,12 @@ describe('sign-up and sign-in', () => {
       (email: string): Credentials => [email, password],
       'Este e-mail já tem conta.',
     ],
+    [
+      'a short password, whose code comes with an explanation',
+      'signUp',
+      (): Credentials => [newEmail(), '123'],
+      'Não foi possível criar a conta.',
+    ],
   ] as const)(
     'refuses %s with its message and keeps no session',
     async (_, operation, args, message) => {
@@ -85,6 +133,21 @@ describe('sign-up and sign-in', () => {
   test('asks for the verification e-mail of the signed-in user', async () => {
     const { auth } = await signedUpUser(cloud);
     await expect(auth.sendVerificationEmail()).resolves.toBeUndefined();
+  });
+
+  test('asks for a password reset by the address as typed, trimmed and in lower case', async () => {
+    const { auth, http } = identityClient(cloud);
+    const email = newEmail('Bia');
+    await expect(auth.sendPasswordReset(` ${email.toUpperCase()}  `)).resolves.toBeUndefined();
+    expect(http.requests[0]?.url).toBe(
+      `${cloud.url}/v1/accounts:sendOobCode?key=${cloud.config.webApiKey}`,
+    );
+    expect(http.requests[0]?.body).toBe(
+      JSON.stringify({ requestType: 'PASSWORD_RESET', email: email.toLowerCase() }),
+    );
+    await expect(auth.sendPasswordReset('sem-arroba')).rejects.toEqual(
+      new AuthError('E-mail inválido.'),
+    );
   });
 
   test('Google and Apple sign-in are not in this build', async () => {
@@ -112,8 +175,14 @@ describe('idToken', () => {
     time.advance(2_000);
     cloud.clock.advance(hour - 59_000);
     const renewed = await auth.idToken();
-    expect(http.requests.slice(sent).map((request) => request.url)).toEqual([
-      `${cloud.url}/v1/token?key=${cloud.config.webApiKey}`,
+    const refresh = storage.entries.get('vl.auth.refresh')!;
+    expect(http.requests.slice(sent)).toEqual([
+      {
+        method: 'POST',
+        url: `${cloud.url}/v1/token?key=${cloud.config.webApiKey}`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refresh)}`,
+      },
     ]);
     expect(renewed).not.toBe(signedInToken);
     expect(storage.entries.get('vl.auth.idToken')).toBe(renewed);
@@ -124,6 +193,25 @@ describe('idToken', () => {
     // The renewed token opens the user's own documents.
     const documents = cloudDocuments(cloud, auth);
     await expect(documents.getDocument(`users/${auth.currentUser!.uid}`)).resolves.toBeNull();
+  });
+
+  test('a renewal answer without "refresh_token" keeps the stored one', async () => {
+    const time = manualClock(cloud);
+    const storage = new MemorySecureStorage();
+    const http = editedAnswers((answer) => {
+      if ('id_token' in answer) delete answer.refresh_token;
+    });
+    const auth = cloudAuth(cloud, { storage, http, clock: time.clock });
+    await auth.signUp(newEmail(), password);
+    const refresh = storage.entries.get('vl.auth.refresh');
+
+    time.advance(hour);
+    cloud.clock.advance(hour);
+    await auth.idToken();
+    expect(storage.entries.get('vl.auth.refresh')).toBe(refresh);
+    expect(storage.entries.get('vl.auth.expiry')).toBe(
+      formatLocalIso(new Date(time.clock().getTime() + hour)),
+    );
   });
 
   test('a due token without a refresh token fails without a request', async () => {
