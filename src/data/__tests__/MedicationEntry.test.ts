@@ -22,6 +22,7 @@ describe('reading a stored medication', () => {
 
   test.each<[string, PlainValue | undefined, string[]]>([
     ['no times label', '—', []],
+    ['no times label with spaces around it', ' — ', []],
     ['empty label', '', []],
     ['blank label', '   ', []],
     ['missing label', undefined, []],
@@ -46,6 +47,7 @@ describe('reading a stored medication', () => {
     ['7', 7],
     [' 12 ', 12],
     ['', undefined],
+    [7, 7],
     [7.5, undefined],
     ['sete', undefined],
     [true, undefined],
@@ -108,7 +110,11 @@ describe('reading a stored medication', () => {
 
 describe('writing a medication', () => {
   test('a bare record writes only the fixed keys, with a null ingredient', () => {
-    const map = new MedicationEntry({ id: 'm1', name: 'Chá' }).toMap();
+    const map = new MedicationEntry({
+      id: 'm1',
+      name: 'Chá',
+      pendingClinicalReview: false,
+    }).toMap();
     expect([...map]).toEqual([
       ['id', 'm1'],
       ['name', 'Chá'],
