@@ -3,6 +3,7 @@ import type { SecureRandom } from '#/platform/secureRandom';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
 import { LinkStore, type LinkCode } from '../LinkStore';
+import { PlainDateTime, plainMap, type PlainValue } from '../plainValue';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
@@ -172,11 +173,13 @@ describe('consent and revocation', () => {
   });
 
   test('one acceptance and one revocation each handle five of six links', async () => {
-    const { patient, doctor, patientLinks, doctorLinks, setMinutes } = await patientAndDoctor();
+    const { patient, doctor, patientLinks, doctorLinks, setMinutes, minutes } =
+      await patientAndDoctor();
     for (let index = 0; index < 6; index++) {
       setMinutes(index);
       await redeem(doctorLinks, await patientLinks.createCode(patient.uid), doctor);
     }
+    expect((await patientLinks.currentForPatient(patient.uid))?.expiresAt).toEqual(minutes(20));
 
     await patientLinks.accept(patient.uid, doctor.uid);
     const stillClaimed = await doctor.documents.queryLinks('doctorUid', doctor.uid, {
@@ -188,6 +191,28 @@ describe('consent and revocation', () => {
     await patientLinks.revokeAll(patient.uid);
     const left = await patient.documents.queryLinks('patientUid', patient.uid);
     expect(left).toHaveLength(1);
+  });
+  test('a link is consented and removed under its own id, whatever its "code" entry says', async () => {
+    const { patient, doctor, patientLinks, minutes } = await patientAndDoctor();
+    const stored = (fields: [string, PlainValue][]) =>
+      patient.documents.patchDocument('links/222222', plainMap(fields));
+    const open: [string, PlainValue][] = [
+      ['code', '333333'],
+      ['patientUid', patient.uid],
+      ['expiresAt', PlainDateTime.fromDate(minutes(15), true)],
+      ['used', false],
+      ['consent', false],
+    ];
+    await stored(open);
+    await stored([...open, ['used', true], ['doctorUid', doctor.uid]]);
+
+    await patientLinks.accept(patient.uid, doctor.uid);
+    expect((await patient.documents.getDocument('links/222222'))?.get('consent')).toBe(true);
+    expect(await patient.documents.getDocument('links/333333')).toBeNull();
+
+    await patientLinks.revokeAll(patient.uid);
+    expect(await patient.documents.getDocument('links/222222')).toBeNull();
+    expect(await grantOf(patient, doctor)).toBeNull();
   });
 });
 
