@@ -8,6 +8,7 @@ import { HealthProfile } from '../HealthProfile';
 import { LinkStore } from '../LinkStore';
 import { MedicationEntry } from '../MedicationEntry';
 import { MedicationStore } from '../MedicationStore';
+import { plainMap } from '../plainValue';
 import { ProfileStore } from '../ProfileStore';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
@@ -54,6 +55,18 @@ describe('AccountEraser.eraseUserData', () => {
     expect(await documents.listDocuments(`grants/${uid}/doctors`)).toEqual([]);
     expect(await documents.getDocument(userPath(uid))).toBeNull();
     expect(await doctorLinks.linkedPatients(doctor.uid)).toEqual([]);
+  });
+
+  test('a listed document with an empty id is skipped and the rest is still erased', async () => {
+    const user = await documentsUser(cloud, 'noid');
+    const { documents, uid } = user;
+    await documents.patchDocument(userPath(uid, 'doses', 'x'), plainMap([['id', '']]));
+    await new ProfileStore(documents).save(uid, HealthProfile.defaults());
+
+    await new AccountEraser(documents).eraseUserData(uid);
+
+    expect(await documents.listDocuments(userPath(uid, 'doses'))).toHaveLength(1);
+    expect(await documents.getDocument(userPath(uid))).toBeNull();
   });
 
   test('a user with no data is erased without error', async () => {
