@@ -5,15 +5,15 @@ import {
   manualClock,
   newEmail,
   password,
-  recordingHttp,
   signedUpUser,
 } from '#/app/testing/testCloudClients';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
-import type { HttpClient } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { AuthError } from '../AuthClient';
 import { formatLocalIso } from '../isoDateTime';
+
+import { editedAnswers, jsonEdit } from './support/editedAnswers';
 
 const hour = 3600_000;
 const sessionKeys = [
@@ -25,19 +25,6 @@ const sessionKeys = [
 ];
 
 type Credentials = [email: string, password: string];
-
-/** The real cloud's answers, with their JSON edited: for answers it never gives itself. */
-function editedAnswers(edit: (answer: Record<string, unknown>) => void): HttpClient {
-  const http = recordingHttp();
-  return {
-    async send(request) {
-      const response = await http.send(request);
-      const answer = JSON.parse(response.body) as Record<string, unknown>;
-      edit(answer);
-      return { ...response, body: JSON.stringify(answer) };
-    },
-  };
-}
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -75,9 +62,11 @@ describe('sign-up and sign-in', () => {
   ])('an answer %s gives the token an hour', async (_, expiresIn) => {
     const time = manualClock(cloud);
     const storage = new MemorySecureStorage();
-    const http = editedAnswers((answer) => {
-      answer.expiresIn = expiresIn;
-    });
+    const http = editedAnswers(
+      jsonEdit((answer) => {
+        answer.expiresIn = expiresIn;
+      }),
+    );
     const auth = cloudAuth(cloud, { storage, http, clock: time.clock });
     await auth.signUp(newEmail(), password);
     expect(storage.entries.get('vl.auth.expiry')).toBe(
@@ -198,9 +187,11 @@ describe('idToken', () => {
   test('a renewal answer without "refresh_token" keeps the stored one', async () => {
     const time = manualClock(cloud);
     const storage = new MemorySecureStorage();
-    const http = editedAnswers((answer) => {
-      if ('id_token' in answer) delete answer.refresh_token;
-    });
+    const http = editedAnswers(
+      jsonEdit((answer) => {
+        if ('id_token' in answer) delete answer.refresh_token;
+      }),
+    );
     const auth = cloudAuth(cloud, { storage, http, clock: time.clock });
     await auth.signUp(newEmail(), password);
     const refresh = storage.entries.get('vl.auth.refresh');

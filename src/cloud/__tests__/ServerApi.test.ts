@@ -4,6 +4,8 @@ import { createHttpClient } from '#/platform/httpClient';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { ServerApi, type InboxMessage } from '../ServerApi';
 
+import { editedAnswers, jsonEdit } from './support/editedAnswers';
+
 let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -24,7 +26,7 @@ describe('evaluateCandidate', () => {
     const http = recordingHttp();
     const answer = await new ServerApi(auth, http, cloud.url).evaluateCandidate('  Dipirona  ');
 
-    expect(answer === null || answer instanceof Map).toBe(true);
+    expect(answer?.get('candidateName')).toBe('Dipirona');
     expect(http.requests[0]).toEqual({
       method: 'POST',
       url: `${cloud.url}/api/evaluate`,
@@ -35,10 +37,19 @@ describe('evaluateCandidate', () => {
       body: '{"candidateName":"Dipirona"}',
     });
   });
+
+  test.each([
+    ['a JSON array', jsonEdit((answer) => [answer])],
+    ['a refusal', () => ({ status: 401 })],
+  ])('an answer that is %s is no answer', async (_, edit) => {
+    const { auth } = await signedUpUser(cloud);
+    const api = new ServerApi(auth, editedAnswers(edit), cloud.url);
+    await expect(api.evaluateCandidate('Dipirona')).resolves.toBeNull();
+  });
 });
 
 describe('sendInboxMessage', () => {
-  test('a message the server takes is sent, with the fixed keys in order', async () => {
+  test('a message the server takes (201) is sent, with the fixed keys in order', async () => {
     const http = recordingHttp();
     const api = new ServerApi(identityClient(cloud).auth, http, cloud.url);
     await expect(api.sendInboxMessage(message)).resolves.toEqual({ ok: true, error: null });
@@ -64,6 +75,18 @@ describe('sendInboxMessage', () => {
   ])('%s is the failure result, never an exception', async (_, baseUrl, sent) => {
     const api = new ServerApi(identityClient(cloud).auth, createHttpClient(), baseUrl());
     await expect(api.sendInboxMessage(sent)).resolves.toEqual({
+      ok: false,
+      error: 'Não foi possível enviar. Tente de novo.',
+    });
+  });
+
+  test.each([302, 500])('an answer with status %d is the failure result', async (status) => {
+    const api = new ServerApi(
+      identityClient(cloud).auth,
+      editedAnswers(() => ({ status })),
+      cloud.url,
+    );
+    await expect(api.sendInboxMessage(message)).resolves.toEqual({
       ok: false,
       error: 'Não foi possível enviar. Tente de novo.',
     });
