@@ -1,3 +1,4 @@
+import { settings } from '#/app/settings';
 import type { PlainMap, PlainValue } from '#/data/plainValue';
 import type { HttpClient } from '#/platform/http';
 
@@ -18,7 +19,6 @@ export type InboxResult =
   { readonly ok: true; readonly error: null } | { readonly ok: false; readonly error: string };
 
 export const inboxFailureMessage = 'Não foi possível enviar. Tente de novo.';
-const defaultAppVersion = '2.0.0+10';
 
 /** The product's own web endpoints: server-side evaluation and the contact inbox. */
 export class ServerApi {
@@ -52,7 +52,7 @@ export class ServerApi {
         name: message.name,
         email: message.email,
         company: '',
-        appVersion: message.appVersion || defaultAppVersion,
+        appVersion: message.appVersion || settings.appVersion,
         platform: 'app',
       };
       const response = await this.http.send({
