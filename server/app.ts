@@ -95,13 +95,14 @@ function parseJsonBody(
 function createContext(
   app: FastifyInstance,
   db: ReturnType<typeof openDatabase>,
-  config: CloudConfig,
+  options: BuildAppOptions,
   now: () => number,
   identity: IdentityServices,
 ): ServerContext {
   return {
     db,
-    config,
+    config: options.config,
+    dataDir: options.dataDir,
     now,
     publicUrl: () => {
       const address = app.server.address();
@@ -134,7 +135,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => db.close());
 
   const identity = createIdentityServices(db, options.dataDir, options.config.projectId, now);
-  const ctx = createContext(app, db, options.config, now, identity);
+  const ctx = createContext(app, db, options, now, identity);
   const store = new DocumentStore(db);
   seedOnFirstStart(db, store, now());
 

@@ -12,6 +12,8 @@ export interface TokenUser {
 export interface ServerContext {
   readonly db: Database.Database;
   readonly config: CloudConfig;
+  /** The data folder: the SQLite file, the signing key and the published release files. */
+  readonly dataDir: string;
   /** Milliseconds since the epoch; tests move it. */
   readonly now: () => number;
   /** The public origin links in e-mails point at, e.g. http://localhost:8080. */

@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -18,11 +17,6 @@ export interface ProductPluginOptions {
   readonly webRoot?: string;
 }
 
-/** The release files sit next to the database file, in the data folder; an in-memory database has none. */
-function releasesDirOf(db: Database.Database): string | null {
-  return db.memory ? null : path.join(path.dirname(db.name), 'releases');
-}
-
 /** The product's own web: /api/*, /releases/*, /termos, /privacidade and the web app. */
 export const productPlugin: FastifyPluginAsync<ProductPluginOptions> = async (
   app,
@@ -34,7 +28,7 @@ export const productPlugin: FastifyPluginAsync<ProductPluginOptions> = async (
     await api.register(evaluateRoutes, { ctx });
     await api.register(eventsRoutes, { ctx });
   });
-  await app.register(releasesRoutes, { releasesDir: releasesDirOf(ctx.db) });
+  await app.register(releasesRoutes, { releasesDir: path.join(ctx.dataDir, 'releases') });
   await app.register(legalPagesRoutes);
   if (webRoot) await app.register(webAppRoutes, { webRoot });
 };

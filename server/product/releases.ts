@@ -39,14 +39,13 @@ async function fileSize(filePath: string): Promise<number | null> {
   }
 }
 
-export const releasesRoutes: FastifyPluginAsync<{ releasesDir: string | null }> = async (
+export const releasesRoutes: FastifyPluginAsync<{ releasesDir: string }> = async (
   app,
   { releasesDir },
 ) => {
   app.get('/releases/latest.json', async (request, reply) => {
     // Every launch must see a new feed at once.
     reply.header('cache-control', 'no-store');
-    if (!releasesDir) return defaultReleaseFeed;
     try {
       const feed = await readFeed(path.join(releasesDir, releaseFileNames.feed));
       if (typeof feed === 'object' && feed !== null && !Array.isArray(feed)) return feed;
@@ -58,9 +57,9 @@ export const releasesRoutes: FastifyPluginAsync<{ releasesDir: string | null }> 
   });
 
   app.get('/releases/vidalume.apk', async (request, reply) => {
-    const apkPath = releasesDir && path.join(releasesDir, releaseFileNames.apk);
-    const size = apkPath ? await fileSize(apkPath) : null;
-    if (!apkPath || size === null) throw googleError('NOT_FOUND', 'No package is published');
+    const apkPath = path.join(releasesDir, releaseFileNames.apk);
+    const size = await fileSize(apkPath);
+    if (size === null) throw googleError('NOT_FOUND', 'No package is published');
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-length', size)
