@@ -25,10 +25,12 @@ import React, {
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import type { ObservedNavigationState } from '#/device/ScreenViewObserver';
+
 import type { AppServices } from './AppServices';
 import { palette, theme } from './theme';
 
-/** A page of the history. `name` is what screen views report for it. */
+/** A page of the history. `name` tells pages apart in tests; screen views never see it. */
 export interface PageSpec {
   readonly name: string;
   render(): React.ReactElement;
@@ -60,7 +62,13 @@ export const PAGE_ROUTE = 'page';
 export interface PageRouteParams {
   readonly pageId: string;
   readonly name: string;
+  /** Empty (no route name) for every page but the first at launch, which carries "/". */
+  readonly routeName: string;
+  /** True for a page that took another's place: screen views leave replacements out. */
+  readonly replacing: boolean;
 }
+
+type RouteOptions = Partial<Pick<PageRouteParams, 'routeName' | 'replacing'>>;
 
 type StackParams = { [PAGE_ROUTE]: PageRouteParams };
 type PageRouteProps = NativeStackScreenProps<StackParams, typeof PAGE_ROUTE>;
@@ -70,6 +78,9 @@ export type PageNavigationRef = NavigationContainerRefWithCurrent<StackParams>;
 export function createPageNavigationRef(): PageNavigationRef {
   return createNavigationContainerRef<StackParams>();
 }
+
+/** The first page at launch carries the toolkit's default name for an initial page. */
+const INITIAL_ROUTE_NAME = '/';
 
 interface PageEntry {
   readonly spec: PageSpec;
@@ -86,11 +97,17 @@ class PageRegistry {
   private readonly entries = new Map<string, PageEntry>();
   private lastId = 0;
 
-  add(spec: PageSpec, settle?: (result: unknown) => void): PageRouteParams {
+  add(
+    spec: PageSpec,
+    options: RouteOptions = {},
+    settle?: (result: unknown) => void,
+  ): PageRouteParams {
     this.lastId += 1;
     const pageId = `page-${this.lastId}`;
     this.entries.set(pageId, { spec, shown: true, settle });
-    return { pageId, name: spec.name };
+    // Every key is set: the stack merges the first page's params into each later route's.
+    const { routeName = '', replacing = false } = options;
+    return { pageId, name: spec.name, routeName, replacing };
   }
 
   spec(pageId: string): PageSpec | undefined {
@@ -135,18 +152,19 @@ function pageIdsOf(state: AnyState | undefined): Set<string> {
   return ids;
 }
 
-export interface PageHistory {
-  readonly index: number;
-  readonly routes: readonly { readonly key: string; readonly name: string }[];
-}
-
-/** The history with each route named after its page, as screen views report it. */
-export function pageHistoryOf(state: NavigationState | undefined): PageHistory | undefined {
+/** The history as screen views see it: route names and replacements, never the pages' own names. */
+export function pageHistoryOf(
+  state: NavigationState | undefined,
+): ObservedNavigationState | undefined {
   if (!state) return undefined;
-  const routes = state.routes.map((route) => ({
-    key: route.key,
-    name: (route.params as Partial<PageRouteParams> | undefined)?.name ?? '',
-  }));
+  const routes = state.routes.map((route) => {
+    const params = route.params as Partial<PageRouteParams> | undefined;
+    return {
+      key: route.key,
+      name: params?.routeName ?? '',
+      replacing: params?.replacing ?? false,
+    };
+  });
   return { index: state.index, routes };
 }
 
@@ -203,13 +221,15 @@ function pageNavigator(
   return {
     push<T>(page: PageSpec) {
       return new Promise<T | undefined>((resolve) => {
-        const params = registry.add(page, (result) => resolve(result as T | undefined));
+        const params = registry.add(page, {}, (result) => resolve(result as T | undefined));
         navigation.dispatch(StackActions.push(PAGE_ROUTE, params));
       });
     },
     replace(page) {
       registry.close(pageId);
-      navigation.dispatch(StackActions.replace(PAGE_ROUTE, registry.add(page)));
+      navigation.dispatch(
+        StackActions.replace(PAGE_ROUTE, registry.add(page, { replacing: true })),
+      );
     },
     resetTo(page) {
       registry.closeAll();
@@ -278,7 +298,9 @@ export interface PageStackProps {
  */
 export function PageStack({ initialPage, navigationRef, onReady, onStateChange }: PageStackProps) {
   const [registry] = useState(() => new PageRegistry());
-  const [initialParams] = useState(() => registry.add(initialPage));
+  const [initialParams] = useState(() =>
+    registry.add(initialPage, { routeName: INITIAL_ROUTE_NAME }),
+  );
   const handleStateChange = useCallback(
     (state: NavigationState | undefined) => {
       registry.keepOnly(pageIdsOf(state));

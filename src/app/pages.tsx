@@ -5,11 +5,10 @@ import type { PageSpec } from './navigation';
 import { RoleRouter } from './RoleRouter';
 import { StartGate } from './StartGate';
 
-/** The pages start routing moves between; each name is what its screen views report. */
+/** The pages start routing moves between. */
 
-/** The first page at launch carries the navigation toolkit's name for an initial page. */
 export function startGatePage(): PageSpec {
-  return { name: '/', render: () => <StartGate /> };
+  return { name: 'StartGate', render: () => <StartGate /> };
 }
 
 export function onboardingPage(): PageSpec {

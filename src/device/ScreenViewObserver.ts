@@ -1,9 +1,12 @@
 import type { Analytics } from './Analytics';
 
-/** The part of a navigation state the observer reads (React Navigation's shape). */
+/** The part of a navigation state the observer reads: React Navigation's, with replacements marked. */
 export interface ObservedRoute {
   readonly key: string;
+  /** The route's name; empty for a page opened without one. */
   readonly name: string;
+  /** True for a page that took the place of another. */
+  readonly replacing: boolean;
 }
 
 export interface ObservedNavigationState {
@@ -18,21 +21,16 @@ export function screenNameOf(route: ObservedRoute): string {
 
 /**
  * The pages that were pushed between two states of the stack: the routes
- * that are new, except one that took the place of the page that was on top,
- * which is a replacement. Pops and removals bring no new route.
+ * that are new and did not replace another page. Pops and removals bring
+ * no new route. The replacement mark is needed because a push that removed
+ * every earlier page looks, in the states alone, like a replacement of a single page.
  */
 export function pushedRoutes(
   before: ObservedNavigationState | undefined,
   after: ObservedNavigationState,
 ): ObservedRoute[] {
-  if (before === undefined) return [...after.routes];
-  const beforeKeys = new Set(before.routes.map((route) => route.key));
-  const afterKeys = new Set(after.routes.map((route) => route.key));
-  const previousTop = before.routes[before.index];
-  const topReplaced = previousTop !== undefined && !afterKeys.has(previousTop.key);
-  return after.routes.filter(
-    (route, position) => !beforeKeys.has(route.key) && !(topReplaced && position === before.index),
-  );
+  const beforeKeys = new Set(before?.routes.map((route) => route.key));
+  return after.routes.filter((route) => !beforeKeys.has(route.key) && !route.replacing);
 }
 
 /**

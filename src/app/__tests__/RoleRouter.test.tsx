@@ -86,7 +86,7 @@ describe('role router', () => {
     expect(await screen.findByText('Sessão expirada. Entre de novo.')).toBeOnTheScreen();
     expect(auth.currentUser).toBeNull();
     expect(await storage.read('vl.auth.refresh')).toBeNull();
-    expect(shownPageName()).toBe('/');
+    expect(shownPageName()).toBe('StartGate');
     await waitFor(() => expect(shownPageName()).toBe('Welcome'), { timeout: 3000 });
   });
 });

@@ -26,7 +26,7 @@ describe('page frame', () => {
     expect(label).toHaveAccessibleName('versão 2.0.0+10');
   });
 
-  test('reports the first page as a screen view, and not the page that replaces it', async () => {
+  test('reports the first page as "/", not the page that replaces it, and a pushed page as "app"', async () => {
     jest.useFakeTimers();
     const world = deviceWorld({ preferences: { 'vl.onboarding.complete': true } });
     await world.analyticsPlatform.initialize(platformOptions);
@@ -36,14 +36,19 @@ describe('page frame', () => {
     });
     jest.useRealTimers();
     expect(shownPageName()).toBe('Welcome');
+    expect(screen.getByTestId('app-version')).toHaveTextContent('2.0.0+10');
+
+    fireEvent.press(screen.getByText('Falar conosco'));
+    expect(shownPageName()).toBe('Contact');
     expect(world.analyticsPlatform.handedEvents).toEqual([
       { name: 'screen_view', params: { screen_name: '/' } },
+      { name: 'screen_view', params: { screen_name: 'app' } },
     ]);
   });
 });
 
 describe('update gate', () => {
-  test('a newer build offers the update in a banner; "Depois" hides it', async () => {
+  test('a newer build offers the update in a banner; "Depois" hides it until the next launch', async () => {
     await launchWithFeed(200, { version: '2.1.0', build: 11 });
     const banner = await screen.findByTestId('update-banner');
     expect(banner).toHaveTextContent(/Nova versão 2\.1\.0/);
@@ -52,6 +57,11 @@ describe('update gate', () => {
     fireEvent.press(screen.getByText('Depois'));
     expect(screen.queryByTestId('update-banner')).not.toBeOnTheScreen();
     expect(screen.getByTestId('splash-router')).toBeOnTheScreen();
+
+    // The next launch asks the feed again and offers the update again.
+    screen.unmount();
+    await launchWithFeed(200, { version: '2.1.0', build: 11 });
+    expect(await screen.findByTestId('update-banner')).toBeOnTheScreen();
   });
 
   test('"Atualizar" opens the default package when the feed names none, and the banner stays', async () => {

@@ -97,7 +97,7 @@ describe('first page after the splash', () => {
     const { shownPageName, world } = await launch(row);
     await passTime(SPLASH_PAUSE_MS - 1);
     expect(screen.getByTestId('splash-router')).toBeOnTheScreen();
-    expect(shownPageName()).toBe('/');
+    expect(shownPageName()).toBe('StartGate');
 
     await passTime(1);
     expect(shownPageName()).toBe(row.firstPage);
