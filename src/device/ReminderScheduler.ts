@@ -87,7 +87,7 @@ export class ReminderScheduler {
     await this.notifications.cancelAll();
   }
 
-  /** The user's answer; a refusal is not reported, scheduling goes on all the same. */
+  /** A refusal is not reported: scheduling goes on all the same. */
   async requestPermissions(): Promise<boolean> {
     await this.ensureInitialized();
     return (await this.notifications.requestPermission()) ?? false;

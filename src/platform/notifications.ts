@@ -21,6 +21,10 @@ export interface LocalNotifications {
   /** Cancels every pending reminder of the app. */
   cancelAll(): Promise<void>;
   scheduleDaily(reminder: DailyReminder): Promise<void>;
-  /** Asks the user for the permission to show notifications; null when there is no answer. */
+  /**
+   * Asks the user for the permission to show notifications where the platform
+   * asks at this point, and gives the answer; true where it asked when it was
+   * initialised. Null when there is no answer.
+   */
   requestPermission(): Promise<boolean | null>;
 }

@@ -49,6 +49,11 @@ function dailyTrigger(reminder: DailyReminder): Notifications.SchedulableNotific
   };
 }
 
+/**
+ * Android's exact alarms come with USE_EXACT_ALARM in the manifest; expo has
+ * no request for them, and it falls back to an inexact alarm when they are
+ * withdrawn.
+ */
 async function askPermission(): Promise<boolean> {
   const answer = await Notifications.requestPermissionsAsync({
     ios: { allowAlert: true, allowBadge: true, allowSound: true },
@@ -93,6 +98,7 @@ export function createLocalNotifications(): LocalNotifications {
         trigger: dailyTrigger(reminder),
       });
     },
-    requestPermission: askPermission,
+    // iOS asked once when the scheduler started; only Android asks when reminders are turned on.
+    requestPermission: Platform.OS === 'android' ? askPermission : async () => true,
   };
 }
