@@ -1,9 +1,11 @@
-import { documentsUser } from '#/app/testing/testCloudClients';
+import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
 import { PlainDateTime, plainMap } from '#/data/plainValue';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { AuthError } from '../AuthClient';
 import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
+
+import { editedAnswers } from './support/editedAnswers';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -77,19 +79,41 @@ describe('reading and writing documents', () => {
     expect(documentRequests).toHaveLength(0);
   });
 
-  test('each request carries a bearer token and the JSON content type', async () => {
+  test('each operation sends to its URL with a bearer token and the JSON content type', async () => {
     const { documents, uid, documentRequests, storage } = await documentsUser(cloud);
     await documents.getDocument(`users/${uid}`);
-    expect(documentRequests[0]?.headers).toEqual({
-      Authorization: `Bearer ${storage.entries.get('vl.auth.idToken')}`,
-      'Content-Type': 'application/json',
-    });
+    await documents.listDocuments(`users/${uid}/doses`);
+    await documents.patchDocument(`users/${uid}`, plainMap([['a', 1n]]));
+    await documents.deleteDocument(`users/${uid}`);
+    await documents.queryLinks('patientUid', uid);
+
+    const database = `${cloud.url}/v1/projects/${cloud.config.projectId}/databases/(default)`;
+    expect(documentRequests.map(({ method, url, body }) => [method, url, body])).toEqual([
+      ['GET', `${database}/documents/users/${uid}`, undefined],
+      ['GET', `${database}/documents/users/${uid}/doses?pageSize=100`, undefined],
+      ['PATCH', `${database}/documents/users/${uid}`, '{"fields":{"a":{"integerValue":"1"}}}'],
+      ['DELETE', `${database}/documents/users/${uid}`, undefined],
+      ['POST', `${database}/documents:runQuery`, expect.any(String)],
+    ]);
+    for (const request of documentRequests) {
+      expect(request.headers).toEqual({
+        Authorization: `Bearer ${storage.entries.get('vl.auth.idToken')}`,
+        'Content-Type': 'application/json',
+      });
+    }
   });
 });
 
 describe('listing', () => {
   test('an empty or missing collection lists as empty', async () => {
     const { documents, uid } = await documentsUser(cloud);
+    await expect(documents.listDocuments(`users/${uid}/medications`)).resolves.toEqual([]);
+  });
+
+  test('a collection whose parent the database does not know (404) lists as empty', async () => {
+    const { auth, uid } = await documentsUser(cloud);
+    const notFound = editedAnswers(() => ({ status: 404, body: '{"error":{"code":404}}' }));
+    const documents = cloudDocuments(cloud, auth, notFound);
     await expect(documents.listDocuments(`users/${uid}/medications`)).resolves.toEqual([]);
   });
 
@@ -122,6 +146,7 @@ describe('refusals', () => {
       'PATCH',
       (d: DocumentStoreClient, path: string) => d.patchDocument(path, plainMap([['a', 1n]])),
     ],
+    ['DELETE', (d: DocumentStoreClient, path: string) => d.deleteDocument(path)],
   ])(
     "%s of another user's document raises the store error with the status",
     async (operation, run) => {
@@ -142,6 +167,14 @@ describe('refusals', () => {
     await owner.documents.patchDocument(`${path}/a`, plainMap([['name', 'Dipirona']]));
     await expect(other.documents.listDocuments(path)).rejects.toEqual(
       new DocumentStoreError(`firestore LIST ${path} 403`),
+    );
+  });
+
+  test("a query for another user's link codes raises the QUERY error", async () => {
+    const owner = await documentsUser(cloud);
+    const other = await documentsUser(cloud);
+    await expect(other.documents.queryLinks('patientUid', owner.uid)).rejects.toEqual(
+      new DocumentStoreError('firestore QUERY links 403'),
     );
   });
 
