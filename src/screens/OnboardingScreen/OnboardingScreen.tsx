@@ -33,6 +33,11 @@ function pageIndexAt(offset: number, pageWidth: number): number {
   return Math.min(lastIndex, Math.max(0, Math.round(offset / pageWidth)));
 }
 
+/** Within a pixel of a whole page: browsers report fractional offsets. */
+function isSettled(offset: number, pageWidth: number): boolean {
+  return Math.abs(offset - pageIndexAt(offset, pageWidth) * pageWidth) < 1;
+}
+
 /**
  * A horizontal paging scroll view: it swipes natively on devices and with
  * scroll snapping in the browser. The button's move is driven frame by frame
@@ -55,15 +60,16 @@ export function OnboardingScreen() {
     if (width > 0) setPageWidth(width);
   };
 
-  // The page index follows the view as soon as a page is mostly in sight.
+  // The page index changes only once the view rests on a whole page.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.x;
-    setIndex(pageIndexAt(offset.current, pageWidth));
+    if (isSettled(offset.current, pageWidth)) setIndex(pageIndexAt(offset.current, pageWidth));
   };
 
   const moveToNextPage = () => {
     if (moving) return;
-    const target = pageIndexAt(offset.current, pageWidth) + 1;
+    // A tap while a swipe still glides may round to the last page already.
+    const target = Math.min(lastIndex, pageIndexAt(offset.current, pageWidth) + 1);
     const position = new Animated.Value(offset.current);
     const follow = position.addListener(({ value }) => {
       scrollView.current?.scrollTo({ x: value, animated: false });

@@ -43,7 +43,11 @@ describe('introduction', () => {
 
   test('swiping to the last page turns the button into "Começar", swiping back into "Continuar"', () => {
     renderOnboarding();
+    swipeTo(1.6);
+    expect(next()).toHaveTextContent('Continuar');
     swipeTo(2);
+    expect(next()).toHaveTextContent('Começar');
+    swipeTo(1.4);
     expect(next()).toHaveTextContent('Começar');
     swipeTo(1);
     expect(next()).toHaveTextContent('Continuar');
@@ -58,6 +62,19 @@ describe('introduction', () => {
       act(() => jest.advanceTimersByTime(PAGE_MOVE_MS + 50));
       expect(scrollTo).toHaveBeenLastCalledWith({ x: page * pageWidth, animated: false });
     }
+    expect(next()).toHaveTextContent('Começar');
+    scrollTo.mockRestore();
+    jest.useRealTimers();
+  });
+
+  test('"Continuar" while a swipe glides past the middle of the last gap ends on the last page', () => {
+    jest.useFakeTimers();
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    renderOnboarding();
+    swipeTo(1.6);
+    fireEvent.press(next());
+    act(() => jest.advanceTimersByTime(PAGE_MOVE_MS + 50));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 2 * pageWidth, animated: false });
     expect(next()).toHaveTextContent('Começar');
     scrollTo.mockRestore();
     jest.useRealTimers();
