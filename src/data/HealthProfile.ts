@@ -1,5 +1,5 @@
 import type { AllergyEntry, ConditionEntry } from './profileEntries';
-import { plainText } from './plainText';
+import { plainText, textOrEmpty } from './plainText';
 import { isPlainMap, plainMap, type PlainMap, type PlainValue } from './plainValue';
 
 /** The fields a caller may change; `cpfMasked` and `emailVerified` are only ever copied. */
@@ -171,10 +171,6 @@ export function allergyMap(allergy: AllergyEntry): PlainMap {
     ['kind', allergy.kind],
     ['value', allergy.value],
   ]);
-}
-
-function textOrEmpty(value: PlainValue | undefined): string {
-  return value === undefined || value === null ? '' : plainText(value);
 }
 
 function optionalText(map: PlainMap, key: string): string | undefined {

@@ -3,7 +3,7 @@ import type { Clock } from '#/platform/clock';
 import type { SecureRandom } from '#/platform/secureRandom';
 
 import { documentId, pathSegment } from './documentPath';
-import { plainText } from './plainText';
+import { textOrEmpty } from './plainText';
 import { PlainDateTime, plainMap, type PlainMap, type PlainValue } from './plainValue';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -29,8 +29,8 @@ export class LinkCode {
 
   static fromMap(map: PlainMap): LinkCode {
     return new LinkCode(
-      requiredText(map, 'code'),
-      requiredText(map, 'patientUid'),
+      textOrEmpty(map.get('code')),
+      textOrEmpty(map.get('patientUid')),
       dateFrom(map.get('expiresAt')),
       map.get('used') === true,
       optionalText(map, 'doctorUid'),
@@ -196,12 +196,6 @@ function linkPath(code: string): string {
 /** A queried link is written back under the id the database gave it. */
 function storedLinkPath(map: PlainMap): string {
   return linkPath(documentId(map));
-}
-
-function requiredText(map: PlainMap, key: string): string {
-  const value = map.get(key);
-  if (value === undefined || value === null) throw new TypeError(`link "${key}" is missing`);
-  return plainText(value);
 }
 
 function optionalText(map: PlainMap, key: string): string | undefined {

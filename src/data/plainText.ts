@@ -11,6 +11,11 @@ export function plainText(value: PlainValue): string {
   return plainJson(value);
 }
 
+/** The text form of a stored value, with "" for a missing or null one. */
+export function textOrEmpty(value: PlainValue | undefined): string {
+  return value === undefined || value === null ? '' : plainText(value);
+}
+
 /** Compact JSON of a plain value, keeping the insertion order of maps. */
 export function plainJson(value: PlainValue): string {
   if (value === null) return 'null';

@@ -2,7 +2,7 @@ import { cloudClock, documentsUser, type DocumentsUser } from '#/app/testing/tes
 import type { SecureRandom } from '#/platform/secureRandom';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
-import { LinkStore, type LinkCode } from '../LinkStore';
+import { LinkCode, LinkStore } from '../LinkStore';
 import { PlainDateTime, plainMap, type PlainValue } from '../plainValue';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
@@ -51,6 +51,34 @@ beforeAll(async () => {
   cloud = await startTestCloud();
 });
 afterAll(() => cloud.close());
+
+describe('LinkCode.fromMap', () => {
+  const expiresAt = PlainDateTime.fromDate(new Date(Date.UTC(2025, 2, 7, 8, 15)), true);
+  const linkWith = (...fields: [string, PlainValue][]) =>
+    LinkCode.fromMap(plainMap([['expiresAt', expiresAt], ...fields]));
+
+  test.each<[string, PlainValue | undefined, unknown]>([
+    ['code', 444444n, '444444'],
+    ['code', undefined, ''],
+    ['patientUid', null, ''],
+    ['expiresAt', '2025-03-07T08:15:00.000Z', new Date(Date.UTC(2025, 2, 7, 8, 15))],
+    ['used', 'true', false],
+    ['consent', true, true],
+    ['doctorUid', null, undefined],
+  ])('a stored %s of %p reads as %p', (key, stored, expected) => {
+    const link = stored === undefined ? linkWith() : linkWith([key, stored]);
+    expect(link[key as keyof LinkCode]).toEqual(expected);
+  });
+
+  test.each<[string, PlainValue]>([
+    ['doctorUid', 5n],
+    ['doctorEmail', true],
+    ['expiresAt', 'soon'],
+    ['expiresAt', null],
+  ])('a stored %s of %p is a type error', (key, stored) => {
+    expect(() => linkWith([key, stored])).toThrow(TypeError);
+  });
+});
 
 describe('LinkStore.createCode', () => {
   test('draws from 900000 values and writes an open code that expires in 15 minutes', async () => {
