@@ -1,4 +1,4 @@
-import { endpointsOf } from '#/app/testing/testCloudClients';
+import { endpointsOf, recordingHttp } from '#/app/testing/testCloudClients';
 import { ClinicalBase } from '#/clinical';
 import { builtInIngredients, builtInInteractionPairs } from '#/clinical/builtInBase';
 import type { HttpClient } from '#/platform/http';
@@ -72,14 +72,27 @@ function seedBase() {
   seed('condition_rules', {
     c1: { condition: text('hipertensao'), class: text('aine'), drugClass: text('outra') },
   });
+  seed('symptom_options', {
+    febre: {
+      slug: text('febre'),
+      motives: { arrayValue: { values: [text('gripe'), { integerValue: '2' }] } },
+    },
+  });
 }
 
 describe('loadClinicalBase', () => {
   test('installs the four collections, every pair "major" without sources', async () => {
     seedBase();
     const base = new ClinicalBase();
-    await expect(loadClinicalBase(createHttpClient(), endpointsOf(cloud), base)).resolves.toBe(
-      true,
+    const http = recordingHttp();
+    await expect(loadClinicalBase(http, endpointsOf(cloud), base)).resolves.toBe(true);
+
+    const documents = `${cloud.url}/v1/projects/${cloud.config.projectId}/databases/(default)/documents`;
+    expect(http.requests).toEqual(
+      clinicalCollections.map((collection) => ({
+        method: 'GET',
+        url: `${documents}/${collection}?key=${cloud.config.webApiKey}&pageSize=100`,
+      })),
     );
 
     expect(base.ingredients).toEqual([
@@ -109,6 +122,7 @@ describe('loadClinicalBase', () => {
     expect(base.conditionRules).toEqual([
       { condition: 'hipertensao', drugClass: 'aine', title: '', detail: '' },
     ]);
+    expect(base.symptomOptions).toEqual([{ slug: 'febre', motives: ['gripe', '2'] }]);
     expect(base.baseIsStale).toBe(false);
   });
 
@@ -129,6 +143,7 @@ describe('loadClinicalBase', () => {
     const base = new ClinicalBase();
     await loadClinicalBase(createHttpClient(), endpointsOf(cloud), base);
     expect(base.ingredients).toHaveLength(100);
+    expect(base.ingredients.at(-1)?.slug).toBe('i99');
   });
 
   /** A real client that runs `before` ahead of the third request, the one for "condition_rules". */
