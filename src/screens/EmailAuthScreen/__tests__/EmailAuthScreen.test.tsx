@@ -1,9 +1,15 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { cloudAuth, cloudDocuments, newEmail } from '#/app/testing/testCloudClients';
 import { AuthClient } from '#/cloud/AuthClient';
+import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
-import type { HttpClient } from '#/platform/http';
+import type { HttpClient, HttpRequest } from '#/platform/http';
+import { type SignUpCompletion, signUpCompletion } from '#/screens/WelcomeScreen/signUpCompletion';
+import { pushedPage } from '#/screens/testing/pushedPage';
+import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
 import { EmailAuthScreen } from '../EmailAuthScreen';
 
@@ -21,6 +27,22 @@ function refusingIdentity(code: string) {
     },
   };
   return { http, requests };
+}
+
+/** Like `refusingIdentity`, but every answer waits until `release` is called. */
+function heldIdentity(code: string) {
+  const refusing = refusingIdentity(code);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const http: HttpClient = {
+    async send(request) {
+      await held;
+      return refusing.http.send(request);
+    },
+  };
+  return { http, release };
 }
 
 function showForm(signUp: boolean, http: HttpClient = refusingIdentity('UNUSED').http) {
@@ -133,6 +155,37 @@ describe('EmailAuthScreen, sign-in', () => {
   });
 });
 
+describe('EmailAuthScreen, while an operation runs', () => {
+  test.each([
+    ['sign-in', 'email-auth-submit', ['forgot-password', 'sign-in-google', 'sign-in-apple']],
+    ['sign-in', 'forgot-password', ['email-auth-submit', 'sign-in-google', 'sign-in-apple']],
+    ['sign-up', 'email-auth-submit', ['lgpd-checkbox', 'sign-in-google', 'sign-in-apple']],
+  ] as const)('%s: after %s, %p wait for the answer', async (mode, started, others) => {
+    const identity = heldIdentity('EMAIL_EXISTS');
+    const signUp = mode === 'sign-up';
+    showForm(signUp, identity.http);
+    if (signUp) {
+      fillSignUp({ cpf: '12345678909' });
+      fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+    }
+    fireEvent.press(screen.getByTestId(started));
+    for (const key of [started, ...others]) expect(screen.getByTestId(key)).toBeDisabled();
+    identity.release();
+    await waitFor(() => expect(screen.getByTestId(started)).toBeEnabled());
+    for (const key of others) expect(screen.getByTestId(key)).toBeEnabled();
+  });
+
+  test('the terms and privacy links stay active', () => {
+    const { openExternalUrl } = showForm(true, heldIdentity('EMAIL_EXISTS').http);
+    fillSignUp({ cpf: '12345678909' });
+    fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+    fireEvent.press(submit());
+    expect(submit()).toBeDisabled();
+    fireEvent.press(screen.getByText('Termos de Uso'));
+    expect(openExternalUrl).toHaveBeenCalledWith('http://localhost:8080/termos');
+  });
+});
+
 describe.each([
   ['sign-in', false],
   ['sign-up', true],
@@ -145,5 +198,93 @@ describe.each([
     fireEvent.press(screen.getByTestId(button));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId(button)).toBeEnabled();
+  });
+});
+
+describe('EmailAuthScreen, once the account exists', () => {
+  let device: SignedOutDevice;
+  beforeAll(async () => {
+    device = await startSignedOutDevice();
+  });
+  afterAll(() => device.close());
+
+  /** Every request goes to the test cloud, except those `fails` picks, which fail as it says. */
+  const cloudHttpFailing = (
+    fails: (request: HttpRequest) => boolean,
+    failure: HttpClient,
+  ): HttpClient => ({
+    send: (request) => (fails(request) ? failure : device.http).send(request),
+  });
+
+  /** Opens the form above a first page; `results` gets what it closes with. */
+  function showFormOver(auth: AuthClient, onSignedUp?: SignUpCompletion) {
+    const { opener, results } = pushedPage({
+      name: 'EmailAuth',
+      render: () => <EmailAuthScreen auth={auth} signUp={!!onSignedUp} onSignedUp={onSignedUp} />,
+    });
+    const view = renderPage(opener, servicesWith({ openExternalUrl: async () => true }));
+    return { view, results };
+  }
+
+  function signUpWith(auth: AuthClient, documentsHttp: HttpClient = device.http) {
+    const profiles = new ProfileStore(cloudDocuments(device.cloud, auth, documentsHttp));
+    return {
+      ...showFormOver(
+        auth,
+        signUpCompletion(profiles, () => new Date()),
+      ),
+      profiles,
+    };
+  }
+
+  async function submitComplete(email: string) {
+    fireEvent.changeText(await screen.findByTestId('signup-name'), 'Maria');
+    fireEvent.changeText(screen.getByLabelText('E-mail'), email);
+    typeCpf('12345678909');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'senha-forte-123');
+    fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+    fireEvent.press(submit());
+  }
+
+  test.each([
+    ['no connection', offlineHttp],
+    ['a refusal', refusingIdentity('TOO_MANY_ATTEMPTS_TRY_LATER').http],
+  ])(
+    'the verification e-mail failing with %s still closes the form with true',
+    async (_, failure) => {
+      const isVerification = (request: HttpRequest) =>
+        request.url.includes('sendOobCode') && request.body?.includes('VERIFY_EMAIL') === true;
+      const auth = cloudAuth(device.cloud, { http: cloudHttpFailing(isVerification, failure) });
+      const { view, results, profiles } = signUpWith(auth);
+      await submitComplete(newEmail());
+      await waitFor(() => expect(results).toEqual([true]));
+      expect(view.shownPageName()).toBe('Opener');
+      const user = auth.currentUser;
+      expect((await profiles.load(user?.uid ?? '')).displayName).toBe('Maria');
+    },
+  );
+
+  test('a failed profile write keeps the form open without a message, and the session', async () => {
+    const auth = cloudAuth(device.cloud);
+    const isWrite = (request: HttpRequest) => request.method === 'PATCH';
+    const { view, results } = signUpWith(auth, cloudHttpFailing(isWrite, offlineHttp));
+    const email = newEmail();
+    await submitComplete(email);
+    await waitFor(() => expect(submit()).toBeEnabled());
+    expect(auth.currentUser?.email).toBe(email);
+    expect(screen.queryByText(/^(Não foi possível|Enviamos)/)).toBeNull();
+    expect(view.shownPageName()).toBe('EmailAuth');
+    expect(results).toEqual([]);
+  });
+
+  test('"Esqueci a senha" for an existing account says the link was sent', async () => {
+    const email = newEmail();
+    await device.auth.signUp(email, 'senha-forte-123');
+    showFormOver(cloudAuth(device.cloud));
+    fireEvent.changeText(await screen.findByLabelText('E-mail'), email);
+    fireEvent.press(screen.getByTestId('forgot-password'));
+    expect(
+      await screen.findByText('Enviamos o link de redefinição para o seu e-mail.'),
+    ).toBeTruthy();
   });
 });
