@@ -28,6 +28,19 @@ async function signedInWithRole(role: string | undefined) {
   return { auth, profiles, user };
 }
 
+/** A stored session whose tokens the test cloud no longer renews. */
+function expiredSessionIn<S extends MemorySecureStorage>(storage: S): S {
+  for (const [key, value] of [
+    ['vl.auth.uid', 'expired-user'],
+    ['vl.auth.email', 'velho@vidalume.test'],
+    ['vl.auth.idToken', 'stale'],
+    ['vl.auth.refresh', 'revoked-refresh-token'],
+    ['vl.auth.expiry', '2000-01-01T00:00:00.000'],
+  ] as const)
+    storage.entries.set(key, value);
+  return storage;
+}
+
 function renderRouter(parts: Parameters<typeof servicesOf>[1]) {
   const world = deviceWorld({ preferences: { 'vl.onboarding.complete': true } });
   return renderPage(roleRouterPage(), servicesOf(world, parts));
@@ -72,13 +85,7 @@ describe('role router', () => {
   });
 
   test('an expired session is signed out and leads to the signed-out start with its message', async () => {
-    const storage = new MemorySecureStorage([
-      ['vl.auth.uid', 'expired-user'],
-      ['vl.auth.email', 'velho@vidalume.test'],
-      ['vl.auth.idToken', 'stale'],
-      ['vl.auth.refresh', 'revoked-refresh-token'],
-      ['vl.auth.expiry', '2000-01-01T00:00:00.000'],
-    ]);
+    const storage = expiredSessionIn(new MemorySecureStorage());
     const auth = cloudAuth(cloud, { storage });
     await auth.restoreSession();
     const { shownPageName } = renderRouter({ auth, profiles: cloudProfiles(cloud, auth) });
@@ -88,5 +95,21 @@ describe('role router', () => {
     expect(await storage.read('vl.auth.refresh')).toBeNull();
     expect(shownPageName()).toBe('StartGate');
     await waitFor(() => expect(shownPageName()).toBe('Welcome'), { timeout: 3000 });
+  });
+
+  test('an expired session that cannot be cleared stays on the error page', async () => {
+    class LockedStorage extends MemorySecureStorage {
+      override async delete(): Promise<void> {
+        throw new Error('keystore locked');
+      }
+    }
+    const storage = expiredSessionIn(new LockedStorage());
+    const auth = cloudAuth(cloud, { storage });
+    await auth.restoreSession();
+    const { shownPageName } = renderRouter({ auth, profiles: cloudProfiles(cloud, auth) });
+
+    expect(await screen.findByText(profileLoadFailedMessage)).toBeOnTheScreen();
+    expect(shownPageName()).toBe('RoleRouter');
+    expect(screen.queryByText('Sessão expirada. Entre de novo.')).not.toBeOnTheScreen();
   });
 });
