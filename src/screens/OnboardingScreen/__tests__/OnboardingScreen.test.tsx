@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
-import { onboardingPage, welcomePage } from '#/app/pages';
+import type { AuthClient } from '#/cloud/AuthClient';
+import { onboardingPage, startGatePage, welcomePage } from '#/app/pages';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 
@@ -80,8 +81,8 @@ describe('introduction', () => {
     jest.useRealTimers();
   });
 
-  test('"Começar" stores the flag and puts the welcome screen in its place', async () => {
-    const { preferences, shownPageName, navigationRef } = renderOnboarding();
+  test('"Começar" stores the flag and puts the welcome screen in its place, also at the next start', async () => {
+    const { preferences, shownPageName, navigationRef, unmount } = renderOnboarding();
     swipeTo(2);
     await act(async () => {
       fireEvent.press(next());
@@ -89,6 +90,13 @@ describe('introduction', () => {
     expect(await preferences.getBool('vl.onboarding.complete')).toBe(true);
     expect(shownPageName()).toBe(welcomePage().name);
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+
+    unmount();
+    const signedOut = { currentUser: null } as AuthClient;
+    const restart = renderPage(startGatePage(), servicesWith({ preferences, auth: signedOut }));
+    await waitFor(() => expect(restart.shownPageName()).toBe(welcomePage().name), {
+      timeout: 3000,
+    });
   });
 
   test('a failed write keeps the last page, ready for another tap', async () => {
