@@ -41,13 +41,19 @@ describe('BiometricOfferScreen', () => {
     expect(screen.getByText('Agora não')).toBeTruthy();
   });
 
-  test('without biometrics only the way on without them is offered, and it stores disabled', async () => {
-    const { onDone, storedChoice } = showOffer(
-      new FakeBiometricFacility({ canCheck: false, deviceSupported: false }),
-    );
+  test('without biometrics only the way on without them is offered', async () => {
+    showOffer(new FakeBiometricFacility({ canCheck: false, deviceSupported: false }));
     expect(await screen.findByText('Face ID no celular')).toBeTruthy();
     expect(screen.queryByText(/^Usar /)).toBeNull();
-    fireEvent.press(screen.getByText('Continuar sem biometria'));
+    expect(screen.getByText('Continuar sem biometria')).toBeTruthy();
+  });
+
+  test.each([
+    ['Agora não', {}],
+    ['Continuar sem biometria', { canCheck: false, deviceSupported: false }],
+  ])('"%s" stores disabled and completes', async (button, device) => {
+    const { onDone, storedChoice } = showOffer(new FakeBiometricFacility(device));
+    fireEvent.press(await screen.findByText(button));
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     await expect(storedChoice()).resolves.toBe('disabled');
   });
