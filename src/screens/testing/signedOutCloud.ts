@@ -8,6 +8,7 @@ import type { AuthClient } from '#/cloud/AuthClient';
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import { ProfileStore } from '#/data/ProfileStore';
+import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 
 import { databaseFileName } from '../../../server/db';
@@ -19,6 +20,8 @@ const mailedCode = /código de verificação do Vidalume é (\d{6})/;
 export interface SignedOutDevice {
   readonly cloud: TestCloud;
   readonly http: HttpClient;
+  /** Where `auth` keeps its session, as the device's secure storage would. */
+  readonly storage: MemorySecureStorage;
   readonly auth: AuthClient;
   readonly documents: DocumentStoreClient;
   readonly profiles: ProfileStore;
@@ -37,7 +40,8 @@ export interface SignedOutDevice {
 export async function startSignedOutDevice(): Promise<SignedOutDevice> {
   const cloud = await startTestCloud();
   const http = nodeHttp();
-  const auth = cloudAuth(cloud, { http });
+  const storage = new MemorySecureStorage();
+  const auth = cloudAuth(cloud, { http, storage });
   const documents = cloudDocuments(cloud, auth, http);
   const mailedCodes = async (email: string) => {
     const page = await http.send({ method: 'GET', url: `${cloud.url}/outbox` });
@@ -49,6 +53,7 @@ export async function startSignedOutDevice(): Promise<SignedOutDevice> {
   return {
     cloud,
     http,
+    storage,
     auth,
     documents,
     profiles: new ProfileStore(documents),

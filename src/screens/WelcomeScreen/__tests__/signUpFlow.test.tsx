@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { welcomePage } from '#/app/pages';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { cloudAuth } from '#/app/testing/testCloudClients';
 import { userPath } from '#/data/documentPath';
 import { HealthProfile } from '#/data/HealthProfile';
 import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
@@ -78,6 +79,11 @@ describe('sign-up from the welcome screen', () => {
     fireEvent.press(screen.getByLabelText('Voltar'));
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
     expect(device.auth.currentUser?.email).toBe('volta@vidalume.test');
+    // The next start finds the stored session and goes to routing.
+    const nextStart = cloudAuth(device.cloud, { storage: device.storage });
+    await expect(nextStart.restoreSession()).resolves.toMatchObject({
+      email: 'volta@vidalume.test',
+    });
   });
 
   test('a sign-in skips the verification and goes to the offer', async () => {
