@@ -124,6 +124,22 @@ describe('first page after the splash', () => {
     }
   });
 
+  test.each([
+    ['no session: the introduction flag', false, 'getBool', 'Onboarding'],
+    ['a session: the biometric choice', true, 'getString', 'Welcome'],
+  ] as const)(
+    'unreadable preferences, %s: routing still goes on',
+    async (_case, session, read, firstPage) => {
+      const world = deviceWorld({ secureStorage: session ? storedSession() : undefined });
+      await world.auth.restoreSession();
+      jest.spyOn(world.preferences, read).mockRejectedValue(new Error('store unavailable'));
+      const { shownPageName } = renderPage(startGatePage(), servicesOf(world));
+      await passTime(SPLASH_PAUSE_MS);
+      expect(shownPageName()).toBe(firstPage);
+      expect(world.facility.prompts).toEqual([]);
+    },
+  );
+
   test('a gate that left during the splash opens nothing', async () => {
     const world = deviceWorld({ preferences: completed });
     const readFlag = jest.spyOn(world.preferences, 'getBool');
