@@ -84,6 +84,30 @@ describe('EmailVerificationScreen', () => {
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
   });
 
+  test('"Reenviar código" works during a check and clears the error line', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holdingChecks: HttpClient = {
+      async send(request) {
+        if (request.url.endsWith('/verify')) await held;
+        return device.http.send(request);
+      },
+    };
+    await showVerification(holdingChecks);
+    typeCode('000000');
+    fireEvent.press(confirm());
+    expect(confirm()).toBeDisabled();
+    expect(screen.getByTestId('otp-resend')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
+    release();
+    expect(await screen.findByText('Código inválido.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('otp-resend'));
+    await waitFor(() => expect(screen.queryByText('Código inválido.')).toBeNull());
+  });
+
   test('without a connection the check and the new code fail with their messages', async () => {
     await showVerification(offlineHttp);
     expect(await screen.findByText('Não foi possível enviar o código.')).toBeTruthy();
