@@ -1,11 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { build } from 'esbuild';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { startBrowserPage, type BrowserPage } from './support/browserPage';
 import type { WebAdaptersPage } from './support/webAdaptersPage';
 
 declare global {
@@ -15,65 +12,16 @@ declare global {
   }
 }
 
-const root = path.resolve(__dirname, '../../..');
-
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'support', 'webAdaptersPage.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    absWorkingDir: root,
-    tsconfig: path.join(root, 'tsconfig.json'),
-    // As Metro does for the web: the .web.ts body wins.
-    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js'],
-    define: { 'process.env.NODE_ENV': '"test"' },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
-async function serve(script: string): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    if (request.url === '/page.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      return;
-    }
-    response
-      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-      .end('<!doctype html><meta charset="utf-8"><script src="/page.js"></script>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return server;
-}
-
-let server: http.Server;
+let harness: BrowserPage;
 let browser: Browser;
-// WebAuthn refuses IP addresses as relying party ids: the page lives on localhost.
 let origin: string;
 
 beforeAll(async () => {
-  server = await serve(await bundlePage());
-  origin = `http://localhost:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  harness = await startBrowserPage(path.join(__dirname, 'support', 'webAdaptersPage.ts'));
+  ({ browser, origin } = harness);
 }, 60_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+afterAll(() => harness?.close());
 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

@@ -1,11 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { startBrowserPage, type BrowserPage } from './support/browserPage';
 import type { SecureStoragePage } from './support/secureStoragePage';
 
 declare global {
@@ -14,64 +11,22 @@ declare global {
   }
 }
 
-const root = path.resolve(__dirname, '../../..');
-
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'support', 'secureStoragePage.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    absWorkingDir: root,
-    tsconfig: path.join(root, 'tsconfig.json'),
-    // As Metro does for the web: the .web.ts body wins.
-    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js'],
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]!.text;
-}
-
-/** The page, its script, and a path that answers every request with a redirect. */
-async function serve(script: string): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    if (request.url === '/page.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else if (request.url === '/moved') {
-      response.writeHead(302, { location: '/' }).end();
-    } else {
-      response
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><meta charset="utf-8"><script src="/page.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return server;
-}
-
-let server: http.Server;
-let browser: Browser;
+let harness: BrowserPage;
 let origin: string;
 let page: Page;
 
 beforeAll(async () => {
-  server = await serve(await bundlePage());
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  harness = await startBrowserPage(path.join(__dirname, 'support', 'secureStoragePage.ts'), {
+    // A path that answers every request with a redirect.
+    '/moved': (response) => response.writeHead(302, { location: '/' }).end(),
   });
+  origin = harness.origin;
 }, 60_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-});
+afterAll(() => harness?.close());
 
 beforeEach(async () => {
-  page = await (await browser.newContext()).newPage();
+  page = await (await harness.browser.newContext()).newPage();
   await open();
 });
 
