@@ -22,8 +22,8 @@ async function answerOf(response: Response): Promise<Answer> {
   }
 }
 
-/** Raw requests to a test cloud, as the app's clients send them. */
-export function cloudRequests(cloud: TestCloud) {
+/** Raw requests to a local cloud (a test cloud or a server process), as the app's clients send them. */
+export function cloudRequests(cloud: Pick<TestCloud, 'url' | 'config'>) {
   const key = cloud.config.webApiKey;
   const root = `/v1/projects/${cloud.config.projectId}/databases/(default)/documents`;
 
