@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 
-import { cloudRequests } from '../testing/cloudRequests';
+import { cloudRequests, v } from '../testing/cloudRequests';
 import { startTestCloud, type TestCloud } from '../testing/testCloud';
 
 let cloud: TestCloud;
@@ -288,10 +288,27 @@ describe('e-mail codes', () => {
 
 test('nothing secret reaches the log', async () => {
   const user = await api.signUp('log@exemplo.com', 'senha-secreta');
-  await api.get(`users/${user.uid}`, user.idToken);
-  await api.refresh(user.refreshToken);
+  const signIn = await api.identity('signInWithPassword', {
+    email: user.email,
+    password: 'senha-secreta',
+  });
+  const refresh = await api.refresh(user.refreshToken);
+  const path = `users/${user.uid}`;
+  expect((await api.patch(path, { role: v.s('patient') }, refresh.body.id_token)).status).toBe(200);
+  expect((await api.get(path, signIn.body.idToken)).status).toBe(200);
   const written = log.join('');
-  expect(written).toContain('/v1/accounts:signUp');
-  for (const secret of ['senha-secreta', user.idToken, user.refreshToken, api.key])
-    expect(written).not.toContain(secret);
+  for (const route of ['/v1/accounts:signUp', '/v1/accounts:signInWithPassword', '/v1/token'])
+    expect(written).toContain(route);
+  expect(written).toContain(`/documents/${path}`);
+  const secrets = [
+    'senha-secreta',
+    user.idToken,
+    user.refreshToken,
+    signIn.body.idToken,
+    signIn.body.refreshToken,
+    refresh.body.id_token,
+    api.key,
+  ];
+  for (const secret of secrets) expect(written).not.toContain(secret);
+  expect(written).not.toMatch(/bearer|authorization/i);
 });
