@@ -38,8 +38,12 @@ const missingKeyMessage =
   "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.";
 const badKeyMessage = 'API key not valid. Please pass a valid API key.';
 
-/** The Google front door's answer to a missing or wrong ?key=. */
-export function apiKeyError(key: string | undefined): CloudError {
+/** Host names of the services we stand in for, as the front door names them in a key refusal. */
+export type GoogleService =
+  'identitytoolkit.googleapis.com' | 'securetoken.googleapis.com' | 'firestore.googleapis.com';
+
+/** The Google front door's answer to a missing or wrong ?key= for one of its services. */
+export function apiKeyError(key: string | undefined, service: GoogleService): CloudError {
   if (key === undefined) return googleError('PERMISSION_DENIED', missingKeyMessage);
   return new CloudError(400, {
     error: {
@@ -52,6 +56,7 @@ export function apiKeyError(key: string | undefined): CloudError {
           '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
           reason: 'API_KEY_INVALID',
           domain: 'googleapis.com',
+          metadata: { service },
         },
       ],
     },

@@ -101,6 +101,53 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+const badKey = 'API key not valid. Please pass a valid API key.';
+
+test.each([
+  [
+    'the identity service',
+    () =>
+      api.send('POST', '/v1/accounts:signInWithPassword?key=wrong', {
+        body: { email: 'c@exemplo.com', password: 'segredo1' },
+      }),
+    'identitytoolkit.googleapis.com',
+  ],
+  [
+    'the token service',
+    () =>
+      api.send('POST', '/v1/token?key=wrong', {
+        raw: 'grant_type=refresh_token&refresh_token=x',
+        type: 'application/x-www-form-urlencoded',
+      }),
+    'securetoken.googleapis.com',
+  ],
+  [
+    'the document database',
+    () => api.send('GET', `${api.root}/active_ingredients?key=wrong`),
+    'firestore.googleapis.com',
+  ],
+])('a wrong key for %s is the front door refusal naming it', async (_name, request, service) => {
+  expect(await request()).toEqual({
+    status: 400,
+    body: {
+      error: {
+        code: 400,
+        message: badKey,
+        errors: [{ message: badKey, domain: 'global', reason: 'badRequest' }],
+        status: 'INVALID_ARGUMENT',
+        details: [
+          {
+            '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+            reason: 'API_KEY_INVALID',
+            domain: 'googleapis.com',
+            metadata: { service },
+          },
+        ],
+      },
+    },
+  });
+});
+
 describe('tokens', () => {
   test('an ID token dies after 3600 s; the refresh gives a fresh one for the same user', async () => {
     const user = await api.signUp('token@exemplo.com');

@@ -87,7 +87,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     if (caller) return;
     if (!publicOnly) throw unauthenticated();
     const key = (request.query as Query).key;
-    if (key === undefined) throw apiKeyError(undefined);
+    if (key === undefined) throw apiKeyError(undefined, 'firestore.googleapis.com');
   }
 
   function refuseUnless(allowed: boolean): void {
@@ -102,7 +102,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   app.addHook('onRequest', async (request) => {
     const key = (request.query as Query).key;
     if (key !== undefined && key !== ctx.config.webApiKey)
-      throw apiKeyError(typeof key === 'string' ? key : '');
+      throw apiKeyError(typeof key === 'string' ? key : '', 'firestore.googleapis.com');
   });
 
   app.get(route, async (request, reply) => {

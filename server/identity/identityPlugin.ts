@@ -42,7 +42,11 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   const { accounts, tokens, actionCodes } = identity;
   app.addHook('onRequest', async (request) => {
     const key = (request.query as Body).key;
-    if (key !== ctx.config.webApiKey) throw apiKeyError(typeof key === 'string' ? key : undefined);
+    if (key === ctx.config.webApiKey) return;
+    const service = request.url.startsWith('/v1/token')
+      ? 'securetoken.googleapis.com'
+      : 'identitytoolkit.googleapis.com';
+    throw apiKeyError(typeof key === 'string' ? key : undefined, service);
   });
 
   function sessionOf(account: Account) {
