@@ -104,6 +104,25 @@ describe('reads', () => {
   });
 });
 
+describe("writes to a user's data", () => {
+  const dose = { taken: v.b(true) };
+  test.each([
+    ['patient', 'PATCH', () => `users/${patient.uid}/doses/d1`, 200],
+    ['stranger', 'PATCH', () => `users/${patient.uid}/doses/d2`, 403],
+    ['doctor', 'PATCH', () => `users/${patient.uid}/doses/d3`, 403],
+    ['caregiver', 'PATCH', () => `users/${patient.uid}`, 403],
+    ['doctor', 'DELETE', () => `users/${patient.uid}/medications/m1`, 403],
+  ])('%s %s %s answers %i, and a refusal changes nothing', async (who, method, path, status) => {
+    const before = await api.get(path(), patient.idToken);
+    const answer =
+      method === 'PATCH'
+        ? await api.patch(path(), dose, user(who).idToken)
+        : await api.remove(path(), user(who).idToken);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(await api.get(path(), patient.idToken)).toEqual(before);
+  });
+});
+
 describe('the doctor clears a clinical review', () => {
   const path = () => `users/${patient.uid}/medications/m1`;
   const { pendingClinicalReview: _pending, ...cleared } = medication;
@@ -179,6 +198,15 @@ describe('link codes', () => {
         .status,
     ).toBe(403);
     cloud.clock.advance(-15 * 60_000);
+  });
+
+  test('the patient may not hand their own code to someone else', async () => {
+    await api.patch('links/400004', openLink('400004', patient), patient.idToken);
+    const moved = { ...openLink('400004', patient), patientUid: v.s(stranger.uid) };
+    expect((await api.patch('links/400004', moved, patient.idToken)).status).toBe(403);
+    expect((await api.get('links/400004', patient.idToken)).body.fields).toEqual(
+      openLink('400004', patient),
+    );
   });
 
   test('the patient accepts and deletes their codes; nobody else deletes them', async () => {
