@@ -89,6 +89,18 @@ describe('reads', () => {
     expect((await api.get(path(), user(who).idToken)).status).toBe(status);
   });
 
+  test.each([
+    ['doctor', 200],
+    ['stranger', 403],
+  ])('%s reading the patient with batchGet answers %i', async (who, status) => {
+    const name = `projects/${cloud.config.projectId}/databases/(default)/documents/users/${patient.uid}`;
+    const answer = await api.send('POST', `${api.root}:batchGet`, {
+      body: { documents: [name] },
+      token: user(who).idToken,
+    });
+    expect(answer.status).toBe(status);
+  });
+
   const byField = (field: string, uid: string) => ({
     from: [{ collectionId: 'links' }],
     where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: v.s(uid) } },
