@@ -139,7 +139,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const store = new DocumentStore(db);
   seedOnFirstStart(db, store, now());
 
-  app.removeContentTypeParser('application/json');
+  // JSON and forms only: a text/plain body would otherwise reach the handlers as a bare string.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.setErrorHandler(sendError);

@@ -322,6 +322,7 @@ describe('bad input', () => {
   test.each([
     ['malformed JSON', 'PATCH', () => target(), '{"fields": {', 'application/json'],
     ['a wrong content type', 'PATCH', () => target(), valid, 'application/xml'],
+    ['a text body', 'PATCH', () => target(), valid, 'text/plain'],
     [
       'an unknown value kind',
       'PATCH',

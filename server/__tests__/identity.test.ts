@@ -85,6 +85,17 @@ describe('sign-up and sign-in', () => {
     });
   });
 
+  test('a sign-up sent as plain text is refused for its content type and creates nothing', async () => {
+    const credentials = { email: 'texto@exemplo.com', password: 'segredo1' };
+    const answer = await api.send('POST', `/v1/accounts:signUp?key=${api.key}`, {
+      raw: JSON.stringify(credentials),
+      type: 'text/plain',
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.message).toBe('Unsupported Media Type');
+    expect((await api.identity('signInWithPassword', credentials)).status).toBe(400);
+  });
+
   test.each([
     ['a wrong key', '?key=wrong', 400, 'API key not valid. Please pass a valid API key.'],
     ['no key', '', 403, expect.stringContaining('unregistered callers')],
