@@ -1,8 +1,9 @@
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { formatLocalIso } from '#/cloud/isoDateTime';
 
 import { dayKey } from './dayKey';
 import { userPath } from './documentPath';
-import { localIsoDateTime, previousDay, startOfDay } from './localDateTime';
+import { previousDay, startOfDay } from './localDateTime';
 import { doseId, type MedicationEntry } from './MedicationEntry';
 import { plainMap, type PlainMap } from './plainValue';
 
@@ -31,7 +32,7 @@ export class DoseRecord {
       ['time', this.time],
       ['day', dayKey(this.day)],
       ['taken', true],
-      ['takenAt', localIsoDateTime(this.takenAt)],
+      ['takenAt', formatLocalIso(this.takenAt)],
     ]);
   }
 }

@@ -1,5 +1,6 @@
+import { formatLocalIso } from '#/cloud/isoDateTime';
+
 import type { DoseStore } from './DoseStore';
-import { localIsoDateTime } from './localDateTime';
 import type { MedicationEntry } from './MedicationEntry';
 
 /** Today's taken doses in percent of today's doses; 100 when nothing is due. */
@@ -24,7 +25,7 @@ export function buildReportText(
 ): string {
   const lines = [
     'Vidalume — Relatório de adesão',
-    `Gerado: ${localIsoDateTime(moment)}`,
+    `Gerado: ${formatLocalIso(moment)}`,
     `Paciente: ${displayName === '' ? '—' : displayName}`,
     ...(cpfMasked === '' ? [] : [`CPF: ${cpfMasked}`]),
     // Math.round takes halves up, and the percentage is never negative.

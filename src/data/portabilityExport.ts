@@ -1,7 +1,8 @@
+import { formatLocalIso } from '#/cloud/isoDateTime';
+
 import { dayKey } from './dayKey';
 import type { DoseStore } from './DoseStore';
 import { allergyMap, type HealthProfile } from './HealthProfile';
-import { localIsoDateTime } from './localDateTime';
 import type { MedicationEntry } from './MedicationEntry';
 import { plainJson } from './plainText';
 import { plainMap, type PlainMap } from './plainValue';
@@ -42,7 +43,7 @@ export function buildPortabilityExport(
   return plainJson(
     plainMap([
       ['schema', PORTABILITY_SCHEMA],
-      ['exportedAt', localIsoDateTime(exportedAt)],
+      ['exportedAt', formatLocalIso(exportedAt)],
       ['profile', exportedProfile(profile)],
       ['medications', medications.map((medication) => medication.toMap())],
       ['doses', rows.map(doseRowMap)],

@@ -1,7 +1,9 @@
+import { formatLocalIso } from '#/cloud/isoDateTime';
+
 import { dayKey } from '../dayKey';
 import { documentId, pathSegment, userPath } from '../documentPath';
 import { summarize, type DoseSlot } from '../DoseStore';
-import { localIsoDateTime, previousDay } from '../localDateTime';
+import { previousDay } from '../localDateTime';
 import { MedicationEntry } from '../MedicationEntry';
 import { plainMap } from '../plainValue';
 
@@ -65,8 +67,8 @@ describe('local day and time texts', () => {
   test.each([
     [new Date(2025, 2, 7, 8, 2, 11, 532), '2025-03-07T08:02:11.532'],
     [new Date(2025, 2, 7, 0, 0, 0, 0), '2025-03-07T00:00:00.000'],
-  ])('localIsoDateTime of %p is %s', (date, text) => {
-    expect(localIsoDateTime(date)).toBe(text);
+  ])('formatLocalIso of %p is %s', (date, text) => {
+    expect(formatLocalIso(date)).toBe(text);
   });
 
   test.each([
