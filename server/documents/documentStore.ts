@@ -37,21 +37,39 @@ function collectionOf(path: string): { collection: string; docId: string } {
  * one index range and subcollections live apart from their parents.
  */
 export class DocumentStore {
-  constructor(private readonly db: Database.Database) {}
+  // Prepared once: every document request runs one of these.
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.statements = {
+      get: db.prepare('SELECT * FROM documents WHERE path = ?'),
+      list: db.prepare(
+        'SELECT * FROM documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT ?',
+      ),
+      put: db.prepare(
+        `INSERT INTO documents (path, collection, doc_id, fields, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time
+         RETURNING *`,
+      ),
+      delete: db.prepare('DELETE FROM documents WHERE path = ?'),
+      hasLink: db.prepare(
+        `SELECT 1 FROM documents WHERE collection = 'links'
+         AND json_extract(fields, '$.patientUid.stringValue') = ?
+         AND json_extract(fields, '$.doctorUid.stringValue') = ? LIMIT 1`,
+      ),
+      deleteCollection: db.prepare('DELETE FROM documents WHERE collection = ?'),
+    };
+  }
 
   get(path: string): StoredDocument | null {
-    const row = this.db.prepare('SELECT * FROM documents WHERE path = ?').get(path) as
-      DocumentRow | undefined;
+    const row = this.statements.get.get(path) as DocumentRow | undefined;
     return row ? toDocument(row) : null;
   }
 
   /** Documents of a collection in id order, starting after `afterId`. */
   list(collection: string, limit: number, afterId = ''): StoredDocument[] {
-    const rows = this.db
-      .prepare(
-        'SELECT * FROM documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT ?',
-      )
-      .all(collection, afterId, limit) as DocumentRow[];
+    const rows = this.statements.list.all(collection, afterId, limit) as DocumentRow[];
     return rows.map(toDocument);
   }
 
@@ -62,31 +80,24 @@ export class DocumentStore {
   /** Creates the document or replaces all of its fields; the creation time stays. */
   put(path: string, fields: Fields, now: number): StoredDocument {
     const { collection, docId } = collectionOf(path);
-    const row = this.db
-      .prepare(
-        `INSERT INTO documents (path, collection, doc_id, fields, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time
-         RETURNING *`,
-      )
-      .get(path, collection, docId, JSON.stringify(fields), now, now) as DocumentRow;
+    const row = this.statements.put.get(
+      path,
+      collection,
+      docId,
+      JSON.stringify(fields),
+      now,
+      now,
+    ) as DocumentRow;
     return toDocument(row);
   }
 
   delete(path: string): void {
-    this.db.prepare('DELETE FROM documents WHERE path = ?').run(path);
+    this.statements.delete.run(path);
   }
 
   /** Whether some link code of the patient names that doctor. */
   hasLink(patientUid: string, doctorUid: string): boolean {
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM documents WHERE collection = 'links'
-         AND json_extract(fields, '$.patientUid.stringValue') = ?
-         AND json_extract(fields, '$.doctorUid.stringValue') = ? LIMIT 1`,
-      )
-      .get(patientUid, doctorUid);
-    return row !== undefined;
+    return this.statements.hasLink.get(patientUid, doctorUid) !== undefined;
   }
 
   /** Replaces a whole collection at once (the reseed of the public tables). */
@@ -96,7 +107,7 @@ export class DocumentStore {
     now: number,
   ): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM documents WHERE collection = ?').run(collection);
+      this.statements.deleteCollection.run(collection);
       for (const doc of documents) this.put(`${collection}/${doc.id}`, doc.fields, now);
     })();
   }
