@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { platformOptions } from '../settings';
+import { answeringHttp } from '../testing/nodeHttp';
 import { renderApp } from '../testing/renderApp';
-import { answeringHttp, deviceWorld, servicesOf } from './appWorld';
+import { deviceWorld, servicesOf } from './appWorld';
 
 function feedAnswer(status: number, body: unknown) {
   return answeringHttp(async () => ({ status, headers: {}, body: JSON.stringify(body) }));

@@ -7,28 +7,15 @@ import { FakeAnalyticsPlatform } from '#/platform/fakes/FakeAnalyticsPlatform';
 import { FakeBiometricFacility, type Scripted } from '#/platform/fakes/FakeBiometricFacility';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
-import type { HttpClient, HttpResponse } from '#/platform/http';
+import type { HttpClient } from '#/platform/http';
 
 import type { TestCloud } from '../../../server/testing/testCloud';
 import type { AppServices } from '../AppServices';
-import { nodeHttp } from '../testing/nodeHttp';
+import { answeringHttp, nodeHttp } from '../testing/nodeHttp';
 import { servicesWith } from '../testing/renderApp';
 import { cloudDocuments } from '../testing/testCloudClients';
 
-/** An HTTP client that answers every request with `answer` and keeps the requests. */
-export function answeringHttp(answer: () => Promise<HttpResponse>) {
-  const requests: Parameters<HttpClient['send']>[0][] = [];
-  const http: HttpClient = {
-    send(request) {
-      requests.push(request);
-      return answer();
-    },
-  };
-  return { http, requests };
-}
-
-export const noFeed = () =>
-  answeringHttp(async () => ({ status: 404, headers: {}, body: '' })).http;
+const noFeed = () => answeringHttp(async () => ({ status: 404, headers: {}, body: '' })).http;
 
 export interface DeviceOptions {
   readonly preferences?: Readonly<Record<string, boolean | string>>;

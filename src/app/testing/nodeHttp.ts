@@ -1,4 +1,4 @@
-import type { HttpClient } from '#/platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '#/platform/http';
 import { createHttpClient } from '#/platform/httpClient';
 
 /**
@@ -23,3 +23,15 @@ export function nodeHttp(): HttpClient {
 export const offlineHttp: HttpClient = {
   send: () => Promise.reject(new TypeError('Network request failed')),
 };
+
+/** An HTTP client that answers every request with `answer` and keeps the requests. */
+export function answeringHttp(answer: () => Promise<HttpResponse>) {
+  const requests: HttpRequest[] = [];
+  const http: HttpClient = {
+    send(request) {
+      requests.push(request);
+      return answer();
+    },
+  };
+  return { http, requests };
+}

@@ -1,4 +1,4 @@
-import { offlineHttp } from '#/app/testing/nodeHttp';
+import { answeringHttp, offlineHttp } from '#/app/testing/nodeHttp';
 
 import { fetchRelease, parseReleaseFeed, updateKindFor, type ReleaseInfo } from '../releaseFeed';
 
@@ -64,13 +64,11 @@ describe('release feed', () => {
   });
 
   test('asks the feed with a plain GET', async () => {
-    const requests: unknown[] = [];
-    const http = {
-      send: async (request: unknown) => {
-        requests.push(request);
-        return { status: 200, headers: {}, body: JSON.stringify({ build: 11 }) };
-      },
-    };
+    const { http, requests } = answeringHttp(async () => ({
+      status: 200,
+      headers: {},
+      body: JSON.stringify({ build: 11 }),
+    }));
     await fetchRelease(http, base);
     expect(requests).toEqual([{ method: 'GET', url: 'http://cloud.test/releases/latest.json' }]);
   });

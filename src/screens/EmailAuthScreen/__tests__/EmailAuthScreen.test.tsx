@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { offlineHttp } from '#/app/testing/nodeHttp';
+import { answeringHttp, offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { cloudAuth, cloudDocuments, newEmail } from '#/app/testing/testCloudClients';
 import { AuthClient } from '#/cloud/AuthClient';
@@ -15,18 +15,11 @@ import { EmailAuthScreen } from '../EmailAuthScreen';
 
 /** Records every request and answers as the identity service does when it refuses. */
 function refusingIdentity(code: string) {
-  const requests: string[] = [];
-  const http: HttpClient = {
-    async send(request) {
-      requests.push(request.url);
-      return {
-        status: 400,
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ error: { code: 400, message: code } }),
-      };
-    },
-  };
-  return { http, requests };
+  return answeringHttp(async () => ({
+    status: 400,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ error: { code: 400, message: code } }),
+  }));
 }
 
 /** Like `refusingIdentity`, but every answer waits until `release` is called. */
