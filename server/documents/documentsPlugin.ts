@@ -105,21 +105,16 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       throw apiKeyError(typeof key === 'string' ? key : '', 'firestore.googleapis.com');
   });
 
-  app.get(route, async (request, reply) => {
+  app.get(route, async (request) => {
     const { segments, action, caller, query } = targetOf(request);
     if (action) throw invalidArgument(`:${action} needs POST`);
     requireAccess(request, caller, isPublicPath(segments));
     if (isDocumentPath(segments)) {
       onlyParams(query, ['key']);
       refuseUnless(mayRead(caller, segments, data));
-      const doc = store.get(segments.join('/'));
-      if (!doc)
-        return reply
-          .code(404)
-          .send(
-            googleError('NOT_FOUND', `Document "${rootName}/${segments.join('/')}" not found.`)
-              .body,
-          );
+      const path = segments.join('/');
+      const doc = store.get(path);
+      if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
       return resource(doc);
     }
     onlyParams(query, ['key', 'pageSize', 'pageToken']);
