@@ -1,3 +1,4 @@
+import { fromBase64Url, toBase64Url } from './base64';
 import type { BiometricFacility, BiometricKind } from './biometrics';
 import type { Preferences } from './preferences';
 import { createPreferences } from './preferencesAdapter';
@@ -12,16 +13,6 @@ const promptTimeoutMs = 60_000;
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length));
-}
-
-function toBase64Url(buffer: ArrayBuffer): string {
-  const text = String.fromCharCode(...new Uint8Array(buffer));
-  return btoa(text).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text.replaceAll('-', '+').replaceAll('_', '/'));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
 function userVerified(authenticatorData: ArrayBuffer): boolean {
@@ -86,7 +77,10 @@ export class WebAuthnBiometrics implements BiometricFacility {
     if (!(credential instanceof PublicKeyCredential)) return false;
     const response = credential.response as AuthenticatorAttestationResponse;
     if (!userVerified(response.getAuthenticatorData())) return false;
-    await this.preferences.setString(webCredentialKey, toBase64Url(credential.rawId));
+    await this.preferences.setString(
+      webCredentialKey,
+      toBase64Url(new Uint8Array(credential.rawId)),
+    );
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from './base64';
 import type { SecureStorage } from './secureStorage';
 
 /** Where sealed values rest: text by key, as localStorage offers. */
@@ -53,14 +54,4 @@ export class SealedStorage implements SecureStorage {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
