@@ -6,6 +6,7 @@ import type { AnalyticsPlatformOptions, ConsentSignals } from '#/platform/analyt
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import { createHttpClient } from '#/platform/httpClient';
 
+import { databaseFileName } from '../../../server/db';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 const options: AnalyticsPlatformOptions = {
@@ -51,7 +52,7 @@ let db: Database.Database;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  db = new Database(path.join(cloud.dataDir, 'cloud.sqlite'), { readonly: true });
+  db = new Database(path.join(cloud.dataDir, databaseFileName), { readonly: true });
 });
 
 afterAll(async () => {
