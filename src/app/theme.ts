@@ -12,6 +12,7 @@ type MD3Type = MD3Theme['fonts']['bodyLarge'];
 export const palette = {
   primary: '#2F6FED',
   error: '#E14B4B',
+  success: '#1FA971',
   pageBackground: '#F4F6FB',
   text: '#1B2430',
   secondaryText: '#6B7285',

@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 24, gap: 12 },
   message: { minHeight: 96, maxHeight: 192 },
-  sent: { color: '#1FA971' },
+  sent: { color: palette.success },
   error: { color: palette.error },
 });
