@@ -54,10 +54,10 @@ export interface SnackbarAction {
 
 export type ShowSnackbar = (message: string, action?: SnackbarAction) => void;
 
-export const SNACKBAR_DURATION_MS = 4000;
+const SNACKBAR_DURATION_MS = 4000;
 
 /** The single route every page is opened with; what it shows comes from the page registry. */
-export const PAGE_ROUTE = 'page';
+const PAGE_ROUTE = 'page';
 
 export interface PageRouteParams {
   readonly pageId: string;

@@ -22,7 +22,7 @@ export class AnalyticsConsentStore {
 }
 
 /** Advertising is never granted, whatever the user chose for analytics. */
-export function consentSignals(analyticsGranted: boolean): ConsentSignals {
+function consentSignals(analyticsGranted: boolean): ConsentSignals {
   return {
     analyticsStorage: analyticsGranted ? 'granted' : 'denied',
     adStorage: 'denied',

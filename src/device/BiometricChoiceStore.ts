@@ -1,7 +1,7 @@
 import type { Preferences } from '#/platform/preferences';
 
 /** The user's choice about biometric unlock, in this order. */
-export const biometricChoices = ['unset', 'enabled', 'disabled'] as const;
+const biometricChoices = ['unset', 'enabled', 'disabled'] as const;
 export type BiometricChoice = (typeof biometricChoices)[number];
 
 export const biometricChoiceKey = 'vidalume.biometric.choice';

@@ -4,8 +4,8 @@ import type { LocalNotifications } from '#/platform/notifications';
 import { lookUpZone, nextMomentAt } from '#/platform/zonedTime';
 
 /** Dose times are São Paulo time, whatever zone the device is set to. */
-export const reminderZone = 'America/Sao_Paulo';
-export const reminderTitle = 'Hora do remédio';
+const reminderZone = 'America/Sao_Paulo';
+const reminderTitle = 'Hora do remédio';
 
 /** One reminder per dose time of a medicine. */
 export interface ReminderItem {
@@ -28,7 +28,7 @@ export function reminderId(medicationId: string, time: string): number {
   return stringHash(medicationId) ^ (stringHash(time.replaceAll(':', '')) & 0x7fffffff);
 }
 
-export function reminderItems(medications: readonly MedicationEntry[]): ReminderItem[] {
+function reminderItems(medications: readonly MedicationEntry[]): ReminderItem[] {
   return medications.flatMap((medication) =>
     medication.effectiveTimes().map((time) => ({
       id: reminderId(medication.id, time),
@@ -41,7 +41,7 @@ export function reminderItems(medications: readonly MedicationEntry[]): Reminder
 const wholeNumber = /^\d+$/;
 
 /** Hour and minute of an HH:MM text, or null when it is not two whole numbers. */
-export function readDoseTime(time: string): { hour: number; minute: number } | null {
+function readDoseTime(time: string): { hour: number; minute: number } | null {
   const parts = time.split(':').map((part) => part.trim());
   if (parts.length !== 2) return null;
   const [hour, minute] = parts as [string, string];

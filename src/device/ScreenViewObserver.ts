@@ -15,7 +15,7 @@ export interface ObservedNavigationState {
 }
 
 /** The name a pushed page is reported under. */
-export function screenNameOf(route: ObservedRoute): string {
+function screenNameOf(route: ObservedRoute): string {
   return route.name === '' ? 'app' : route.name;
 }
 
@@ -25,7 +25,7 @@ export function screenNameOf(route: ObservedRoute): string {
  * no new route. The replacement mark is needed because a push that removed
  * every earlier page looks, in the states alone, like a replacement of a single page.
  */
-export function pushedRoutes(
+function pushedRoutes(
   before: ObservedNavigationState | undefined,
   after: ObservedNavigationState,
 ): ObservedRoute[] {

@@ -37,7 +37,7 @@ const allDenied: ConsentSignals = {
  * the consent was applied (or after it was withdrawn) ever leaves the device.
  * Analytics has no one to report to: a failed send drops its batch.
  */
-export class EventLogger implements AnalyticsLogger {
+class EventLogger implements AnalyticsLogger {
   private collecting = false;
   private consent = allDenied;
   private queue: QueuedEvent[] = [];

@@ -4,7 +4,7 @@ import type { Preferences } from './preferences';
 import { createPreferences } from './preferencesAdapter';
 
 /** The id of the WebAuthn credential this browser confirms with, base64url. */
-export const webCredentialKey = 'vl.biometric.webauthn.credential';
+const webCredentialKey = 'vl.biometric.webauthn.credential';
 
 // Bit 2 of the authenticator data's flags byte: the user was verified.
 const flagsOffset = 32;
@@ -28,7 +28,7 @@ function userVerified(authenticatorData: ArrayBuffer): boolean {
  * shows its own prompt, which cannot carry the app's reason text. A browser
  * without a platform authenticator reports itself unavailable.
  */
-export class WebAuthnBiometrics implements BiometricFacility {
+class WebAuthnBiometrics implements BiometricFacility {
   constructor(private readonly preferences: Preferences) {}
 
   canCheckBiometrics(): Promise<boolean> {

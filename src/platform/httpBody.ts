@@ -16,7 +16,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 }
 
 /** The charset parameter of a content type, in lower case, or null when none is named. */
-export function charsetOf(contentType: string | undefined): string | null {
+function charsetOf(contentType: string | undefined): string | null {
   const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '');
   return match?.[2]?.toLowerCase() ?? null;
 }

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import type { DailyReminder, LocalNotifications } from './notifications';
 
-export const reminderChannelId = 'medication_reminders';
+const reminderChannelId = 'medication_reminders';
 
 /**
  * Android fixes a channel's importance and sound the first time it is

@@ -13,7 +13,7 @@ import {
 } from '../navigation';
 
 /** A phone-sized window with no insets, so safe-area views lay out at once. */
-export const testMetrics: Metrics = {
+const testMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };

@@ -11,8 +11,8 @@ export interface ReleaseInfo {
 
 export type UpdateKind = 'current' | 'optional' | 'force';
 
-export const releaseFeedPath = '/releases/latest.json';
-export const defaultPackagePath = '/releases/vidalume.apk';
+const releaseFeedPath = '/releases/latest.json';
+const defaultPackagePath = '/releases/vidalume.apk';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -10,7 +10,7 @@ export interface ForcedUpdateScreenProps {
   readonly onDownload: () => void;
 }
 
-export function forcedUpdateText(release: ReleaseInfo): string {
+function forcedUpdateText(release: ReleaseInfo): string {
   return `A versão ${release.version} é necessária para continuar. ${release.notes}`.trim();
 }
 

@@ -20,7 +20,7 @@ import { palette } from '#/app/theme';
 
 import { onboardingCompleteKey } from './onboardingFlag';
 
-export const onboardingPages = [
+const onboardingPages = [
   { title: 'Organize seus remédios', text: 'Horários, doses e lembretes no mesmo lugar.' },
   { title: 'Atenção clínica local', text: 'Alertas de interação com base nas bulas revisadas.' },
   { title: 'Privacidade em primeiro', text: 'Seus dados ficam sob seu controle e consentimento.' },
