@@ -1,9 +1,9 @@
 import { settings, type Settings } from '#/app/settings';
-import type { PlainMap } from '#/data/plainValue';
 import type { HttpClient, HttpMethod, HttpResponse } from '#/platform/http';
 
 import type { AuthClient } from './AuthClient';
 import { decodeFields, encodeFields, isJsonObject } from './firestoreValue';
+import type { PlainMap } from './plainValue';
 
 /** An unexpected answer of the document database; the message is for diagnosis, never shown. */
 export class DocumentStoreError extends Error {

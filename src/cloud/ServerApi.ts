@@ -1,9 +1,9 @@
 import { settings } from '#/app/settings';
-import type { PlainMap, PlainValue } from '#/data/plainValue';
 import type { HttpClient } from '#/platform/http';
 
 import type { AuthClient } from './AuthClient';
 import { isJsonObject } from './firestoreValue';
+import type { PlainMap, PlainValue } from './plainValue';
 
 export type InboxKind = 'contact' | 'suggestion';
 

@@ -1,6 +1,5 @@
-import { PlainDateTime, type PlainMap, type PlainValue } from '#/data/plainValue';
-
 import { formatUtcIso, parseIsoDateTime } from './isoDateTime';
+import { PlainDateTime, type PlainMap, type PlainValue } from './plainValue';
 
 /** A field value as the document database's REST interface carries it: one key naming its kind. */
 export type FirestoreValue =

@@ -6,11 +6,11 @@ import type {
   InteractionPair,
   SymptomOption,
 } from '#/clinical/baseRecords';
-import type { PlainMap, PlainValue } from '#/data/plainValue';
 import type { HttpClient } from '#/platform/http';
 
 import { databaseRoot, type DocumentsEndpoints } from './DocumentStoreClient';
 import { decodeBaseFields, isJsonObject } from './firestoreValue';
+import type { PlainMap, PlainValue } from './plainValue';
 
 export type ClinicalBaseEndpoints = DocumentsEndpoints & Pick<Settings, 'webApiKey'>;
 

@@ -1,8 +1,8 @@
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import type { PlainMap } from '#/cloud/plainValue';
 
 import { documentId, pathSegment, userPath } from './documentPath';
 import { grantsPath, removeLink } from './LinkStore';
-import type { PlainMap } from './plainValue';
 
 /** Erases a user's cloud documents before the identity account is deleted. */
 export class AccountEraser {

@@ -1,11 +1,11 @@
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { formatLocalIso } from '#/cloud/isoDateTime';
+import { plainMap, type PlainMap } from '#/cloud/plainValue';
 
 import { dayKey } from './dayKey';
 import { userPath } from './documentPath';
 import { previousDay, startOfDay } from './localDateTime';
 import { doseId, type MedicationEntry } from './MedicationEntry';
-import { plainMap, type PlainMap } from './plainValue';
 
 /** The longest run of complete days that is counted. */
 const STREAK_DAYS_EXAMINED = 366;

@@ -1,6 +1,7 @@
+import { isPlainMap, plainMap, type PlainMap, type PlainValue } from '#/cloud/plainValue';
+
 import type { AllergyEntry, ConditionEntry } from './profileEntries';
 import { plainText, textOrEmpty } from './plainText';
-import { isPlainMap, plainMap, type PlainMap, type PlainValue } from './plainValue';
 
 /** The fields a caller may change; `cpfMasked` and `emailVerified` are only ever copied. */
 export interface HealthProfileChanges {

@@ -1,8 +1,8 @@
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { plainMap } from '#/cloud/plainValue';
 
 import { dayKey } from './dayKey';
 import { userPath } from './documentPath';
-import { plainMap } from './plainValue';
 
 /** The daily hydration marks `users/{uid}/hydration/{day}`. */
 export class HydrationStore {

@@ -1,10 +1,10 @@
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { PlainDateTime, plainMap, type PlainMap, type PlainValue } from '#/cloud/plainValue';
 import type { Clock } from '#/platform/clock';
 import type { SecureRandom } from '#/platform/secureRandom';
 
 import { documentId, pathSegment } from './documentPath';
 import { textOrEmpty } from './plainText';
-import { PlainDateTime, plainMap, type PlainMap, type PlainValue } from './plainValue';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const CREATE_ATTEMPTS = 5;

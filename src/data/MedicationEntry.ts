@@ -1,5 +1,6 @@
+import type { PlainMap, PlainValue } from '#/cloud/plainValue';
+
 import { dayKey } from './dayKey';
-import type { PlainMap, PlainValue } from './plainValue';
 
 /** Joins dose times in a medicine's time label. */
 export const TIME_SEPARATOR = ' · ';

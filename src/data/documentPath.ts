@@ -1,4 +1,5 @@
-import type { PlainMap } from './plainValue';
+import type { PlainMap } from '#/cloud/plainValue';
+
 import { plainText } from './plainText';
 
 /**

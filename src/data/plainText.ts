@@ -1,4 +1,4 @@
-import { PlainDateTime, type PlainValue } from './plainValue';
+import { PlainDateTime, type PlainValue } from '#/cloud/plainValue';
 
 /**
  * The text form of a stored value, for keys that should hold text but were

@@ -1,11 +1,11 @@
 import { formatLocalIso } from '#/cloud/isoDateTime';
+import { plainMap, type PlainMap } from '#/cloud/plainValue';
 
 import { dayKey } from './dayKey';
 import type { DoseStore } from './DoseStore';
 import { allergyMap, type HealthProfile } from './HealthProfile';
 import type { MedicationEntry } from './MedicationEntry';
 import { plainJson } from './plainText';
-import { plainMap, type PlainMap } from './plainValue';
 
 export const PORTABILITY_SCHEMA = 'vidalume.portability.v1';
 

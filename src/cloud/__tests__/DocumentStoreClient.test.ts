@@ -1,9 +1,9 @@
 import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
-import { PlainDateTime, plainMap } from '#/data/plainValue';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { AuthError } from '../AuthClient';
 import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
+import { PlainDateTime, plainMap } from '../plainValue';
 
 import { editedAnswers } from './support/editedAnswers';
 

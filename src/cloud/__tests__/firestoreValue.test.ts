@@ -1,5 +1,3 @@
-import { PlainDateTime, plainMap, type PlainValue } from '#/data/plainValue';
-
 import {
   decodeBaseFields,
   decodeFields,
@@ -7,6 +5,7 @@ import {
   encodeFields,
   encodeValue,
 } from '../firestoreValue';
+import { PlainDateTime, plainMap, type PlainValue } from '../plainValue';
 
 const utc = (iso: string, extraMicros = 0n) =>
   new PlainDateTime(BigInt(Date.parse(iso)) * 1000n + extraMicros, true);

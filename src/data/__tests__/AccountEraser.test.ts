@@ -1,4 +1,5 @@
 import { cloudClock, documentsUser } from '#/app/testing/testCloudClients';
+import { plainMap } from '#/cloud/plainValue';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
 import { AccountEraser } from '../AccountEraser';
@@ -8,7 +9,6 @@ import { HealthProfile } from '../HealthProfile';
 import { LinkStore } from '../LinkStore';
 import { MedicationEntry } from '../MedicationEntry';
 import { MedicationStore } from '../MedicationStore';
-import { plainMap } from '../plainValue';
 import { ProfileStore } from '../ProfileStore';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';

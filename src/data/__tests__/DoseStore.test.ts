@@ -1,11 +1,11 @@
 import { documentsUser } from '#/app/testing/testCloudClients';
+import { plainMap } from '#/cloud/plainValue';
 
 import { adherencePercentToday } from '../adherenceReport';
 import { userPath } from '../documentPath';
 import { DoseStore, summarize } from '../DoseStore';
 import { HydrationStore } from '../HydrationStore';
 import { MedicationEntry } from '../MedicationEntry';
-import { plainMap } from '../plainValue';
 import { portabilityDoseRows } from '../portabilityExport';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';

@@ -1,5 +1,6 @@
+import { plainMap, type PlainValue } from '#/cloud/plainValue';
+
 import { HealthProfile } from '../HealthProfile';
-import { plainMap, type PlainValue } from '../plainValue';
 
 const profileWith = (key: string, value: PlainValue) =>
   HealthProfile.fromMap(plainMap([[key, value]]));

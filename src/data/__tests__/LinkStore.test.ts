@@ -1,9 +1,9 @@
 import { cloudClock, documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
+import { PlainDateTime, plainMap, type PlainValue } from '#/cloud/plainValue';
 import type { SecureRandom } from '#/platform/secureRandom';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
 import { LinkCode, LinkStore } from '../LinkStore';
-import { PlainDateTime, plainMap, type PlainValue } from '../plainValue';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 

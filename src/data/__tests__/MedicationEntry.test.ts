@@ -1,3 +1,5 @@
+import { PlainDateTime, plainMap, type PlainValue } from '#/cloud/plainValue';
+
 import {
   MedicationDecodeError,
   MedicationEntry,
@@ -6,7 +8,6 @@ import {
   spaceTimes,
   timesFromMap,
 } from '../MedicationEntry';
-import { PlainDateTime, plainMap, type PlainValue } from '../plainValue';
 
 const stored = (entries: [string, PlainValue][]) =>
   plainMap([['id', 'm1'], ['name', 'Losartana'], ...entries]);

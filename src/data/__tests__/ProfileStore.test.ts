@@ -1,9 +1,9 @@
 import { documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
 import { DocumentStoreError } from '#/cloud/DocumentStoreClient';
+import { plainMap } from '#/cloud/plainValue';
 
 import { userPath } from '../documentPath';
 import { HealthProfile } from '../HealthProfile';
-import { plainMap } from '../plainValue';
 import { ProfileStore } from '../ProfileStore';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';

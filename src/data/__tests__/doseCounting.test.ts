@@ -1,11 +1,11 @@
 import { formatLocalIso } from '#/cloud/isoDateTime';
+import { plainMap } from '#/cloud/plainValue';
 
 import { dayKey } from '../dayKey';
 import { documentId, pathSegment, userPath } from '../documentPath';
 import { summarize, type DoseSlot } from '../DoseStore';
 import { previousDay } from '../localDateTime';
 import { MedicationEntry } from '../MedicationEntry';
-import { plainMap } from '../plainValue';
 
 const medication = new MedicationEntry({ id: 'm1', name: 'Losartana' });
 const slot = (time: string, taken = false): DoseSlot => ({ medication, time, taken });
