@@ -25,7 +25,7 @@ export function stringHash(text: string): number {
 
 /** The same medicine and time always give the same id, so a repeated time replaces itself. */
 export function reminderId(medicationId: string, time: string): number {
-  return stringHash(medicationId) ^ (stringHash(time.replaceAll(':', '')) & 0x7fffffff);
+  return stringHash(medicationId) ^ stringHash(time.replaceAll(':', ''));
 }
 
 function reminderItems(medications: readonly MedicationEntry[]): ReminderItem[] {
