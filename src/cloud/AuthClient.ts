@@ -4,6 +4,7 @@ import type { HttpClient, HttpResponse } from '#/platform/http';
 import type { SecureStorage } from '#/platform/secureStorage';
 
 import { isJsonObject } from './firestoreValue';
+import { scalarText } from './plainValue';
 import { SessionStore } from './SessionStore';
 
 /** The signed-in user in memory. */
@@ -155,8 +156,8 @@ export class AuthClient {
     const user: SessionUser = { uid: answer.localId, email: normalized };
     await this.session.saveSignIn(
       user,
-      textForm(answer.idToken),
-      textForm(answer.refreshToken),
+      scalarText(answer.idToken),
+      scalarText(answer.refreshToken),
       this.expiryAfter(answer.expiresIn),
     );
     this.user = user;
@@ -219,14 +220,8 @@ function readAnswer(response: HttpResponse): JsonObject {
   return isJsonObject(parsed) ? parsed : {};
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The service sends "3600" as text; anything that is not a decimal integer gives an hour. */
 function lifetimeSeconds(value: unknown): number {
-  const text = value === undefined ? String(defaultLifetimeSeconds) : textForm(value).trim();
+  const text = value === undefined ? String(defaultLifetimeSeconds) : scalarText(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : defaultLifetimeSeconds;
 }

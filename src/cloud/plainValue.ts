@@ -41,6 +41,18 @@ export function plainMap(entries: Iterable<readonly [string, PlainValue]> = []):
   return new Map(entries);
 }
 
+/**
+ * The text form of a text, number or boolean; "" for anything else, where a
+ * scalar was expected and a null, a date or a nested value came instead.
+ */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return '';
+}
+
 export function isPlainMap(value: PlainValue | undefined): value is PlainMap {
   return value instanceof Map;
 }

@@ -1,4 +1,4 @@
-import type { PlainMap, PlainValue } from '#/cloud/plainValue';
+import { scalarText, type PlainMap, type PlainValue } from '#/cloud/plainValue';
 
 import { dayKey } from './dayKey';
 
@@ -235,18 +235,6 @@ function optionalText(value: PlainValue | undefined): string | undefined {
 function textList(value: PlainValue | undefined): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.map(scalarText).filter((text) => text !== '');
-}
-
-/**
- * The text form of a text, number or boolean; "" for anything else, since a
- * null, a date or a nested value in a list of times or slugs is no time or slug.
- */
-function scalarText(value: PlainValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean') {
-    return String(value);
-  }
-  return '';
 }
 
 /** An integer kept as written, or one written as text ("7"); anything else is absent. */
