@@ -1,20 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { welcomePage } from '#/app/pages';
+import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
-import type { HttpClient } from '#/platform/http';
-
-const offline: HttpClient = {
-  send: () => Promise.reject(new Error('no network in this test')),
-};
 
 function showWelcome() {
-  const auth = new AuthClient(new MemorySecureStorage(), offline, 'test-key', () => new Date());
-  const profiles = new ProfileStore(new DocumentStoreClient(auth, offline));
+  const auth = new AuthClient(new MemorySecureStorage(), offlineHttp, 'test-key', () => new Date());
+  const profiles = new ProfileStore(new DocumentStoreClient(auth, offlineHttp));
   const openExternalUrl = async () => true;
   return renderPage(
     welcomePage(),
