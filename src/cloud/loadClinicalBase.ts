@@ -10,7 +10,7 @@ import type { HttpClient } from '#/platform/http';
 
 import { databaseRoot, type DocumentsEndpoints } from './DocumentStoreClient';
 import { decodeBaseFields, isJsonObject } from './firestoreValue';
-import type { PlainMap, PlainValue } from './plainValue';
+import { scalarText, type PlainMap } from './plainValue';
 
 export type ClinicalBaseEndpoints = DocumentsEndpoints & Pick<Settings, 'webApiKey'>;
 
@@ -110,21 +110,13 @@ function symptomOptionFrom(fields: PlainMap): SymptomOption {
   return { slug: textOf(fields, 'slug') ?? '', motives: textsOf(fields, 'motives') };
 }
 
+/** Texts as they are, numbers and booleans as their digits or words; nothing for the rest. */
 function textOf(fields: PlainMap, key: string): string | undefined {
-  return textForm(fields.get(key) ?? null);
+  const value = fields.get(key);
+  return value === undefined || typeof value === 'object' ? undefined : scalarText(value);
 }
 
 function textsOf(fields: PlainMap, key: string): string[] {
   const value = fields.get(key);
-  if (!Array.isArray(value)) return [];
-  return value.map((element) => textForm(element) ?? '');
-}
-
-/** Texts as they are, numbers and booleans as their digits or words; nothing for the rest. */
-function textForm(value: PlainValue): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean') {
-    return String(value);
-  }
-  return undefined;
+  return Array.isArray(value) ? value.map(scalarText) : [];
 }
