@@ -42,9 +42,15 @@ export async function startUp(): Promise<AppServices> {
   );
   await startAnalytics(analytics, platformOptions);
 
-  await loadClinicalBase(createHttpClient());
+  await loadClinicalBase(createHttpClient(), settings);
 
-  const auth = new AuthClient(createSecureStorage(), createHttpClient(), settings.webApiKey, clock);
+  const auth = new AuthClient(
+    createSecureStorage(),
+    createHttpClient(),
+    settings.webApiKey,
+    clock,
+    settings,
+  );
   try {
     await auth.restoreSession();
   } catch {
@@ -52,14 +58,19 @@ export async function startUp(): Promise<AppServices> {
     // start signed out; the user signs in again.
   }
 
-  const documents = new DocumentStoreClient(auth, createHttpClient());
+  const documents = new DocumentStoreClient(auth, createHttpClient(), settings);
   const medications = new MedicationStore(documents);
   const profiles = new ProfileStore(documents);
   const links = new LinkStore(documents, clock, createSecureRandom());
   const doses = new DoseStore(documents);
   const hydration = new HydrationStore(documents);
   const reminders = new ReminderScheduler(createLocalNotifications(), clock);
-  const server = new ServerApi(auth, createHttpClient(), settings.productWebBaseUrl);
+  const server = new ServerApi(
+    auth,
+    createHttpClient(),
+    settings.productWebBaseUrl,
+    settings.appVersion,
+  );
   const accountEraser = new AccountEraser(documents);
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
 

@@ -1,4 +1,3 @@
-import { settings, type Settings } from '#/app/settings';
 import type { Clock } from '#/platform/clock';
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import type { SecureStorage } from '#/platform/secureStorage';
@@ -19,7 +18,10 @@ export class AuthError extends Error {
   override name = 'AuthError';
 }
 
-export type IdentityEndpoints = Pick<Settings, 'identityBaseUrl' | 'secureTokenBaseUrl'>;
+export interface IdentityEndpoints {
+  readonly identityBaseUrl: string;
+  readonly secureTokenBaseUrl: string;
+}
 
 type JsonObject = { [key: string]: unknown };
 
@@ -67,7 +69,7 @@ export class AuthClient {
     private readonly http: HttpClient,
     private readonly webApiKey: string,
     private readonly clock: Clock,
-    private readonly endpoints: IdentityEndpoints = settings,
+    private readonly endpoints: IdentityEndpoints,
   ) {
     this.session = new SessionStore(secureStorage);
   }

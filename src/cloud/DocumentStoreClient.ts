@@ -1,4 +1,3 @@
-import { settings, type Settings } from '#/app/settings';
 import type { HttpClient, HttpMethod, HttpResponse } from '#/platform/http';
 
 import type { AuthClient } from './AuthClient';
@@ -10,7 +9,10 @@ export class DocumentStoreError extends Error {
   override name = 'DocumentStoreError';
 }
 
-export type DocumentsEndpoints = Pick<Settings, 'documentsBaseUrl' | 'projectId'>;
+export interface DocumentsEndpoints {
+  readonly documentsBaseUrl: string;
+  readonly projectId: string;
+}
 
 /** The database path of a project, before "/documents". */
 export function databaseRoot(endpoints: DocumentsEndpoints): string {
@@ -36,7 +38,7 @@ export class DocumentStoreClient {
   constructor(
     private readonly auth: Pick<AuthClient, 'idToken'>,
     private readonly http: HttpClient,
-    endpoints: DocumentsEndpoints = settings,
+    endpoints: DocumentsEndpoints,
   ) {
     const root = databaseRoot(endpoints);
     this.documentsRoot = `${root}/documents`;

@@ -1,4 +1,3 @@
-import { settings } from '#/app/settings';
 import type { HttpClient } from '#/platform/http';
 
 import type { AuthClient } from './AuthClient';
@@ -26,6 +25,8 @@ export class ServerApi {
     private readonly auth: Pick<AuthClient, 'idToken'>,
     private readonly http: HttpClient,
     private readonly productWebBaseUrl: string,
+    /** The installed app's version, sent when the caller gives none. */
+    private readonly fallbackAppVersion: string,
   ) {}
 
   /** Asks the server about a medicine the local base does not know; null when it refuses. */
@@ -52,7 +53,7 @@ export class ServerApi {
         name: message.name,
         email: message.email,
         company: '',
-        appVersion: message.appVersion || settings.appVersion,
+        appVersion: message.appVersion || this.fallbackAppVersion,
         platform: 'app',
       };
       const response = await this.http.send({

@@ -1,4 +1,3 @@
-import { settings, type Settings } from '#/app/settings';
 import { clinicalBase as sharedBase, type ClinicalBase } from '#/clinical';
 import type {
   ActiveIngredient,
@@ -12,7 +11,7 @@ import { databaseRoot, type DocumentsEndpoints } from './DocumentStoreClient';
 import { decodeBaseFields, isJsonObject } from './firestoreValue';
 import { scalarText, type PlainMap } from './plainValue';
 
-export type ClinicalBaseEndpoints = DocumentsEndpoints & Pick<Settings, 'webApiKey'>;
+export type ClinicalBaseEndpoints = DocumentsEndpoints & { readonly webApiKey: string };
 
 /** Read one after the other, in this order. */
 const collectionNames = [
@@ -30,7 +29,7 @@ const collectionNames = [
  */
 export async function loadClinicalBase(
   http: HttpClient,
-  endpoints: ClinicalBaseEndpoints = settings,
+  endpoints: ClinicalBaseEndpoints,
   base: ClinicalBase = sharedBase,
 ): Promise<boolean> {
   try {

@@ -1,3 +1,4 @@
+import { settings } from '#/app/settings';
 import { identityClient, recordingHttp, signedUpUser } from '#/app/testing/testCloudClients';
 import { createHttpClient } from '#/platform/httpClient';
 
@@ -24,7 +25,12 @@ describe('evaluateCandidate', () => {
   test('sends the trimmed name with the bearer token', async () => {
     const { auth, storage } = await signedUpUser(cloud);
     const http = recordingHttp();
-    const answer = await new ServerApi(auth, http, cloud.url).evaluateCandidate('  Dipirona  ');
+    const answer = await new ServerApi(
+      auth,
+      http,
+      cloud.url,
+      settings.appVersion,
+    ).evaluateCandidate('  Dipirona  ');
 
     expect(answer?.get('candidateName')).toBe('Dipirona');
     expect(http.requests[0]).toEqual({
@@ -43,7 +49,7 @@ describe('evaluateCandidate', () => {
     ['a refusal', () => ({ status: 401 })],
   ])('an answer that is %s is no answer', async (_, edit) => {
     const { auth } = await signedUpUser(cloud);
-    const api = new ServerApi(auth, editedAnswers(edit), cloud.url);
+    const api = new ServerApi(auth, editedAnswers(edit), cloud.url, settings.appVersion);
     await expect(api.evaluateCandidate('Dipirona')).resolves.toBeNull();
   });
 });
@@ -51,7 +57,7 @@ describe('evaluateCandidate', () => {
 describe('sendInboxMessage', () => {
   test('a message the server takes (201) is sent, with the fixed keys in order', async () => {
     const http = recordingHttp();
-    const api = new ServerApi(identityClient(cloud).auth, http, cloud.url);
+    const api = new ServerApi(identityClient(cloud).auth, http, cloud.url, settings.appVersion);
     await expect(api.sendInboxMessage(message)).resolves.toEqual({ ok: true, error: null });
     expect(http.requests[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(http.requests[0]!.body).toBe(
@@ -73,7 +79,12 @@ describe('sendInboxMessage', () => {
     ['a path the server does not know', () => `${cloud.url}/nada`, message],
     ['no network', () => 'http://127.0.0.1:9', message],
   ])('%s is the failure result, never an exception', async (_, baseUrl, sent) => {
-    const api = new ServerApi(identityClient(cloud).auth, createHttpClient(), baseUrl());
+    const api = new ServerApi(
+      identityClient(cloud).auth,
+      createHttpClient(),
+      baseUrl(),
+      settings.appVersion,
+    );
     await expect(api.sendInboxMessage(sent)).resolves.toEqual({
       ok: false,
       error: 'Não foi possível enviar. Tente de novo.',
@@ -85,6 +96,7 @@ describe('sendInboxMessage', () => {
       identityClient(cloud).auth,
       editedAnswers(() => ({ status })),
       cloud.url,
+      settings.appVersion,
     );
     await expect(api.sendInboxMessage(message)).resolves.toEqual({
       ok: false,

@@ -34,7 +34,12 @@ export function ContactScreen({ kind }: { kind: string }) {
     setSending(true);
     setError(null);
     // A client per send: the form is reachable before anyone signs in.
-    const api = new ServerApi(services.auth, services.newHttpClient(), settings.productWebBaseUrl);
+    const api = new ServerApi(
+      services.auth,
+      services.newHttpClient(),
+      settings.productWebBaseUrl,
+      settings.appVersion,
+    );
     const result = await api.sendInboxMessage({
       ...fields,
       name: name.trim(),

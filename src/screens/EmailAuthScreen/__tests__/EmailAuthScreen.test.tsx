@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { answeringHttp, offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { cloudAuth, cloudDocuments, newEmail } from '#/app/testing/testCloudClients';
+import { settings } from '#/app/settings';
 import { AuthClient } from '#/cloud/AuthClient';
 import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
@@ -39,7 +40,13 @@ function heldIdentity(code: string) {
 }
 
 function showForm(signUp: boolean, http: HttpClient = refusingIdentity('UNUSED').http) {
-  const auth = new AuthClient(new MemorySecureStorage(), http, 'test-key', () => new Date());
+  const auth = new AuthClient(
+    new MemorySecureStorage(),
+    http,
+    'test-key',
+    () => new Date(),
+    settings,
+  );
   const openExternalUrl = jest.fn(async () => true);
   renderPage(
     { name: 'EmailAuth', render: () => <EmailAuthScreen auth={auth} signUp={signUp} /> },

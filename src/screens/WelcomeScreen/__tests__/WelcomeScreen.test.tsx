@@ -3,14 +3,21 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { welcomePage } from '#/app/pages';
 import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { settings } from '#/app/settings';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 
 function showWelcome() {
-  const auth = new AuthClient(new MemorySecureStorage(), offlineHttp, 'test-key', () => new Date());
-  const profiles = new ProfileStore(new DocumentStoreClient(auth, offlineHttp));
+  const auth = new AuthClient(
+    new MemorySecureStorage(),
+    offlineHttp,
+    'test-key',
+    () => new Date(),
+    settings,
+  );
+  const profiles = new ProfileStore(new DocumentStoreClient(auth, offlineHttp, settings));
   const openExternalUrl = async () => true;
   return renderPage(
     welcomePage(),
