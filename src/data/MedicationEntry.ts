@@ -156,13 +156,21 @@ export function timesFromMap(map: PlainMap): string[] {
   return textList(map.get('times')) ?? timesOfLabel(optionalText(map.get('timeLabel')) ?? '');
 }
 
+const wholeNumber = /^\d+$/;
+
+/** Hour and minute of an HH:MM text, or null when it is not two whole numbers. */
+export function parseDoseTime(time: string): { hour: number; minute: number } | null {
+  const parts = time.split(':').map((part) => part.trim());
+  if (parts.length !== 2) return null;
+  const [hour, minute] = parts as [string, string];
+  if (!wholeNumber.test(hour) || !wholeNumber.test(minute)) return null;
+  return { hour: Number(hour), minute: Number(minute) };
+}
+
 /** Minutes since midnight of an HH:MM text; 0 for any text that is not two whole numbers. */
 export function minutesOfTime(time: string): number {
-  const parts = time.trim().split(':');
-  if (parts.length !== 2) return 0;
-  const [hours, minutes] = parts.map((part) => wholeNumber(part.trim()));
-  if (hours === undefined || minutes === undefined) return 0;
-  return hours * 60 + minutes;
+  const parsed = parseDoseTime(time);
+  return parsed === null ? 0 : parsed.hour * 60 + parsed.minute;
 }
 
 /**
@@ -205,10 +213,6 @@ function clockText(minutes: number): string {
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-function wholeNumber(text: string): number | undefined {
-  return /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
 /** Integers are stored as integers, so a fraction must never reach a record. */

@@ -1,4 +1,4 @@
-import type { MedicationEntry } from '#/data/MedicationEntry';
+import { type MedicationEntry, parseDoseTime } from '#/data/MedicationEntry';
 import { type Clock, systemClock } from '#/platform/clock';
 import type { LocalNotifications } from '#/platform/notifications';
 import { lookUpZone, nextMomentAt } from '#/platform/zonedTime';
@@ -36,17 +36,6 @@ function reminderItems(medications: readonly MedicationEntry[]): ReminderItem[] 
       body: medication.name,
     })),
   );
-}
-
-const wholeNumber = /^\d+$/;
-
-/** Hour and minute of an HH:MM text, or null when it is not two whole numbers. */
-function readDoseTime(time: string): { hour: number; minute: number } | null {
-  const parts = time.split(':').map((part) => part.trim());
-  if (parts.length !== 2) return null;
-  const [hour, minute] = parts as [string, string];
-  if (!wholeNumber.test(hour) || !wholeNumber.test(minute)) return null;
-  return { hour: Number(hour), minute: Number(minute) };
 }
 
 /**
@@ -94,7 +83,7 @@ export class ReminderScheduler {
   }
 
   private async schedule(item: ReminderItem): Promise<void> {
-    const time = readDoseTime(item.time);
+    const time = parseDoseTime(item.time);
     if (time === null) return;
     const firstMoment = nextMomentAt(reminderZone, this.clock(), time.hour, time.minute);
     // The carried-over time of day: 25:00 repeats at 01:00.
