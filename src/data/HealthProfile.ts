@@ -1,7 +1,7 @@
 import { isPlainMap, plainMap, type PlainMap, type PlainValue } from '#/cloud/plainValue';
 
 import type { AllergyEntry, ConditionEntry } from './profileEntries';
-import { plainText, textOrEmpty } from './plainText';
+import { optionalTextField, plainText, textOrEmpty } from './plainText';
 
 /** The fields a caller may change; `cpfMasked` and `emailVerified` are only ever copied. */
 export interface HealthProfileChanges {
@@ -116,7 +116,7 @@ export class HealthProfile implements HealthProfileFields {
   /** Reads a stored profile document; a value of the wrong kind where one is required is a TypeError. */
   static fromMap(map: PlainMap): HealthProfile {
     return new HealthProfile({
-      role: optionalText(map, 'role'),
+      role: optionalTextField(map, 'profile', 'role'),
       displayName: textOrEmpty(map.get('displayName')),
       emergencyName: textOrEmpty(map.get('emergencyName')),
       emergencyPhoneE164: textOrEmpty(map.get('emergencyPhoneE164')),
@@ -130,9 +130,9 @@ export class HealthProfile implements HealthProfileFields {
       ageYears: optionalInteger(map, 'ageYears'),
       weightKg: optionalNumber(map.get('weightKg')),
       pregnant: map.get('pregnant') === true,
-      usageMode: optionalText(map, 'usageMode'),
+      usageMode: optionalTextField(map, 'profile', 'usageMode'),
       healthProfileComplete: map.get('healthProfileComplete') === true,
-      lgpdAcceptedAt: optionalText(map, 'lgpdAcceptedAt'),
+      lgpdAcceptedAt: optionalTextField(map, 'profile', 'lgpdAcceptedAt'),
       emailVerified: map.get('emailVerified') === true,
     });
   }
@@ -172,13 +172,6 @@ export function allergyMap(allergy: AllergyEntry): PlainMap {
     ['kind', allergy.kind],
     ['value', allergy.value],
   ]);
-}
-
-function optionalText(map: PlainMap, key: string): string | undefined {
-  const value = map.get(key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`profile "${key}" must be text`);
-  return value;
 }
 
 function optionalInteger(map: PlainMap, key: string): number | undefined {

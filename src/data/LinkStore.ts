@@ -4,7 +4,7 @@ import type { Clock } from '#/platform/clock';
 import type { SecureRandom } from '#/platform/secureRandom';
 
 import { documentId, pathSegment } from './documentPath';
-import { textOrEmpty } from './plainText';
+import { optionalTextField, textOrEmpty } from './plainText';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 const CREATE_ATTEMPTS = 5;
@@ -33,8 +33,8 @@ export class LinkCode {
       textOrEmpty(map.get('patientUid')),
       dateFrom(map.get('expiresAt')),
       map.get('used') === true,
-      optionalText(map, 'doctorUid'),
-      optionalText(map, 'doctorEmail'),
+      optionalTextField(map, 'link', 'doctorUid'),
+      optionalTextField(map, 'link', 'doctorEmail'),
       map.get('consent') === true,
     );
   }
@@ -196,13 +196,6 @@ function linkPath(code: string): string {
 /** A queried link is written back under the id the database gave it. */
 function storedLinkPath(map: PlainMap): string {
   return linkPath(documentId(map));
-}
-
-function optionalText(map: PlainMap, key: string): string | undefined {
-  const value = map.get(key);
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`link "${key}" must be text`);
-  return value;
 }
 
 function dateFrom(value: PlainValue | undefined): Date {

@@ -1,4 +1,4 @@
-import { PlainDateTime, type PlainValue } from '#/cloud/plainValue';
+import { PlainDateTime, type PlainMap, type PlainValue } from '#/cloud/plainValue';
 
 /**
  * The text form of a stored value, for keys that should hold text but were
@@ -14,6 +14,14 @@ export function plainText(value: PlainValue): string {
 /** The text form of a stored value, with "" for a missing or null one. */
 export function textOrEmpty(value: PlainValue | undefined): string {
   return value === undefined || value === null ? '' : plainText(value);
+}
+
+/** A text field that may be missing or null; any other kind is an error naming the record. */
+export function optionalTextField(map: PlainMap, record: string, key: string): string | undefined {
+  const value = map.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`${record} "${key}" must be text`);
+  return value;
 }
 
 /** Compact JSON of a plain value, keeping the insertion order of maps. */
