@@ -1,6 +1,7 @@
 import type { SecureStorage } from '#/platform/secureStorage';
 
 import { formatLocalIso, parseIsoDateTime } from './isoDateTime';
+import { PlainDateTime } from './plainValue';
 
 const keys = {
   uid: 'vl.auth.uid',
@@ -67,5 +68,5 @@ export class SessionStore {
 
 function parseExpiry(text: string | null): Date | null {
   const instant = text === null ? null : parseIsoDateTime(text);
-  return instant ? new Date(Number(instant.epochMicros / 1000n)) : null;
+  return instant ? new PlainDateTime(instant.epochMicros, instant.isUtc).toDate() : null;
 }
