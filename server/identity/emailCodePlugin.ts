@@ -19,33 +19,40 @@ function codeHash(uid: string, code: string): string {
 
 /** Six-digit e-mail codes: one live code per account, ten minutes, five wrong tries. */
 class EmailCodes {
-  constructor(private readonly db: Database.Database) {}
+  // Prepared once, when the plugin is registered, not on every request.
+  private readonly statements;
+
+  constructor(private readonly db: Database.Database) {
+    this.statements = {
+      upsert: db.prepare(
+        `INSERT INTO email_codes (uid, code_hash, expires_at, failed_tries) VALUES (?, ?, ?, 0)
+         ON CONFLICT (uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_tries = 0`,
+      ),
+      get: db.prepare('SELECT code_hash, expires_at, failed_tries FROM email_codes WHERE uid = ?'),
+      delete: db.prepare('DELETE FROM email_codes WHERE uid = ?'),
+      countFailure: db.prepare(
+        'UPDATE email_codes SET failed_tries = failed_tries + 1 WHERE uid = ?',
+      ),
+    };
+  }
 
   issue(uid: string, now: number): string {
     const code = String(crypto.randomInt(100000, 1000000));
-    this.db
-      .prepare(
-        `INSERT INTO email_codes (uid, code_hash, expires_at, failed_tries) VALUES (?, ?, ?, 0)
-         ON CONFLICT (uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_tries = 0`,
-      )
-      .run(uid, codeHash(uid, code), now + lifetimeMs);
+    this.statements.upsert.run(uid, codeHash(uid, code), now + lifetimeMs);
     return code;
   }
 
   /** Spends the code when right; counts a wrong try and voids the code at the fifth. */
   check(uid: string, code: string, now: number): boolean {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT code_hash, expires_at, failed_tries FROM email_codes WHERE uid = ?')
-        .get(uid) as { code_hash: string; expires_at: number; failed_tries: number } | undefined;
+      const row = this.statements.get.get(uid) as
+        { code_hash: string; expires_at: number; failed_tries: number } | undefined;
       if (!row) return false;
       const right = row.expires_at > now && row.code_hash === codeHash(uid, code);
       if (right || row.expires_at <= now || row.failed_tries + 1 >= maxFailedTries) {
-        this.db.prepare('DELETE FROM email_codes WHERE uid = ?').run(uid);
+        this.statements.delete.run(uid);
       } else {
-        this.db
-          .prepare('UPDATE email_codes SET failed_tries = failed_tries + 1 WHERE uid = ?')
-          .run(uid);
+        this.statements.countFailure.run(uid);
       }
       return right;
     })();

@@ -12,21 +12,27 @@ export interface Mail {
 
 /** Where the local cloud's e-mails go instead of a mail server. */
 export class Outbox {
-  constructor(private readonly db: Database.Database) {}
+  // Prepared once: every sign-up, reset and outbox page runs these.
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      insert: db.prepare(
+        'INSERT INTO outbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)',
+      ),
+      newestFirst: db.prepare(
+        `SELECT id, recipient, subject, body, sent_at AS sentAt FROM outbox
+         ORDER BY sent_at DESC, id DESC LIMIT ?`,
+      ),
+    };
+  }
 
   send(recipient: string, subject: string, body: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO outbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)')
-      .run(recipient, subject, body, now);
+    this.statements.insert.run(recipient, subject, body, now);
   }
 
   newestFirst(limit = 200): Mail[] {
-    return this.db
-      .prepare(
-        `SELECT id, recipient, subject, body, sent_at AS sentAt FROM outbox
-         ORDER BY sent_at DESC, id DESC LIMIT ?`,
-      )
-      .all(limit) as Mail[];
+    return this.statements.newestFirst.all(limit) as Mail[];
   }
 }
 
@@ -39,30 +45,38 @@ const lifetimeMs: Record<ActionPurpose, number> = {
 
 /** One-use codes carried by the links of the verification and reset e-mails. */
 export class ActionCodes {
-  constructor(private readonly db: Database.Database) {}
+  // Prepared once: every verification and reset link runs these.
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      insert: db.prepare(
+        'INSERT INTO action_codes (code_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      owner: db.prepare(
+        'SELECT uid FROM action_codes WHERE code_hash = ? AND purpose = ? AND expires_at > ?',
+      ),
+      delete: db.prepare('DELETE FROM action_codes WHERE code_hash = ?'),
+    };
+  }
 
   issue(uid: string, purpose: ActionPurpose, now: number): string {
     const code = randomToken();
-    this.db
-      .prepare('INSERT INTO action_codes (code_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(code), uid, purpose, now + lifetimeMs[purpose]);
+    this.statements.insert.run(sha256(code), uid, purpose, now + lifetimeMs[purpose]);
     return code;
   }
 
   /** The code's account while it is unused and unexpired, without spending it. */
   ownerOf(code: string, purpose: ActionPurpose, now: number): string | null {
-    const row = this.db
-      .prepare(
-        'SELECT uid FROM action_codes WHERE code_hash = ? AND purpose = ? AND expires_at > ?',
-      )
-      .get(sha256(code), purpose, now) as { uid: string } | undefined;
+    const row = this.statements.owner.get(sha256(code), purpose, now) as
+      { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
   /** Like `ownerOf`, and the code is spent. */
   redeem(code: string, purpose: ActionPurpose, now: number): string | null {
     const uid = this.ownerOf(code, purpose, now);
-    if (uid) this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(sha256(code));
+    if (uid) this.statements.delete.run(sha256(code));
     return uid;
   }
 }

@@ -50,14 +50,22 @@ function parseClaims(text: string): Partial<IdTokenClaims> | null {
 /** ID tokens (signed JWTs) and refresh tokens (random, stored hashed). */
 export class TokenService {
   private readonly issuer: string;
+  // Prepared once: every sign-in and token refresh runs these.
+  private readonly statements;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly key: Buffer,
     private readonly projectId: string,
     private readonly now: () => number,
   ) {
     this.issuer = `https://securetoken.google.com/${projectId}`;
+    this.statements = {
+      insertRefresh: db.prepare(
+        'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+      ),
+      refreshOwner: db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?'),
+    };
   }
 
   issueIdToken(account: Account): string {
@@ -106,17 +114,13 @@ export class TokenService {
 
   issueRefreshToken(uid: string): string {
     const token = randomToken();
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), uid, this.now());
+    this.statements.insertRefresh.run(sha256(token), uid, this.now());
     return token;
   }
 
   /** The user id the refresh token belongs to, or null when unknown or revoked. */
   refreshTokenOwner(token: string): string | null {
-    const row = this.db
-      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(token)) as { uid: string } | undefined;
+    const row = this.statements.refreshOwner.get(sha256(token)) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
