@@ -26,6 +26,8 @@ export interface LinkFilter {
 }
 
 const queryLimit = 5;
+/** The most documents the database reads in one batch. */
+const batchLimit = 500;
 
 /**
  * The one road to user data in the document database. Paths are appended as
@@ -34,6 +36,9 @@ const queryLimit = 5;
 export class DocumentStoreClient {
   private readonly documentsRoot: string;
   private readonly queryUrl: string;
+  private readonly batchGetUrl: string;
+  /** The resource name of the documents root, as batch reads name documents. */
+  private readonly rootName: string;
 
   constructor(
     private readonly auth: Pick<AuthClient, 'idToken'>,
@@ -43,6 +48,8 @@ export class DocumentStoreClient {
     const root = databaseRoot(endpoints);
     this.documentsRoot = `${root}/documents`;
     this.queryUrl = `${root}/documents:runQuery`;
+    this.batchGetUrl = `${root}/documents:batchGet`;
+    this.rootName = `projects/${endpoints.projectId}/databases/(default)/documents`;
   }
 
   /** The document's fields, or null when it does not exist. */
@@ -52,6 +59,27 @@ export class DocumentStoreClient {
     if (response.status > 299)
       throw new DocumentStoreError(`firestore GET ${path} ${response.status}`);
     return decodeFields(parseObject(response).fields ?? {});
+  }
+
+  /**
+   * The fields of each document, or null for one that does not exist, in the
+   * order of `paths`. Chunks of 500 are read at once; a chunk that holds a
+   * document the caller may not read is refused whole, and so is the batch.
+   */
+  async batchGetDocuments(paths: readonly string[]): Promise<(PlainMap | null)[]> {
+    const names = paths.map((path) => this.resourceName(path));
+    const unique = [...new Set(names)];
+    const chunks: string[][] = [];
+    for (let start = 0; start < unique.length; start += batchLimit) {
+      chunks.push(unique.slice(start, start + batchLimit));
+    }
+    const answers = await Promise.all(chunks.map((chunk) => this.batchGetChunk(chunk)));
+    const byName = new Map(answers.flatMap((answer) => [...answer]));
+    return names.map((name) => {
+      const fields = byName.get(name);
+      if (fields === undefined) throw new TypeError(`a batch answer leaves out ${name}`);
+      return fields;
+    });
   }
 
   /** The first page (at most 100) of a collection, each as "name" then its fields. */
@@ -99,6 +127,46 @@ export class DocumentStoreClient {
     return results
       .filter((result) => isJsonObject(result) && isJsonObject(result.document))
       .map((result: { document: unknown }) => namedDocument(result.document));
+  }
+
+  /** The answer's entries by name; the database need not answer in the order asked. */
+  private async batchGetChunk(names: readonly string[]): Promise<Map<string, PlainMap | null>> {
+    const response = await this.request(
+      'POST',
+      this.batchGetUrl,
+      JSON.stringify({ documents: names }),
+    );
+    if (response.status > 299) {
+      throw new DocumentStoreError(
+        `firestore BATCHGET ${names.length} documents ${response.status}`,
+      );
+    }
+    const results: unknown = JSON.parse(response.body);
+    if (!Array.isArray(results)) throw new TypeError('a batch answer is not a list');
+    const byName = new Map<string, PlainMap | null>();
+    for (const result of results) {
+      if (!isJsonObject(result)) throw new TypeError('a batch answer entry is not a JSON object');
+      const { found, missing } = result;
+      if (typeof missing === 'string') byName.set(missing, null);
+      else if (isJsonObject(found) && typeof found.name === 'string')
+        byName.set(found.name, decodeFields(found.fields ?? {}));
+    }
+    return byName;
+  }
+
+  /**
+   * A batch names documents in its body, not in a URL, so the segments the
+   * stores escaped are taken back to the ids they stand for.
+   */
+  private resourceName(path: string): string {
+    const segments = path.split('/').map(decodeURIComponent);
+    // An escaped "/" would name another document once it is unescaped.
+    if (segments.some((segment) => segment.includes('/'))) {
+      throw new RangeError(
+        `a document path with an escaped "/" cannot be read in a batch: ${path}`,
+      );
+    }
+    return `${this.rootName}/${segments.join('/')}`;
   }
 
   /** Both headers are built for each request, so every request carries a fresh token. */

@@ -1,4 +1,5 @@
 import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
+import type { HttpRequest } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { AuthError } from '../AuthClient';
@@ -188,7 +189,92 @@ describe('refusals', () => {
     await expect(documents.patchDocument(`users/${uid}`, plainMap())).rejects.toEqual(expired);
     await expect(documents.deleteDocument(`users/${uid}`)).rejects.toEqual(expired);
     await expect(documents.queryLinks('patientUid', uid)).rejects.toEqual(expired);
+    await expect(documents.batchGetDocuments([`users/${uid}`])).rejects.toEqual(expired);
     expect(documentRequests).toHaveLength(0);
+  });
+});
+
+describe('batch reads', () => {
+  const batchUrl = () =>
+    `${cloud.url}/v1/projects/${cloud.config.projectId}/databases/(default)/documents:batchGet`;
+  const batchRequests = (requests: readonly HttpRequest[]) =>
+    requests.filter((request) => request.url === batchUrl());
+  const namesOf = (request: HttpRequest): string[] => JSON.parse(request.body!).documents;
+
+  test('1,001 documents are read in three requests of at most 500, answered in the order asked', async () => {
+    const { documents, uid, documentRequests, storage } = await documentsUser(cloud);
+    const paths = Array.from({ length: 1001 }, (_, i) => `users/${uid}/doses/d${i}`);
+    // One in each request, and the last alone in the third.
+    const stored = [0, 499, 500, 1000];
+    for (const i of stored) await documents.patchDocument(paths[i]!, plainMap([['n', BigInt(i)]]));
+    await documents.patchDocument(paths[7]!, plainMap());
+
+    // The one asked twice is read once.
+    const asked = [...paths, paths[500]!];
+    const expected = asked.map((path) => {
+      const i = Number(path.split('/d').pop());
+      if (stored.includes(i)) return plainMap([['n', BigInt(i)]]);
+      // A document without fields exists: it reads as empty, not as missing.
+      return i === 7 ? plainMap() : null;
+    });
+    await expect(documents.batchGetDocuments(asked)).resolves.toEqual(expected);
+
+    const sent = batchRequests(documentRequests);
+    expect(sent.map((request) => namesOf(request).length)).toEqual([500, 500, 1]);
+    const root = `projects/${cloud.config.projectId}/databases/(default)/documents`;
+    expect(sent.flatMap(namesOf)).toEqual(paths.map((path) => `${root}/${path}`));
+    for (const request of sent) {
+      expect(request.method).toBe('POST');
+      expect(request.headers).toEqual({
+        Authorization: `Bearer ${storage.entries.get('vl.auth.idToken')}`,
+        'Content-Type': 'application/json',
+      });
+    }
+  });
+
+  test('an escaped id is named by the id itself, as the document was written', async () => {
+    const { documents, uid } = await documentsUser(cloud);
+    const path = `users/${uid}/doses/${encodeURIComponent('2025-03-07_m 1 ç_0800')}`;
+    await documents.patchDocument(path, plainMap([['taken', true]]));
+    await expect(documents.batchGetDocuments([path])).resolves.toEqual([
+      plainMap([['taken', true]]),
+    ]);
+  });
+
+  test('an answer in another order than asked is matched by name', async () => {
+    const { documents: own, auth, uid } = await documentsUser(cloud);
+    await own.patchDocument(`users/${uid}/doses/a`, plainMap([['n', 1n]]));
+    await own.patchDocument(`users/${uid}/doses/c`, plainMap([['n', 3n]]));
+    const reversed = editedAnswers((answer) => ({
+      body: JSON.stringify(JSON.parse(answer.body).reverse()),
+    }));
+    const documents = cloudDocuments(cloud, auth, reversed);
+    await expect(
+      documents.batchGetDocuments(['a', 'b', 'c'].map((id) => `users/${uid}/doses/${id}`)),
+    ).resolves.toEqual([plainMap([['n', 1n]]), null, plainMap([['n', 3n]])]);
+  });
+
+  test('no paths, no request', async () => {
+    const { documents, documentRequests } = await documentsUser(cloud);
+    await expect(documents.batchGetDocuments([])).resolves.toEqual([]);
+    expect(documentRequests).toHaveLength(0);
+  });
+
+  test.each([
+    ['next to an own document', 1],
+    ['in a later request than the own documents', 600],
+  ])("a batch with another user's document %s is refused whole", async (_case, ownCount) => {
+    const owner = await documentsUser(cloud);
+    await owner.documents.patchDocument(`users/${owner.uid}`, plainMap([['role', 'patient']]));
+    const other = await documentsUser(cloud);
+    await other.documents.patchDocument(`users/${other.uid}`, plainMap([['role', 'patient']]));
+    const own = Array.from({ length: ownCount }, (_, i) =>
+      i === 0 ? `users/${other.uid}` : `users/${other.uid}/doses/d${i}`,
+    );
+
+    const refusal = other.documents.batchGetDocuments([...own, `users/${owner.uid}`]);
+    await expect(refusal).rejects.toThrow(DocumentStoreError);
+    await expect(refusal).rejects.toThrow(/^firestore BATCHGET .* 403$/);
   });
 });
 
