@@ -4,7 +4,7 @@ import type { SecureStorage } from '#/platform/secureStorage';
 
 import { isJsonObject } from './firestoreValue';
 import { scalarText } from './plainValue';
-import { SessionStore } from './SessionStore';
+import { SessionStore, type StoredToken } from './SessionStore';
 
 /** The signed-in user in memory. */
 export interface SessionUser {
@@ -36,12 +36,14 @@ const messagesByCode: ReadonlyMap<string, string> = new Map([
 ]);
 
 /**
- * The user's message for an identity service answer. Codes match whole and
- * case-sensitively: "WEAK_PASSWORD : ..." is not "WEAK_PASSWORD".
+ * The user's message for an identity service answer. The service may add a
+ * detail after " : " ("WEAK_PASSWORD : Password should be at least 6
+ * characters"); the code before it matches whole and case-sensitively.
  */
 export function errorMessageFor(answer: unknown, fallback: string): string {
   const error = isJsonObject(answer) ? answer.error : undefined;
-  const code = isJsonObject(error) && typeof error.message === 'string' ? error.message : '';
+  const message = isJsonObject(error) && typeof error.message === 'string' ? error.message : '';
+  const [code = ''] = message.split(' : ', 1);
   return messagesByCode.get(code) ?? fallback;
 }
 
@@ -63,6 +65,13 @@ const renewalMarginMs = 60_000;
 export class AuthClient {
   private user: SessionUser | null = null;
   private readonly session: SessionStore;
+  /**
+   * The stored token as last read or renewed, so a request does not wait on
+   * the secure storage; undefined until it is read after a change of session.
+   */
+  private token: StoredToken | undefined;
+  /** Moves on every change of session, so a read or renewal begun before it is not kept. */
+  private sessionGeneration = 0;
 
   constructor(
     secureStorage: SecureStorage,
@@ -80,6 +89,7 @@ export class AuthClient {
 
   /** Reads the stored user alone: no network, no token check. */
   async restoreSession(): Promise<SessionUser | null> {
+    this.forgetToken();
     this.user = await this.session.readUser();
     return this.user;
   }
@@ -118,7 +128,7 @@ export class AuthClient {
    * Concurrent callers each renew on their own; the last write stays.
    */
   async idToken(): Promise<string> {
-    const { idToken, expiresAt } = await this.session.readToken();
+    const { idToken, expiresAt } = this.token ?? (await this.readStoredToken());
     const now = this.clock().getTime();
     if (idToken !== null && expiresAt !== null && expiresAt.getTime() > now + renewalMarginMs) {
       return idToken;
@@ -131,6 +141,7 @@ export class AuthClient {
   async signOut(): Promise<void> {
     this.user = null;
     await this.session.clear();
+    this.forgetToken();
   }
 
   /** The session is cleared whatever the service answers; documents are erased before this. */
@@ -162,12 +173,27 @@ export class AuthClient {
       scalarText(answer.refreshToken),
       this.expiryAfter(answer.expiresIn),
     );
+    this.forgetToken();
     this.user = user;
     return user;
   }
 
+  /** After the stored session changed: what was read before, or while it changed, is not kept. */
+  private forgetToken(): void {
+    this.token = undefined;
+    this.sessionGeneration++;
+  }
+
+  private async readStoredToken(): Promise<StoredToken> {
+    const generation = this.sessionGeneration;
+    const token = await this.session.readToken();
+    if (generation === this.sessionGeneration) this.token = token;
+    return token;
+  }
+
   /** The renewed token, or null when there is nothing to renew with or the service refused. */
   private async renewToken(): Promise<string | null> {
+    const generation = this.sessionGeneration;
     const refreshToken = await this.session.readRefreshToken();
     if (refreshToken === null) return null;
     const form = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken });
@@ -180,12 +206,10 @@ export class AuthClient {
     const answer = readAnswer(response);
     if (response.status >= 300 || typeof answer.id_token !== 'string') return null;
     const newRefresh = typeof answer.refresh_token === 'string' ? answer.refresh_token : null;
-    await this.session.saveRenewal(
-      answer.id_token,
-      newRefresh,
-      this.expiryAfter(answer.expires_in),
-    );
-    return answer.id_token;
+    const renewed = { idToken: answer.id_token, expiresAt: this.expiryAfter(answer.expires_in) };
+    await this.session.saveRenewal(renewed.idToken, newRefresh, renewed.expiresAt);
+    if (generation === this.sessionGeneration) this.token = renewed;
+    return renewed.idToken;
   }
 
   private postJson(method: string, body: JsonObject): Promise<HttpResponse> {

@@ -5,6 +5,7 @@ import {
   manualClock,
   newEmail,
   password,
+  recordingHttp,
   signedUpUser,
 } from '#/app/testing/testCloudClients';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
@@ -239,6 +240,114 @@ describe('idToken', () => {
     expect(auth.currentUser).not.toBeNull();
   });
 });
+
+describe('the token kept in memory', () => {
+  const tokenKeys = ['vl.auth.expiry', 'vl.auth.idToken'];
+  const expired = new AuthError('Sessão expirada. Entre de novo.');
+
+  async function keptSession(storage = new CountingStorage()) {
+    const time = manualClock(cloud);
+    const http = recordingHttp();
+    const auth = cloudAuth(cloud, { storage, http, clock: time.clock });
+    await auth.signUp(newEmail(), password);
+    return { auth, storage, time, http, signUpRequests: http.requests.length };
+  }
+
+  test('the device is read once, and again only for a renewal, which is then kept', async () => {
+    const { auth, storage, time, http, signUpRequests } = await keptSession();
+    const signedIn = storage.entries.get('vl.auth.idToken');
+    for (let i = 0; i < 3; i++) await expect(auth.idToken()).resolves.toBe(signedIn);
+    expect(storage.reads).toEqual(tokenKeys);
+    expect(http.requests).toHaveLength(signUpRequests);
+
+    time.advance(hour - 59_000);
+    cloud.clock.advance(hour - 59_000);
+    const renewed = await auth.idToken();
+    expect(renewed).not.toBe(signedIn);
+    for (let i = 0; i < 3; i++) await expect(auth.idToken()).resolves.toBe(renewed);
+    expect(storage.reads).toEqual([...tokenKeys, 'vl.auth.refresh']);
+    expect(http.requests).toHaveLength(signUpRequests + 1);
+  });
+
+  test('a refused renewal changes nothing and is tried again by the next request', async () => {
+    const { auth, storage, time, http, signUpRequests } = await keptSession();
+    await auth.idToken();
+    storage.entries.set('vl.auth.refresh', 'revoked-refresh-token');
+    const before = new Map(storage.entries);
+    time.advance(hour);
+
+    await expect(auth.idToken()).rejects.toEqual(expired);
+    await expect(auth.idToken()).rejects.toEqual(expired);
+    expect(http.requests.slice(signUpRequests).map((request) => request.url)).toEqual([
+      `${cloud.url}/v1/token?key=${cloud.config.webApiKey}`,
+      `${cloud.url}/v1/token?key=${cloud.config.webApiKey}`,
+    ]);
+    expect(storage.entries).toEqual(before);
+    expect(auth.currentUser).not.toBeNull();
+  });
+
+  test("after sign-out no token is sent, and the next account's own is", async () => {
+    const { auth, storage, http } = await keptSession();
+    await auth.idToken();
+    await auth.signOut();
+    const sent = http.requests.length;
+    await expect(auth.idToken()).rejects.toEqual(expired);
+    expect(http.requests).toHaveLength(sent);
+
+    const email = newEmail();
+    await identityClient(cloud).auth.signUp(email, password);
+    await auth.signIn(email, password);
+    await expect(auth.idToken()).resolves.toBe(storage.entries.get('vl.auth.idToken'));
+  });
+
+  test('a token read still on its way when the user signs out is not kept', async () => {
+    const storage = new HeldReadsStorage();
+    const { auth } = await keptSession(storage);
+    storage.holding = true;
+    const pending = auth.idToken();
+    await storage.letThrough();
+    // The token's read found the token before sign-out removed it.
+    expect(storage.waiting()).toEqual(['vl.auth.idToken']);
+    await auth.signOut();
+    await storage.letThrough();
+    await pending;
+
+    storage.holding = false;
+    await expect(auth.idToken()).rejects.toEqual(expired);
+  });
+});
+
+/** Memory storage that lists the keys read. */
+class CountingStorage extends MemorySecureStorage {
+  readonly reads: string[] = [];
+
+  override read(key: string): Promise<string | null> {
+    this.reads.push(key);
+    return super.read(key);
+  }
+}
+
+/** Memory storage whose reads, while held, find their value at once and answer when let through. */
+class HeldReadsStorage extends MemorySecureStorage {
+  holding = false;
+  private readonly held: { key: string; answer: () => void }[] = [];
+
+  override read(key: string): Promise<string | null> {
+    const value = this.entries.get(key) ?? null;
+    if (!this.holding) return Promise.resolve(value);
+    return new Promise((resolve) => this.held.push({ key, answer: () => resolve(value) }));
+  }
+
+  waiting(): string[] {
+    return this.held.map((read) => read.key);
+  }
+
+  /** Answers the reads held so far, then lets their callers run up to their next wait. */
+  async letThrough(): Promise<void> {
+    for (const read of this.held.splice(0)) read.answer();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 describe('the stored session', () => {
   test('restoreSession reads the user from the device alone', async () => {
