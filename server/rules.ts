@@ -9,6 +9,8 @@ import { type Fields, type TypedValue, timestampMicros, valuesEqual } from './do
 export interface RuleData {
   /** The fields of a stored document, or null when it does not exist. */
   get(path: string): Fields | null;
+  /** When a document was first written, in milliseconds since the epoch; null when absent. */
+  createTime(path: string): number | null;
   /** Whether some link code of the patient names that doctor. */
   hasLink(patientUid: string, doctorUid: string): boolean;
   /** Milliseconds since the epoch. */
@@ -66,7 +68,7 @@ function mayReadUserData(caller: TokenUser, uid: string, data: RuleData): boolea
   return caller.uid === uid || hasConsentedGrant(uid, caller.uid, data);
 }
 
-/** A patient sees the profile of a doctor named on one of their link codes. */
+/** A patient sees the profile of whoever claimed one of their codes: only a claim names one. */
 function mayReadLinkedDoctorProfile(
   caller: TokenUser,
   segments: readonly string[],
@@ -85,7 +87,7 @@ export function mayRead(caller: Caller, segments: readonly string[], data: RuleD
         mayReadUserData(caller, owner!, data) || mayReadLinkedDoctorProfile(caller, segments, data)
       );
     case 'links':
-      return segments.length === 2;
+      return segments.length === 2 && mayReadLink(caller, segments.join('/'), data);
     case 'grants':
       return (
         segments.length === 4 &&
@@ -125,6 +127,24 @@ export function mayList(
   }
 }
 
+/**
+ * The follower is a doctor and was one when the patient consented: a profile
+ * deleted and made anew as a doctor after the grant does not count.
+ */
+function isConsentedDoctor(caller: TokenUser, patientUid: string, data: RuleData): boolean {
+  const grant = `grants/${patientUid}/doctors/${caller.uid}`;
+  const profile = `users/${caller.uid}`;
+  const profileCreated = data.createTime(profile);
+  const grantCreated = data.createTime(grant);
+  return (
+    hasConsentedGrant(patientUid, caller.uid, data) &&
+    text(data.get(profile)?.role) === 'doctor' &&
+    profileCreated !== null &&
+    grantCreated !== null &&
+    profileCreated <= grantCreated
+  );
+}
+
 /** A linked doctor may only clear "pendingClinicalReview" of a patient's medication. */
 function mayClearClinicalReview(
   caller: TokenUser,
@@ -135,8 +155,7 @@ function mayClearClinicalReview(
 ): boolean {
   const [, patientUid, sub] = segments;
   if (segments.length !== 4 || sub !== 'medications' || !before || !after) return false;
-  if (!hasConsentedGrant(patientUid!, caller.uid, data)) return false;
-  if (text(data.get(`users/${caller.uid}`)?.role) !== 'doctor') return false;
+  if (!isConsentedDoctor(caller, patientUid!, data)) return false;
   const cleared = after.pendingClinicalReview === undefined || isFalse(after.pendingClinicalReview);
   return (
     isTrue(before.pendingClinicalReview) &&
@@ -145,19 +164,78 @@ function mayClearClinicalReview(
   );
 }
 
-function isOpenLink(link: Fields, now: number): boolean {
-  const expires = micros(link.expiresAt);
-  return !isTrue(link.used) && expires !== null && expires > BigInt(now) * 1000n;
+const roles: readonly string[] = ['patient', 'caregiver', 'doctor'];
+
+/** A role once chosen stays; an absent or unknown one may still be chosen. */
+function keepsChosenRole(before: Fields | null, after: Fields | null): boolean {
+  const chosen = text(before?.role);
+  if (chosen === null || !roles.includes(chosen) || after === null) return true;
+  return text(after.role) === chosen;
 }
 
-/** Another user claims an open code: only used, doctorUid (the caller), doctorEmail and consent may change. */
+const linkLifetimeMs = 15 * 60_000;
+
+/**
+ * The fields a write stores. A new link code expires 15 minutes after the
+ * server's clock, whatever the client's clock said; a code without an expiry
+ * can never be claimed, so it is left without one.
+ */
+export function storedFields(
+  segments: readonly string[],
+  before: Fields | null,
+  after: Fields,
+  now: number,
+): Fields {
+  if (segments.length !== 2 || segments[0] !== 'links' || before !== null) return after;
+  if (after.expiresAt === undefined) return after;
+  return { ...after, expiresAt: { timestampValue: new Date(now + linkLifetimeMs).toISOString() } };
+}
+
+function isClaimed(link: Fields): boolean {
+  return isTrue(link.used) || link.doctorUid !== undefined;
+}
+
+function isOpenLink(link: Fields, now: number): boolean {
+  const expires = micros(link.expiresAt);
+  return (
+    !isClaimed(link) && !isTrue(link.consent) && expires !== null && expires > BigInt(now) * 1000n
+  );
+}
+
+/** Anyone signed in may look up an unclaimed code; a claimed one only its patient and claimant. */
+function mayReadLink(caller: TokenUser, path: string, data: RuleData): boolean {
+  const link = data.get(path);
+  return (
+    link === null ||
+    !isClaimed(link) ||
+    text(link.patientUid) === caller.uid ||
+    text(link.doctorUid) === caller.uid
+  );
+}
+
+/**
+ * Another account claims an open code once, naming itself with the e-mail of
+ * its token (or the patient's consent screen would show an address the
+ * claimant does not own); nothing else changes.
+ */
 function isClaim(caller: TokenUser, before: Fields, after: Fields, now: number): boolean {
   return (
     isOpenLink(before, now) &&
     isTrue(after.used) &&
     text(after.doctorUid) === caller.uid &&
+    text(after.doctorEmail) === caller.email &&
     isFalse(after.consent) &&
     unchangedExcept(before, after, ['used', 'doctorUid', 'doctorEmail', 'consent'])
+  );
+}
+
+/** The patient consents to a claimed code, or writes a consented one back unchanged. */
+function isConsent(before: Fields, after: Fields): boolean {
+  return (
+    isTrue(before.used) &&
+    text(before.doctorUid) !== null &&
+    isTrue(after.consent) &&
+    unchangedExcept(before, after, ['consent'])
   );
 }
 
@@ -171,6 +249,7 @@ function isNewOpenLink(caller: TokenUser, after: Fields): boolean {
   );
 }
 
+/** A code's life: its patient creates it, another account claims it, the patient consents. */
 function mayWriteLink(
   caller: TokenUser,
   before: Fields | null,
@@ -180,7 +259,7 @@ function mayWriteLink(
   const ownsBefore = before !== null && text(before.patientUid) === caller.uid;
   if (!after) return before === null || ownsBefore;
   if (!before) return isNewOpenLink(caller, after);
-  if (ownsBefore) return text(after.patientUid) === caller.uid;
+  if (ownsBefore) return isConsent(before, after);
   return isClaim(caller, before, after, data.now());
 }
 
@@ -196,7 +275,8 @@ export function mayWrite(
   const [top, owner] = segments;
   switch (top) {
     case 'users':
-      return caller.uid === owner || mayClearClinicalReview(caller, segments, before, after, data);
+      if (caller.uid === owner) return segments.length > 2 || keepsChosenRole(before, after);
+      return mayClearClinicalReview(caller, segments, before, after, data);
     case 'links':
       return segments.length === 2 && mayWriteLink(caller, before, after, data);
     case 'grants':

@@ -166,7 +166,7 @@ describe('documents', () => {
 });
 
 describe('queries', () => {
-  const expiry = Date.parse('2025-03-07T12:15:00Z');
+  let expiry: number;
   let p: TestUser;
   let q: TestUser;
   let doctor: TestUser;
@@ -184,6 +184,7 @@ describe('queries', () => {
   });
 
   beforeAll(async () => {
+    expiry = cloud.clock.now() + 15 * 60_000;
     p = await api.signUp('paciente-p@exemplo.com');
     q = await api.signUp('paciente-q@exemplo.com');
     doctor = await api.signUp('doutor@exemplo.com');
@@ -191,19 +192,23 @@ describe('queries', () => {
       ['100001', p, 0],
       ['100002', p, 30],
       ['100003', p, 10],
-      ['100004', q, 60],
+      ['100004', q, 45],
       ['100005', p, undefined],
     ];
+    // A new code expires 15 minutes after the cloud's clock, so each is made at its own time.
     for (const [code, owner, minutes] of codes) {
+      cloud.clock.advance((minutes ?? 0) * 60_000);
       expect(
         (await api.patch(`links/${code}`, link(code, owner, minutes), owner.idToken)).status,
       ).toBe(200);
+      cloud.clock.advance(-(minutes ?? 0) * 60_000);
     }
     for (const code of ['100002', '100003']) {
       const claimed = {
         ...link(code, p, code === '100002' ? 30 : 10),
         used: v.b(true),
         doctorUid: v.s(doctor.uid),
+        doctorEmail: v.s(doctor.email),
       };
       expect((await api.patch(`links/${code}`, claimed, doctor.idToken)).status).toBe(200);
     }

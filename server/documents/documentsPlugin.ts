@@ -2,7 +2,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { apiKeyError, googleError, invalidArgument } from '../errors';
-import { type Caller, isPublicPath, mayList, mayRead, mayWrite, type RuleData } from '../rules';
+import {
+  type Caller,
+  isPublicPath,
+  mayList,
+  mayRead,
+  mayWrite,
+  type RuleData,
+  storedFields,
+} from '../rules';
 import type { DocumentStore, StoredDocument } from './documentStore';
 import {
   checkSegments,
@@ -59,6 +67,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   const rootName = documentsRootName(ctx.config.projectId);
   const data: RuleData = {
     get: (path) => store.get(path)?.fields ?? null,
+    createTime: (path) => store.get(path)?.createTime ?? null,
     hasLink: (patientUid, doctorUid) => store.hasLink(patientUid, doctorUid),
     now: ctx.now,
   };
@@ -156,8 +165,10 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       }
       const fields = checkFields(body.fields);
       return store.transaction(() => {
-        refuseUnless(mayWrite(caller, segments, store.get(path)?.fields ?? null, fields, data));
-        return resource(store.put(path, fields, ctx.now()));
+        const before = store.get(path)?.fields ?? null;
+        const stored = storedFields(segments, before, fields, ctx.now());
+        refuseUnless(mayWrite(caller, segments, before, stored, data));
+        return resource(store.put(path, stored, ctx.now()));
       });
     },
   );
