@@ -1,18 +1,28 @@
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /**
  * The machine's own chromium (Debian's package): browser downloads do not
- * work here. The flags keep it from calling home on a closed network.
+ * work here. The flags keep it from calling home on a closed network, which
+ * refuses those connections. The journeys' config and the browser-backed Jest
+ * tests both launch it this way.
  */
-const quietFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+export function chromiumLaunchOptions(): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    headless: true,
+    // Chromium's sandbox cannot start as root; anywhere else it stays on.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  };
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -26,12 +36,5 @@ function chromiumPath(): string {
 }
 
 export function launchChromium(): Promise<Browser> {
-  // Chromium's sandbox cannot start as root; anywhere else it stays on.
-  const asRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    chromiumSandbox: !asRoot,
-    args: quietFlags,
-  });
+  return chromium.launch(chromiumLaunchOptions());
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
  * Records every data-testid that enters the page, so a page shown only
  * briefly still counts, and counts changes of the DOM so a screenshot can
  * wait for animations (driven from JS on the web) to finish. A string, since
- * tsx would wrap a function in helpers the page does not have.
+ * the test transform could wrap a function in helpers the page does not have.
  */
 export async function watchPage(page: Page): Promise<void> {
   await page.addInitScript(`

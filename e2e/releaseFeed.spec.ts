@@ -1,17 +1,15 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expectText, journey } from '../journey';
-import { settled, watchPage } from '../pageWatch';
+import { expect, expectText, test } from './fixtures';
 
 // This build is 10; the feed decides between nothing, a banner and a block.
-journey('the release feed blocks an old build and offers a newer one', async (t) => {
-  const { page, baseUrl, dataDir } = t;
-  const screenshot = async (name: string) => {
-    await settled(page);
-    await t.screenshot(name);
-  };
-  await watchPage(page);
+test('the release feed blocks an old build and offers a newer one', async ({
+  page,
+  baseUrl,
+  dataDir,
+  saveScreenshot,
+}) => {
   const releasesDir = path.join(dataDir, 'releases');
   const feedFile = path.join(releasesDir, 'latest.json');
   const publish = (feed: object) => {
@@ -20,15 +18,17 @@ journey('the release feed blocks an old build and offers a newer one', async (t)
   };
   try {
     publish({ version: '2.1.0', build: 12, minBuild: 11, notes: '' });
-    await page.goto(baseUrl);
-    await page.getByTestId('force-update').waitFor({ state: 'visible' });
+    await page.goto('/');
+    await expect(page.getByTestId('force-update')).toBeVisible();
     await expectText(page, 'Atualize o Vidalume');
     await expectText(page, 'A versão 2.1.0 é necessária para continuar.');
     for (const appKey of ['splash-router', 'onboarding-next']) {
-      if ((await page.getByTestId(appKey).count()) > 0)
-        throw new Error(`"${appKey}" is still on the page behind the forced update`);
+      expect(
+        await page.getByTestId(appKey).count(),
+        `"${appKey}" is still on the page behind the forced update`,
+      ).toBe(0);
     }
-    await screenshot('force-update');
+    await saveScreenshot('force-update');
     // Without an apkUrl in the feed the product's own package is offered.
     const download = page.context().waitForEvent('page');
     await page.getByText('Baixar atualização', { exact: true }).click();
@@ -39,20 +39,20 @@ journey('the release feed blocks an old build and offers a newer one', async (t)
     publish({ version: '2.1.0', build: 11, minBuild: 1, notes: '' });
     await page.reload();
     const banner = page.getByTestId('update-banner');
-    await banner.waitFor({ state: 'visible' });
+    await expect(banner).toBeVisible();
     await expectText(page, 'Nova versão 2.1.0');
     await expectText(page, 'Toque para atualizar o APK.');
     // The app goes on under the banner.
     await page.getByTestId('onboarding-next').click();
     await expectText(page, 'Atenção clínica local');
-    await screenshot('update-banner');
+    await saveScreenshot('update-banner');
 
     await banner.getByText('Depois', { exact: true }).click();
-    await banner.waitFor({ state: 'detached' });
+    await expect(banner).toHaveCount(0);
     // The page under the banner keeps its state: the next tap reaches the last page.
     await page.getByTestId('onboarding-next').click();
     await expectText(page, 'Começar');
-    await screenshot('banner-dismissed');
+    await saveScreenshot('banner-dismissed');
   } finally {
     rmSync(feedFile, { force: true });
   }
