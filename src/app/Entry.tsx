@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { AppServices } from './AppServices';
+import type { AppServices } from '#/services/AppServices';
 import { RootApp } from './RootApp';
 import { startUp } from './startUp';
 

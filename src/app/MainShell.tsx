@@ -1,8 +1,6 @@
-import type { SessionUser } from '#/cloud/AuthClient';
-
-import { RoleHomePlaceholder } from './RoleHomePlaceholder';
+import { RoleHomePlaceholder } from '#/ui/RoleHomePlaceholder';
 
 /** The patient's hub. */
-export function MainShell({ user }: { user: SessionUser }) {
-  return <RoleHomePlaceholder title="Paciente" user={user} />;
+export function MainShell() {
+  return <RoleHomePlaceholder title="Paciente" />;
 }

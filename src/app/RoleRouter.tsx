@@ -1,103 +1,124 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { AuthError, type SessionUser } from '#/cloud/AuthClient';
+import { AuthError } from '#/cloud/AuthClient';
 import { isRole, type Role } from '#/data/roles';
-import { CaregiverScreen } from '#/screens/CaregiverScreen';
-import { DoctorScreen } from '#/screens/DoctorScreen';
-import { RoleSelectionScreen } from '#/screens/RoleSelectionScreen';
+import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
+import type { RouteName } from '#/navigation/routes';
+import type { AppServices } from '#/services/AppServices';
+import { useServices } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
+import { palette } from '#/ui/theme';
 
-import type { AppServices } from './AppServices';
-import { MainShell } from './MainShell';
-import { useIsShown, useNavigator, useServices, useSnackbar, type PageSpec } from './navigation';
-import { returnToSignedOutStart } from './returnToSignedOutStart';
-import { palette } from './theme';
+import { stateForPath, topRouteOf } from './linking';
 
 export const profileLoadFailedMessage = 'Não foi possível carregar seu perfil.';
 
-interface Home {
-  readonly name: string;
-  render(user: SessionUser): ReactElement;
-}
+type Home = 'PatientHome' | 'CaregiverHome' | 'DoctorHome' | 'RoleSelection';
 
 const homesByRole: Record<Role, Home> = {
-  patient: { name: 'MainShell', render: (user) => <MainShell user={user} /> },
-  caregiver: { name: 'CaregiverScreen', render: (user) => <CaregiverScreen user={user} /> },
-  doctor: { name: 'DoctorScreen', render: (user) => <DoctorScreen user={user} /> },
-};
-
-const roleSelection: Home = {
-  name: 'RoleSelection',
-  render: (user) => <RoleSelectionScreen user={user} />,
+  patient: 'PatientHome',
+  caregiver: 'CaregiverHome',
+  doctor: 'DoctorHome',
 };
 
 /** The home of a stored role; no role, or one this build does not know, asks for it. */
-export function homePageFor(role: string | undefined, user: SessionUser): PageSpec {
-  const home = isRole(role) ? homesByRole[role] : roleSelection;
-  return { name: home.name, render: () => home.render(user) };
+export function homeRouteFor(role: string | undefined): Home {
+  return isRole(role) ? homesByRole[role] : 'RoleSelection';
 }
 
-type RouterState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'home'; readonly page: ReactElement };
-
 type Outcome =
-  | { readonly kind: 'home'; readonly page: PageSpec }
+  | { readonly kind: 'home'; readonly home: Home }
+  | { readonly kind: 'unverified' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'expired'; readonly message: string }
   | { readonly kind: 'noSession' };
 
-/** Reads the profile; an expired session is signed out here, whether or not the router is still shown. */
+/** Reads whether the address is verified, then the profile. */
 async function routeByRole(services: AppServices): Promise<Outcome> {
   const user = services.auth.currentUser;
   if (!user) return { kind: 'noSession' };
   try {
-    const profile = await services.profiles.load(user.uid);
-    return { kind: 'home', page: homePageFor(profile.role, user) };
-  } catch (error) {
-    if (!(error instanceof AuthError)) return { kind: 'failed' };
-    try {
-      await services.auth.signOut();
-    } catch {
-      // Routing again would find the session still stored: stay, the user may retry.
-      return { kind: 'failed' };
+    if (!(await services.emailCodes.isVerified())) {
+      services.session.enter({ kind: 'unverified', user });
+      return { kind: 'unverified' };
     }
-    return { kind: 'expired', message: error.message };
+    const profile = await services.profiles.load(user.uid);
+    const role = isRole(profile.role) ? profile.role : null;
+    services.session.enter({ kind: 'signedIn', user, role });
+    return { kind: 'home', home: homeRouteFor(profile.role) };
+  } catch (error) {
+    return error instanceof AuthError
+      ? { kind: 'expired', message: error.message }
+      : { kind: 'failed' };
   }
 }
 
 /**
- * Reads the signed-in user's profile and shows the home of their role in
- * its own place. Reads when first shown and on "Tentar de novo" only.
+ * Reads the signed-in user's profile and puts the home of their role in its
+ * own place. Reads when first shown and on "Tentar de novo" only. An address
+ * that cannot yet prove it belongs to the user goes to the verification first.
  */
 export function RoleRouter() {
   const services = useServices();
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const isShown = useIsShown();
   const showSnackbar = useSnackbar();
-  const [state, setState] = useState<RouterState>({ kind: 'loading' });
+  const resume = useRouteParams<'RoleRouter'>()?.resume;
+  const [failed, setFailed] = useState(false);
+
+  const openHome = useCallback(
+    (home: Home) => {
+      // The address asked for at launch, when it is a page of this home.
+      const asked = resume === undefined ? undefined : stateForPath(resume);
+      if (asked && topRouteOf(asked) === home) {
+        navigation.reset(asked as Parameters<typeof navigation.reset>[0]);
+        return;
+      }
+      navigation.replace(home satisfies RouteName);
+    },
+    [navigation, resume],
+  );
+
+  // An expired session is signed out whether or not the router is still shown;
+  // signing out sends the history back to start routing.
+  const signOutExpired = useCallback(
+    async (message: string, shown: boolean) => {
+      try {
+        await services.session.signOut();
+      } catch {
+        // Routing again would find the session still stored: stay, the user may retry.
+        if (shown && isShown()) setFailed(true);
+        return;
+      }
+      if (shown) showSnackbar(message);
+    },
+    [services, isShown, showSnackbar],
+  );
 
   const show = useCallback(
     (outcome: Outcome) => {
+      if (outcome.kind === 'expired') {
+        void signOutExpired(outcome.message, isShown());
+        return;
+      }
       if (!isShown()) return;
       switch (outcome.kind) {
         case 'home':
-          setState({ kind: 'home', page: outcome.page.render() });
+          openHome(outcome.home);
+          return;
+        case 'unverified':
+          navigation.replace('EmailVerification');
           return;
         case 'failed':
-          setState({ kind: 'failed' });
-          return;
-        case 'expired':
-          returnToSignedOutStart(navigator);
-          showSnackbar(outcome.message);
+          setFailed(true);
           return;
         case 'noSession':
-          returnToSignedOutStart(navigator);
+          navigation.reset({ index: 0, routes: [{ name: 'StartGate' }] });
       }
     },
-    [navigator, isShown, showSnackbar],
+    [navigation, isShown, openHome, signOutExpired],
   );
 
   useEffect(() => {
@@ -105,31 +126,27 @@ export function RoleRouter() {
   }, [services, show]);
 
   const retry = () => {
-    setState({ kind: 'loading' });
+    setFailed(false);
     void routeByRole(services).then(show);
   };
 
-  switch (state.kind) {
-    case 'loading':
-      return (
-        <View style={styles.centred}>
-          <ActivityIndicator testID="role-router-loading" />
-        </View>
-      );
-    case 'failed':
-      return (
-        <View style={styles.centred}>
-          <Text variant="bodyLarge" style={styles.message}>
-            {profileLoadFailedMessage}
-          </Text>
-          <Button mode="contained" onPress={retry}>
-            Tentar de novo
-          </Button>
-        </View>
-      );
-    case 'home':
-      return state.page;
+  if (!failed) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="role-router-loading" />
+      </View>
+    );
   }
+  return (
+    <View style={styles.centred}>
+      <Text variant="bodyLarge" style={styles.message}>
+        {profileLoadFailedMessage}
+      </Text>
+      <Button mode="contained" onPress={retry}>
+        Tentar de novo
+      </Button>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -10,28 +10,28 @@ import {
 
 import { ScreenViewObserver } from '#/device/ScreenViewObserver';
 
-import type { AppServices } from './AppServices';
+import type { AppServices } from '#/services/AppServices';
+import { useServices } from '#/services/ServicesContext';
+import { palette, robotoFaces } from '#/ui/theme';
+
 import {
+  AppNavigator,
   AppProviders,
-  createPageNavigationRef,
-  pageHistoryOf,
-  PageStack,
-  type PageNavigationRef,
+  createAppNavigationRef,
+  type AppNavigationRef,
 } from './navigation';
-import { startGatePage } from './pages';
-import { settings } from './settings';
-import { palette, robotoFaces } from './theme';
 import { UpdateGate } from './update/UpdateGate';
 
 function VersionLabel() {
+  const { appVersion } = useServices();
   return (
     <Text
       testID="app-version"
-      accessibilityLabel={`versão ${settings.appVersion}`}
+      accessibilityLabel={`versão ${appVersion}`}
       variant="bodySmall"
       style={styles.version}
     >
-      {settings.appVersion}
+      {appVersion}
     </Text>
   );
 }
@@ -54,7 +54,7 @@ export interface RootAppProps {
   /** Window metrics before the first measurement; tests give fixed ones. */
   readonly initialMetrics?: Metrics | null;
   /** Lets a test see the page history. */
-  readonly navigationRef?: PageNavigationRef;
+  readonly navigationRef?: AppNavigationRef;
 }
 
 /** Owns AppServices for the life of the process and opens on the start gate. */
@@ -64,8 +64,7 @@ export function RootApp({
   navigationRef,
 }: RootAppProps) {
   const [fontsLoaded, fontError] = useFonts(robotoFaces);
-  const [ownRef] = useState(() => navigationRef ?? createPageNavigationRef());
-  const [initialPage] = useState(startGatePage);
+  const [ownRef] = useState(() => navigationRef ?? createAppNavigationRef());
   const observer = useMemo(() => new ScreenViewObserver(services.analytics), [services]);
 
   // Without its fonts the app still opens, in the platform's own font.
@@ -75,11 +74,10 @@ export function RootApp({
     <AppProviders services={services} initialMetrics={initialMetrics}>
       <UpdateGate>
         <PageFrame>
-          <PageStack
-            initialPage={initialPage}
+          <AppNavigator
+            services={services}
             navigationRef={ownRef}
-            onReady={() => observer.onStateChange(pageHistoryOf(ownRef.getRootState()))}
-            onStateChange={(state) => observer.onStateChange(pageHistoryOf(state))}
+            onHistory={observer.onStateChange}
           />
         </PageFrame>
       </UpdateGate>

@@ -2,13 +2,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { onboardingCompleteKey } from '#/screens/OnboardingScreen/onboardingFlag';
+import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
+import type { AppServices } from '#/services/AppServices';
+import { onboardingCompleteKey } from '#/services/onboardingFlag';
+import { useServices } from '#/services/ServicesContext';
+import { AppIcon } from '#/ui/AppIcon';
+import { palette } from '#/ui/theme';
 
-import type { AppServices } from './AppServices';
-import { AppIcon } from './appIcon';
-import { useIsShown, useNavigator, useServices, type PageSpec } from './navigation';
-import { onboardingPage, roleRouterPage, welcomePage } from './pages';
-import { palette } from './theme';
+import { isSignedOutRoute, stateForPath, topRouteOf } from './linking';
 
 export const SPLASH_PAUSE_MS = 900;
 export const unlockReason = 'Desbloquear Vidalume';
@@ -17,43 +18,63 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function signedOutStart(services: AppServices): Promise<PageSpec> {
+type FirstPage = 'Onboarding' | 'Welcome' | 'RoleRouter';
+
+async function signedOutStart(services: AppServices): Promise<FirstPage> {
   // Preferences that cannot be read count as an introduction never completed.
   const completed = await services.preferences.getBool(onboardingCompleteKey).catch(() => null);
-  return completed === true ? welcomePage() : onboardingPage();
+  return completed === true ? 'Welcome' : 'Onboarding';
 }
 
 /** A choice that cannot be read does not open the account: the user signs in again. */
 async function unlockedStart(
   services: AppServices,
   isShown: () => boolean,
-): Promise<PageSpec | null> {
+): Promise<FirstPage | null> {
   const choice = await services.biometricChoice.read().catch(() => null);
-  if (choice === null) return welcomePage();
-  if (choice !== 'enabled') return roleRouterPage();
+  if (choice === null) return 'Welcome';
+  if (choice !== 'enabled') return 'RoleRouter';
   if (!isShown()) return null;
   const confirmed = await services.biometrics.authenticate(unlockReason);
   // A refusal keeps the stored session: the next launch asks again.
-  return confirmed ? roleRouterPage() : welcomePage();
+  return confirmed ? 'RoleRouter' : 'Welcome';
 }
 
 /** Shows the splash, then puts the first page in its own place. Runs once. */
 export function StartGate() {
   const services = useServices();
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const isShown = useIsShown();
+  const resume = useRouteParams<'StartGate'>()?.resume;
 
   useEffect(() => {
     const route = async () => {
       await pause(SPLASH_PAUSE_MS);
       if (!isShown()) return;
-      const next = services.auth.currentUser
+      const signedIn = services.auth.currentUser !== null;
+      const first = signedIn
         ? await unlockedStart(services, isShown)
         : await signedOutStart(services);
-      if (next && isShown()) navigator.replace(next);
+      if (first === null || !isShown()) return;
+      if (first === 'RoleRouter') {
+        navigation.replace('RoleRouter', resume ? { resume } : undefined);
+        return;
+      }
+      services.session.enter({ kind: signedIn ? 'locked' : 'signedOut' });
+      // An address of a signed-out page asked for at launch opens over the first page.
+      const asked = resume === undefined ? undefined : stateForPath(resume)?.routes.at(-1);
+      const top = topRouteOf(asked && { routes: [asked] });
+      if (asked && top && top !== first && top !== 'StartGate' && isSignedOutRoute(top)) {
+        navigation.reset({
+          index: 1,
+          routes: [{ name: first }, { name: top, params: asked.params as never }],
+        });
+        return;
+      }
+      navigation.replace(first);
     };
     void route();
-  }, [services, navigator, isShown]);
+  }, [services, navigation, isShown, resume]);
 
   return (
     <View testID="splash-router" style={styles.splash}>

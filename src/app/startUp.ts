@@ -1,5 +1,6 @@
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import { loadClinicalBase } from '#/cloud/loadClinicalBase';
 import { ServerApi } from '#/cloud/ServerApi';
 import { AccountEraser } from '#/data/AccountEraser';
@@ -22,7 +23,8 @@ import { createSecureRandom } from '#/platform/secureRandomAdapter';
 import { createSecureStorage } from '#/platform/secureStorageAdapter';
 import { openExternalUrl } from '#/platform/urlLauncherAdapter';
 
-import type { AppServices } from './AppServices';
+import type { AppServices } from '#/services/AppServices';
+import { AppSession } from '#/services/AppSession';
 import { installErrorReport } from './errorReport';
 import { platformOptions, settings } from './settings';
 
@@ -71,6 +73,12 @@ export async function startUp(): Promise<AppServices> {
     settings.productWebBaseUrl,
     settings.appVersion,
   );
+  const emailCodes = new EmailCodeVerifier(
+    auth,
+    createHttpClient(),
+    settings.productWebBaseUrl,
+    settings,
+  );
   const accountEraser = new AccountEraser(documents);
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
 
@@ -87,9 +95,13 @@ export async function startUp(): Promise<AppServices> {
     server,
     accountEraser,
     clock,
+    session: new AppSession(auth),
+    emailCodes,
     preferences,
     analytics,
     openExternalUrl,
     newHttpClient: createHttpClient,
+    appVersion: settings.appVersion,
+    productWebBaseUrl: settings.productWebBaseUrl,
   };
 }

@@ -1,4 +1,4 @@
-import type { AllergyEntry, ConditionEntry } from '../data/profileEntries';
+import type { AllergyEntry, ConditionEntry } from './profileEntries';
 import type { ActiveIngredient, ConditionRule, FoodRule, InteractionPair } from './baseRecords';
 import { knownConditions, type Motive } from './builtInBase';
 import { clinicalBase } from './ClinicalBase';

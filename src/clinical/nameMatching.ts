@@ -1,4 +1,4 @@
-import type { AllergyEntry, ConditionEntry } from '../data/profileEntries';
+import type { AllergyEntry, ConditionEntry } from './profileEntries';
 import type { ActiveIngredient } from './baseRecords';
 import { classLabels, conditionLabels, knownConditions } from './builtInBase';
 import { clinicalBase } from './ClinicalBase';

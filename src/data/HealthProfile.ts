@@ -1,6 +1,6 @@
 import { isPlainMap, plainMap, type PlainMap, type PlainValue } from '#/cloud/plainValue';
 
-import type { AllergyEntry, ConditionEntry } from './profileEntries';
+import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import { optionalTextField, plainText, textOrEmpty } from './plainText';
 
 /** The fields a caller may change; `cpfMasked` and `emailVerified` are only ever copied. */

@@ -10,7 +10,7 @@ import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 
 import type { TestCloud } from '../../../server/testing/testCloud';
-import type { AppServices } from '../AppServices';
+import type { AppServices } from '#/services/AppServices';
 import { answeringHttp, nodeHttp } from '../testing/nodeHttp';
 import { servicesWith } from '../testing/renderApp';
 import { cloudDocuments } from '../testing/testCloudClients';

@@ -1,16 +1,17 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import type { AppServices } from '../AppServices';
-import { RootApp } from '../RootApp';
+import { openForResult } from '#/navigation/hooks';
+import type { ResultRoute, RouteName, RouteParams, RouteResults } from '#/navigation/routes';
+import type { AppServices } from '#/services/AppServices';
+
 import {
+  AppNavigator,
   AppProviders,
-  createPageNavigationRef,
-  PageStack,
-  type PageNavigationRef,
-  type PageRouteParams,
-  type PageSpec,
+  createAppNavigationRef,
+  type AppNavigationRef,
 } from '../navigation';
+import { RootApp } from '../RootApp';
 
 /** A phone-sized window with no insets, so safe-area views lay out at once. */
 const testMetrics: Metrics = {
@@ -32,25 +33,46 @@ export function servicesWith(parts: Partial<AppServices>): AppServices {
   }) as AppServices;
 }
 
-function shownPageNameOf(ref: PageNavigationRef) {
-  return () => {
-    const params = ref.isReady() ? ref.getCurrentRoute()?.params : undefined;
-    return (params as PageRouteParams | undefined)?.name;
-  };
+function shownPageNameOf(ref: AppNavigationRef) {
+  return (): RouteName | undefined => (ref.isReady() ? ref.getCurrentRoute()?.name : undefined);
 }
 
 /**
- * Renders `page` as the first page of the history, inside every provider,
+ * Renders `route` as the first page of the history, inside every provider,
  * without the page frame. `shownPageName()` names the page on top.
  */
-export function renderPage(page: PageSpec, services: AppServices) {
-  const navigationRef = createPageNavigationRef();
+export function renderPage<R extends RouteName>(
+  route: R,
+  services: AppServices,
+  params?: RouteParams[R],
+) {
+  const navigationRef = createAppNavigationRef();
   const result = render(
     <AppProviders services={services} initialMetrics={testMetrics}>
-      <PageStack initialPage={page} navigationRef={navigationRef} />
+      <AppNavigator
+        services={services}
+        navigationRef={navigationRef}
+        initialState={{ routes: [{ name: route, params }] }}
+      />
     </AppProviders>,
   );
   return { ...result, navigationRef, shownPageName: shownPageNameOf(navigationRef) };
+}
+
+/**
+ * Renders `route` pushed over the welcome page and awaited as its opener
+ * would, so a test can tell "closed with a result" from "left".
+ */
+export function renderAwaitedPage<R extends ResultRoute>(route: R, services: AppServices) {
+  const view = renderPage('Welcome', services);
+  let result: Promise<RouteResults[R] | undefined> | undefined;
+  act(() => {
+    result = (openForResult as (n: typeof view.navigationRef, r: R) => typeof result)(
+      view.navigationRef,
+      route,
+    );
+  });
+  return { ...view, result: result! };
 }
 
 /**
@@ -58,7 +80,7 @@ export function renderPage(page: PageSpec, services: AppServices) {
  * the update gate and the start gate as first page.
  */
 export function renderApp(services: AppServices) {
-  const navigationRef = createPageNavigationRef();
+  const navigationRef = createAppNavigationRef();
   const result = render(
     <RootApp services={services} initialMetrics={testMetrics} navigationRef={navigationRef} />,
   );

@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsShown, useServices } from '#/app/navigation';
-import { settings } from '#/app/settings';
-import { palette } from '#/app/theme';
-import { ForcedUpdateScreen } from '#/screens/ForcedUpdateScreen';
+import { useServices } from '#/services/ServicesContext';
+import { palette } from '#/ui/theme';
+import { useIsMounted } from '#/ui/useIsMounted';
 
+import { settings } from '../settings';
+import { ForcedUpdateScreen } from './ForcedUpdateScreen';
 import { fetchRelease, updateKindFor, type ReleaseInfo, type UpdateKind } from './releaseFeed';
 
 interface DecidedUpdate {
@@ -48,7 +49,7 @@ function UpdateBanner(props: { release: ReleaseInfo; onLater(): void; onUpdate()
  */
 export function UpdateGate({ children }: { children: ReactNode }) {
   const services = useServices();
-  const isShown = useIsShown();
+  const isShown = useIsMounted();
   const [update, setUpdate] = useState<DecidedUpdate | null>(null);
   const [dismissed, setDismissed] = useState(false);
 

@@ -1,4 +1,4 @@
-import type { AllergyEntry, ConditionEntry } from '../../data/profileEntries';
+import type { AllergyEntry, ConditionEntry } from '../profileEntries';
 import type { InteractionPair } from '../baseRecords';
 import { builtInInteractionPairs } from '../builtInBase';
 import { clinicalBase } from '../ClinicalBase';

@@ -1,4 +1,5 @@
 import { offlineHttp } from '#/app/testing/nodeHttp';
+import { endpointsOf } from '#/app/testing/testCloudClients';
 import type { HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
@@ -66,7 +67,7 @@ describe('EmailCodeVerifier', () => {
     try {
       // An account of another cloud: its token means nothing here.
       await stranger.auth.signUp('outra@vidalume.test', 'senha-forte-123');
-      const verifier = new EmailCodeVerifier(stranger.auth, device.http, device.cloud.url);
+      const verifier = new EmailCodeVerifier(stranger.auth, device.http, device.cloud.url, endpointsOf(device.cloud));
       await expect(verifier.verify('123456')).rejects.toThrow('401');
     } finally {
       await stranger.close();

@@ -12,15 +12,19 @@ describe('errorMessageFor', () => {
     ['WEAK_PASSWORD', 'A senha precisa de pelo menos 6 caracteres.'],
     ['INVALID_EMAIL', 'E-mail inválido.'],
     ['CONFIGURATION_NOT_FOUND', 'O login na nuvem ainda não está ligado.'],
+    // The service adds a detail after " : "; the code before it is what counts.
+    [
+      'WEAK_PASSWORD : Password should be at least 6 characters',
+      'A senha precisa de pelo menos 6 caracteres.',
+    ],
+    ['EMAIL_EXISTS : The email address is already in use', 'Este e-mail já tem conta.'],
   ])('%s', (code, message) => {
     expect(errorMessageFor(answerWith(code), fallback)).toBe(message);
   });
 
   test.each<[string, unknown]>([
-    [
-      'a code with an explanation',
-      answerWith('WEAK_PASSWORD : Password should be at least 6 characters'),
-    ],
+    ['a code glued to its detail', answerWith('WEAK_PASSWORD: too short')],
+    ['a known code after an unknown one', answerWith('UNKNOWN : WEAK_PASSWORD')],
     ['a code in another case', answerWith('email_exists')],
     ['an unknown code', answerWith('TOO_MANY_ATTEMPTS_TRY_LATER')],
     ['a name of the object prototype', answerWith('toString')],

@@ -2,31 +2,26 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { useIsShown } from '#/app/navigation';
-import type { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
-import type { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
-import { palette } from '#/app/theme';
-import { TitleBar } from '#/app/TitleBar';
-
-export interface BiometricOfferScreenProps {
-  authenticator: BiometricAuthenticator;
-  choices: BiometricChoiceStore;
-  /** Called once the user has decided. */
-  onDone: () => void;
-}
+import { useAppNavigation, useIsShown } from '#/navigation/hooks';
+import { useServices } from '#/services/ServicesContext';
+import { palette } from '#/ui/theme';
+import { TitleBar } from '#/ui/TitleBar';
 
 interface Capability {
   available: boolean;
   label: string;
 }
 
-/** Offered after every sign-in; the choice can be changed later in the preferences. */
-export function BiometricOfferScreen({
-  authenticator,
-  choices,
-  onDone,
-}: BiometricOfferScreenProps) {
+/**
+ * Offered after every sign-in; the choice can be changed later in the
+ * preferences. The answer leads to role routing as the only page, so back
+ * cannot return to the sign-in.
+ */
+export function BiometricOfferScreen() {
+  const { biometrics: authenticator, biometricChoice: choices } = useServices();
+  const navigation = useAppNavigation();
   const isShown = useIsShown();
+  const onDone = () => navigation.reset({ index: 0, routes: [{ name: 'RoleRouter' }] });
   const [capability, setCapability] = useState<Capability | null>(null);
   const [error, setError] = useState<string | null>(null);
 

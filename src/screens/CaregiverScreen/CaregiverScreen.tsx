@@ -1,7 +1,6 @@
-import { RoleHomePlaceholder } from '#/app/RoleHomePlaceholder';
-import type { SessionUser } from '#/cloud/AuthClient';
+import { RoleHomePlaceholder } from '#/ui/RoleHomePlaceholder';
 
 /** The caregiver's home: the patients they follow. */
-export function CaregiverScreen({ user }: { user: SessionUser }) {
-  return <RoleHomePlaceholder title="Cuidador" user={user} />;
+export function CaregiverScreen() {
+  return <RoleHomePlaceholder title="Cuidador" />;
 }

@@ -2,53 +2,42 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { useIsShown, useServices } from '#/app/navigation';
-import { settings } from '#/app/settings';
-import { palette } from '#/app/theme';
-import { TitleBar } from '#/app/TitleBar';
-import { ServerApi } from '#/cloud/ServerApi';
+import { clipToCharacters, contactMessageLength } from '#/fields/contactMessage';
+import { useRouteParams } from '#/navigation/hooks';
+import { useServices } from '#/services/ServicesContext';
+import { palette } from '#/ui/theme';
+import { TitleBar } from '#/ui/TitleBar';
+import { useTask } from '#/ui/useTask';
 
 import { contactFormError, contactTexts } from './contactForm';
 
-const MESSAGE_LIMIT = 2000;
-
 /** One form for questions ("contact") and ideas ("suggestion"); works without a session. */
-export function ContactScreen({ kind }: { kind: string }) {
+export function ContactScreen() {
   const services = useServices();
-  const isShown = useIsShown();
-  const texts = contactTexts(kind);
+  const texts = contactTexts(useRouteParams<'Contact'>()?.kind ?? 'suggestion');
+  const { run, busy, error, setError, isShown } = useTask();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
-  const send = async () => {
+  const send = () => {
     const fields = { kind: texts.kind, message: message.trim(), email: email.trim() };
     const refusal = contactFormError(fields);
     if (refusal !== null) {
       setError(refusal);
       return;
     }
-    setSending(true);
-    setError(null);
-    // A client per send: the form is reachable before anyone signs in.
-    const api = new ServerApi(
-      services.auth,
-      services.newHttpClient(),
-      settings.productWebBaseUrl,
-      settings.appVersion,
-    );
-    const result = await api.sendInboxMessage({
-      ...fields,
-      name: name.trim(),
-      appVersion: settings.appVersion,
+    void run(async () => {
+      const result = await services.server.sendInboxMessage({
+        ...fields,
+        name: name.trim(),
+        appVersion: services.appVersion,
+      });
+      if (!isShown()) return;
+      setSent(result.ok);
+      setError(result.ok ? null : result.error);
     });
-    if (!isShown()) return;
-    setSending(false);
-    setSent(result.ok);
-    setError(result.ok ? null : result.error);
   };
 
   return (
@@ -84,14 +73,13 @@ export function ContactScreen({ kind }: { kind: string }) {
               testID="message-body"
               multiline
               numberOfLines={4}
-              maxLength={MESSAGE_LIMIT}
               style={styles.message}
               value={message}
-              onChangeText={(text) => setMessage(text.slice(0, MESSAGE_LIMIT))}
+              onChangeText={(text) => setMessage(clipToCharacters(text, contactMessageLength.max))}
             />
             {error !== null && <Text style={styles.error}>{error}</Text>}
-            <Button mode="contained" disabled={sending} onPress={() => void send()}>
-              {sending ? 'Enviando…' : 'Enviar'}
+            <Button mode="contained" disabled={busy} onPress={send}>
+              {busy ? 'Enviando…' : 'Enviar'}
             </Button>
           </>
         )}

@@ -1,4 +1,5 @@
 import type { InboxKind } from '#/cloud/ServerApi';
+import { characterCount, contactMessageLength } from '#/fields/contactMessage';
 
 export type ContactKind = InboxKind;
 
@@ -35,7 +36,9 @@ export function contactFormError(fields: {
   message: string;
   email: string;
 }): string | null {
-  if (fields.message.length < 10) return 'Escreva pelo menos uma frase.';
+  if (characterCount(fields.message) < contactMessageLength.min) {
+    return 'Escreva pelo menos uma frase.';
+  }
   if (fields.kind === 'contact' && !fields.email.includes('@')) {
     return 'Informe um e-mail para responder.';
   }

@@ -1,7 +1,6 @@
-import { RoleHomePlaceholder } from '#/app/RoleHomePlaceholder';
-import type { SessionUser } from '#/cloud/AuthClient';
+import { RoleHomePlaceholder } from '#/ui/RoleHomePlaceholder';
 
 /** The doctor's home: the patients who granted access. */
-export function DoctorScreen({ user }: { user: SessionUser }) {
-  return <RoleHomePlaceholder title="Médico" user={user} />;
+export function DoctorScreen() {
+  return <RoleHomePlaceholder title="Médico" />;
 }

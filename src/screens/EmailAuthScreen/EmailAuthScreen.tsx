@@ -1,36 +1,41 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useIsShown, useNavigator, useServices } from '#/app/navigation';
-import { settings } from '#/app/settings';
-import { palette } from '#/app/theme';
-import { TitleBar } from '#/app/TitleBar';
-import { type AuthClient, AuthError } from '#/cloud/AuthClient';
-import type { SignUpCompletion } from '#/screens/WelcomeScreen/signUpCompletion';
+import { AuthError } from '#/cloud/AuthClient';
+import { useAppNavigation, usePageResult } from '#/navigation/hooks';
+import { useServices } from '#/services/ServicesContext';
+import { palette } from '#/ui/theme';
+import { TitleBar } from '#/ui/TitleBar';
+import { useTask, type FailureMessage } from '#/ui/useTask';
 
 import { cpfDigits, formatCpf, isValidCpf } from './cpf';
+import { signUpCompletion } from './signUpCompletion';
 
-export interface EmailAuthScreenProps {
-  auth: AuthClient;
-  signUp: boolean;
-  /** Given only in sign-up mode. */
-  onSignedUp?: SignUpCompletion;
-}
+export const connectionFailedMessage =
+  'Não foi possível conectar. Verifique sua conexão e tente de novo.';
 
-/** Sign-in and sign-up with e-mail. Closes with true once the identity service took the operation. */
-export function EmailAuthScreen({ auth, signUp, onSignedUp }: EmailAuthScreenProps) {
-  const { openExternalUrl } = useServices();
-  const navigator = useNavigator();
-  const isShown = useIsShown();
+/** The identity service's own text, or, for any other failure, the lost connection. */
+const messageFor: FailureMessage = (failure) =>
+  failure instanceof AuthError ? failure.message : connectionFailedMessage;
+
+/**
+ * Sign-in and sign-up with e-mail. Closes with true once the identity
+ * service took the operation; opened by its address, nothing awaits it, so
+ * it goes on to what follows a sign-in itself.
+ */
+export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
+  const services = useServices();
+  const { auth, openExternalUrl } = services;
+  const navigation = useAppNavigation();
+  const page = usePageResult<'SignIn' | 'SignUp'>();
+  const { run, busy, error, setError, isShown } = useTask();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [cpf, setCpf] = useState('');
   const [password, setPassword] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const complete =
     termsAccepted &&
@@ -40,26 +45,10 @@ export function EmailAuthScreen({ auth, signUp, onSignedUp }: EmailAuthScreenPro
     password !== '';
   const canSubmit = !busy && (!signUp || complete);
 
-  /**
-   * One operation at a time: busy while it runs, its AuthError shown in the
-   * error line. Other failures (no connection, a failed profile write) end
-   * the busy state without a message.
-   */
-  const run = async (clearInfo: boolean, operation: () => Promise<void>) => {
-    setBusy(true);
-    setError(null);
-    if (clearInfo) setInfo(null);
-    try {
-      await operation();
-    } catch (failure) {
-      if (failure instanceof AuthError && isShown()) setError(failure.message);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
-
   const closeSignedIn = () => {
-    if (isShown()) navigator.pop(true);
+    if (!isShown()) return;
+    if (page.awaited()) page.finish(true);
+    else navigation.replace(signUp ? 'EmailVerification' : 'BiometricOffer');
   };
 
   // The account exists once signUp answered: a verification e-mail that
@@ -78,32 +67,35 @@ export function EmailAuthScreen({ auth, signUp, onSignedUp }: EmailAuthScreenPro
       setError('CPF inválido.');
       return;
     }
-    void run(true, async () => {
+    setInfo(null);
+    void run(async () => {
       if (signUp) {
         const user = await auth.signUp(email, password);
-        if (onSignedUp) await onSignedUp(user, name.trim(), cpfDigits(cpf));
+        await signUpCompletion(services.profiles, services.clock)(user, name.trim(), cpfDigits(cpf));
         await requestVerificationEmail();
       } else {
         await auth.signIn(email, password);
       }
       closeSignedIn();
-    });
+    }, messageFor);
   };
 
-  const resetPassword = () =>
-    void run(true, async () => {
+  const resetPassword = () => {
+    setInfo(null);
+    void run(async () => {
       await auth.sendPasswordReset(email);
       if (isShown()) setInfo('Enviamos o link de redefinição para o seu e-mail.');
-    });
+    }, messageFor);
+  };
 
   const signInWith = (provider: 'google' | 'apple') =>
-    void run(false, async () => {
+    void run(async () => {
       await (provider === 'google' ? auth.signInWithGoogle() : auth.signInWithApple());
       closeSignedIn();
-    });
+    }, messageFor);
 
   const openPage = (path: '/privacidade' | '/termos') =>
-    void openExternalUrl(`${settings.productWebBaseUrl}${path}`);
+    void openExternalUrl(`${services.productWebBaseUrl}${path}`);
 
   return (
     <View style={styles.page}>
@@ -152,6 +144,7 @@ export function EmailAuthScreen({ auth, signUp, onSignedUp }: EmailAuthScreenPro
           value={password}
           onChangeText={setPassword}
         />
+        {signUp && <HelperText type="info">mínimo de 6 caracteres</HelperText>}
         {!signUp && (
           <Button
             mode="text"

@@ -1,53 +1,71 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { useIsShown, useNavigator, useSnackbar } from '#/app/navigation';
-import type { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
-import { palette } from '#/app/theme';
-import { TitleBar } from '#/app/TitleBar';
+import { useAppNavigation, usePageResult } from '#/navigation/hooks';
+import { useServices } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
+import { palette } from '#/ui/theme';
+import { TitleBar } from '#/ui/TitleBar';
+import { useTask } from '#/ui/useTask';
 
 const CODE_LENGTH = 6;
 
-export interface EmailVerificationScreenProps {
-  email: string;
-  verifier: EmailCodeVerifier;
-}
-
-/** Asks for the code mailed to the new account; closes with true once the server accepted it. */
-export function EmailVerificationScreen({ email, verifier }: EmailVerificationScreenProps) {
-  const navigator = useNavigator();
-  const isShown = useIsShown();
+/**
+ * Asks for the code mailed to the signed-in account; closes with true once
+ * the server accepted it. Leaving without it signs out: an account reaches
+ * no home before it proved its address.
+ */
+export function EmailVerificationScreen() {
+  const services = useServices();
+  const { emailCodes: verifier, session } = services;
+  const navigation = useAppNavigation();
+  const page = usePageResult<'EmailVerification'>();
   const showSnackbar = useSnackbar();
+  const { run, busy, error, setError, isShown } = useTask();
+  const [email] = useState(() => services.auth.currentUser?.email ?? '');
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const verified = useRef(false);
 
   useEffect(() => {
-    verifier.resend().catch(() => {
-      if (isShown()) setError('Não foi possível enviar o código.');
-    });
+    verifier.resend().catch(() => setError('Não foi possível enviar o código.'));
     // The first code is requested once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const confirm = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const accepted = await verifier.verify(code.trim());
-      if (!isShown()) return;
-      if (accepted) {
-        navigator.pop(true);
-        return;
-      }
-      setError('Código inválido.');
-    } catch {
-      if (isShown()) setError('Não foi possível verificar.');
-    } finally {
-      if (isShown()) setBusy(false);
+  // Back, a swipe or the browser's back button: whichever way it leaves unverified.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (!verified.current) void session.signOut().catch(() => undefined);
+      }),
+    [navigation, session],
+  );
+
+  const leave = () => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+      return;
     }
+    // The only page: signing out sends the history back to the signed-out start.
+    void session.signOut().catch(() => undefined);
   };
+
+  const confirm = () =>
+    void run(
+      async () => {
+        const accepted = await verifier.verify(code.trim());
+        if (!isShown()) return;
+        if (!accepted) {
+          setError('Código inválido.');
+          return;
+        }
+        verified.current = true;
+        if (page.awaited()) page.finish(true);
+        else navigation.replace('RoleRouter');
+      },
+      () => 'Não foi possível verificar.',
+    );
 
   // Never disabled: requests for a new code may overlap each other and a check.
   const resend = async () => {
@@ -56,13 +74,13 @@ export function EmailVerificationScreen({ email, verifier }: EmailVerificationSc
       await verifier.resend();
       if (isShown()) showSnackbar('Enviamos um novo código.');
     } catch {
-      if (isShown()) setError('Não foi possível reenviar.');
+      setError('Não foi possível reenviar.');
     }
   };
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Verificar e-mail" />
+      <TitleBar title="Verificar e-mail" onBack={leave} />
       <View style={styles.column}>
         <Text>{`Digite o código de 6 dígitos enviado para ${email}.`}</Text>
         <TextInput
@@ -79,7 +97,7 @@ export function EmailVerificationScreen({ email, verifier }: EmailVerificationSc
           mode="contained"
           testID="otp-verify-submit"
           disabled={busy || code.trim().length !== CODE_LENGTH}
-          onPress={() => void confirm()}
+          onPress={confirm}
         >
           Confirmar
         </Button>

@@ -13,12 +13,11 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '#/app/appIcon';
-import { useIsShown, useNavigator, useServices } from '#/app/navigation';
-import { welcomePage } from '#/app/pages';
-import { palette } from '#/app/theme';
-
-import { onboardingCompleteKey } from './onboardingFlag';
+import { AppIcon } from '#/ui/AppIcon';
+import { useAppNavigation, useIsShown } from '#/navigation/hooks';
+import { onboardingCompleteKey } from '#/services/onboardingFlag';
+import { useServices } from '#/services/ServicesContext';
+import { palette } from '#/ui/theme';
 
 const onboardingPages = [
   { title: 'Organize seus remédios', text: 'Horários, doses e lembretes no mesmo lugar.' },
@@ -46,7 +45,7 @@ function isSettled(offset: number, pageWidth: number): boolean {
  */
 export function OnboardingScreen() {
   const services = useServices();
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const isShown = useIsShown();
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
@@ -95,7 +94,7 @@ export function OnboardingScreen() {
       // Stays on the last page; another tap tries again.
       return;
     }
-    if (isShown()) navigator.replace(welcomePage());
+    if (isShown()) navigation.replace('Welcome');
   };
 
   const onLastPage = index === lastIndex;

@@ -2,30 +2,38 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { useIsShown, useNavigator, useServices, useSnackbar } from '#/app/navigation';
-import { homePageFor } from '#/app/RoleRouter';
-import { TitleBar } from '#/app/TitleBar';
-import type { SessionUser } from '#/cloud/AuthClient';
 import type { Role } from '#/data/roles';
+import { useAppNavigation, useIsShown } from '#/navigation/hooks';
+import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
+import { TitleBar } from '#/ui/TitleBar';
 
 import { chooseRole } from './chooseRole';
 
-const CHOICES: readonly { role: Role; label: string; mode: 'contained' | 'outlined' }[] = [
-  { role: 'patient', label: 'Sou paciente', mode: 'contained' },
-  { role: 'doctor', label: 'Sou médico', mode: 'outlined' },
-  { role: 'caregiver', label: 'Sou cuidador', mode: 'outlined' },
+interface RoleChoice {
+  readonly role: Role;
+  readonly label: string;
+  readonly mode: 'contained' | 'outlined';
+  readonly home: 'PatientHome' | 'DoctorHome' | 'CaregiverHome';
+}
+
+const CHOICES: readonly RoleChoice[] = [
+  { role: 'patient', label: 'Sou paciente', mode: 'contained', home: 'PatientHome' },
+  { role: 'doctor', label: 'Sou médico', mode: 'outlined', home: 'DoctorHome' },
+  { role: 'caregiver', label: 'Sou cuidador', mode: 'outlined', home: 'CaregiverHome' },
 ];
 
 /** Chosen once: the role decides the user's home from then on. */
-export function RoleSelectionScreen({ user }: { user: SessionUser }) {
+export function RoleSelectionScreen() {
   const services = useServices();
-  const navigator = useNavigator();
+  const user = useSessionUser();
+  const navigation = useAppNavigation();
   const isShown = useIsShown();
   const showSnackbar = useSnackbar();
   const [registration, setRegistration] = useState('');
 
   // The buttons stay enabled: overlapping taps are allowed, the last save stands.
-  const choose = async (role: Role) => {
+  const choose = async ({ role, home }: RoleChoice) => {
     try {
       const outcome = await chooseRole(services.profiles, user, role, registration);
       if (!isShown()) return;
@@ -33,7 +41,8 @@ export function RoleSelectionScreen({ user }: { user: SessionUser }) {
         showSnackbar('Informe CRM/UF para o paciente ver no vínculo.');
         return;
       }
-      navigator.replace(homePageFor(role, user));
+      services.session.enter({ kind: 'signedIn', user, role });
+      navigation.replace(home);
     } catch {
       // A failed load or save keeps the user here; the next tap tries again.
     }
@@ -54,9 +63,9 @@ export function RoleSelectionScreen({ user }: { user: SessionUser }) {
           onChangeText={setRegistration}
         />
         <View style={styles.spacer} />
-        {CHOICES.map(({ role, label, mode }) => (
-          <Button key={role} mode={mode} onPress={() => void choose(role)}>
-            {label}
+        {CHOICES.map((choice) => (
+          <Button key={choice.role} mode={choice.mode} onPress={() => void choose(choice)}>
+            {choice.label}
           </Button>
         ))}
       </View>

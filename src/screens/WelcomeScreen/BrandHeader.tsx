@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppIcon } from '#/app/appIcon';
+import { AppIcon } from '#/ui/AppIcon';
 
 export function BrandHeader() {
   return (

@@ -1,72 +1,28 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useIsShown, useNavigator, useServices, useSnackbar } from '#/app/navigation';
-import { roleRouterPage } from '#/app/pages';
-import { settings } from '#/app/settings';
 import { AuthError } from '#/cloud/AuthClient';
-import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
-import { BiometricOfferScreen } from '#/screens/BiometricOfferScreen';
-import { ContactScreen } from '#/screens/ContactScreen';
-import { EmailAuthScreen } from '#/screens/EmailAuthScreen';
-import { EmailVerificationScreen } from '#/screens/EmailVerificationScreen';
+import { openForResult, useAppNavigation, useIsShown } from '#/navigation/hooks';
+import type { ContactKind } from '#/navigation/routes';
+import { useServices } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
 
 import { BrandHeader } from './BrandHeader';
-import { signUpCompletion } from './signUpCompletion';
 
 /** Where a user without a usable session begins. Stateless: every tap starts its own flow. */
 export function WelcomeScreen() {
   const services = useServices();
-  const navigator = useNavigator();
+  const navigation = useAppNavigation();
   const isShown = useIsShown();
   const showSnackbar = useSnackbar();
 
-  // The offer's answer leads to routing as the only page, so back cannot return here.
-  const continueAfterSignIn = () => {
-    void navigator.push({
-      name: 'BiometricOffer',
-      render: () => (
-        <BiometricOfferScreen
-          authenticator={services.biometrics}
-          choices={services.biometricChoice}
-          onDone={() => navigator.resetTo(roleRouterPage())}
-        />
-      ),
-    });
-  };
-
-  const verifyEmail = (email: string) =>
-    navigator.push<boolean>({
-      name: 'EmailVerification',
-      render: () => (
-        <EmailVerificationScreen
-          email={email}
-          verifier={
-            new EmailCodeVerifier(
-              services.auth,
-              services.newHttpClient(),
-              settings.productWebBaseUrl,
-            )
-          }
-        />
-      ),
-    });
+  const continueAfterSignIn = () => navigation.push('BiometricOffer');
 
   const openEmailForm = async (signUp: boolean) => {
-    const signedIn = await navigator.push<boolean>({
-      name: signUp ? 'EmailSignUp' : 'EmailSignIn',
-      render: () => (
-        <EmailAuthScreen
-          auth={services.auth}
-          signUp={signUp}
-          onSignedUp={signUp ? signUpCompletion(services.profiles, services.clock) : undefined}
-        />
-      ),
-    });
+    const signedIn = await openForResult(navigation, signUp ? 'SignUp' : 'SignIn');
     if (signedIn !== true || !isShown()) return;
-    const user = services.auth.currentUser;
-    if (signUp && user) {
-      const verified = await verifyEmail(user.email);
+    if (signUp && services.auth.currentUser) {
+      const verified = await openForResult(navigation, 'EmailVerification');
       if (verified !== true || !isShown()) return;
     }
     continueAfterSignIn();
@@ -83,9 +39,7 @@ export function WelcomeScreen() {
     }
   };
 
-  const openContact = (kind: 'contact' | 'suggestion') => {
-    void navigator.push({ name: 'Contact', render: () => <ContactScreen kind={kind} /> });
-  };
+  const openContact = (kind: ContactKind) => navigation.push('Contact', { kind });
 
   return (
     <ScrollView contentContainerStyle={styles.column}>

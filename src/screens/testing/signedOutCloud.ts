@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { settings } from '#/app/settings';
 import { nodeHttp } from '#/app/testing/nodeHttp';
-import { cloudAuth, cloudDocuments } from '#/app/testing/testCloudClients';
+import { cloudAuth, cloudDocuments, endpointsOf } from '#/app/testing/testCloudClients';
 import type { AuthClient } from '#/cloud/AuthClient';
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
@@ -57,7 +57,8 @@ export async function startSignedOutDevice(): Promise<SignedOutDevice> {
     auth,
     documents,
     profiles: new ProfileStore(documents),
-    newVerifier: (verifierHttp = http) => new EmailCodeVerifier(auth, verifierHttp, cloud.url),
+    newVerifier: (verifierHttp = http) =>
+      new EmailCodeVerifier(auth, verifierHttp, cloud.url, endpointsOf(cloud)),
     productWebHttp: () => ({
       send: (request) =>
         http.send({ ...request, url: request.url.replace(settings.productWebBaseUrl, cloud.url) }),

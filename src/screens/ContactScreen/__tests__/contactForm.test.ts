@@ -11,6 +11,9 @@ describe('contactFormError', () => {
     ['contact', ten, 'maria@example.com', null],
     ['contact', nine, '', 'Escreva pelo menos uma frase.'],
     ['suggestion', ten, 'qualquer coisa', null],
+    // Six emoji are twelve UTF-16 units but six characters, as the server counts them.
+    ['suggestion', '😀😀😀😀😀😀', '', 'Escreva pelo menos uma frase.'],
+    ['suggestion', '😀😀😀😀😀😀😀😀😀😀', '', null],
   ] as const)('%s, message %p, e-mail %p → %p', (kind, message, email, error) => {
     expect(contactFormError({ kind, message, email })).toBe(error);
   });

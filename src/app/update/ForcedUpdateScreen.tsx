@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette } from '#/app/theme';
-import type { ReleaseInfo } from '#/app/update/releaseFeed';
+import { palette } from '#/ui/theme';
+import type { ReleaseInfo } from './releaseFeed';
 
 export interface ForcedUpdateScreenProps {
   readonly release: ReleaseInfo;

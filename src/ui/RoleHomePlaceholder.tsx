@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { SessionUser } from '#/cloud/AuthClient';
+import { useSessionUser } from '#/services/ServicesContext';
 
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
 
 /** The home of a role whose screens are still to come: its title and who is signed in. */
-export function RoleHomePlaceholder({ title, user }: { title: string; user: SessionUser }) {
+export function RoleHomePlaceholder({ title }: { title: string }) {
+  const user = useSessionUser();
   return (
     <View style={styles.page}>
       <TitleBar title={title} back={false} />

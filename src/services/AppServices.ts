@@ -1,4 +1,5 @@
 import type { AuthClient } from '#/cloud/AuthClient';
+import type { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import type { ServerApi } from '#/cloud/ServerApi';
 import type { AccountEraser } from '#/data/AccountEraser';
 import type { DoseStore } from '#/data/DoseStore';
@@ -15,10 +16,13 @@ import type { HttpClientFactory } from '#/platform/http';
 import type { Preferences } from '#/platform/preferences';
 import type { OpenExternalUrl } from '#/platform/urlLauncher';
 
+import type { AppSession } from './AppSession';
+
 /**
  * The service container: created once by start-up, only read afterwards.
  * Besides the app's services it carries the platform facilities screens use
- * directly, so that tests hand in fakes instead of adapters.
+ * directly, so that tests hand in fakes instead of adapters, and the few
+ * settings screens show, so that no screen reads the settings.
  */
 export interface AppServices {
   readonly auth: AuthClient;
@@ -34,10 +38,18 @@ export interface AppServices {
   readonly accountEraser: AccountEraser;
   readonly clock: Clock;
 
+  readonly session: AppSession;
+  readonly emailCodes: EmailCodeVerifier;
+
   // Platform facilities
   readonly preferences: Preferences;
   readonly analytics: Analytics;
   readonly openExternalUrl: OpenExternalUrl;
-  /** A fresh HTTP client for the callers that make one per use (update check, contact form). */
+  /** A fresh HTTP client for the callers that make one per use (update check). */
   readonly newHttpClient: HttpClientFactory;
+
+  // Settings that screens show or link to
+  readonly appVersion: string;
+  /** Scheme and host of the product web server (its legal pages), no trailing slash. */
+  readonly productWebBaseUrl: string;
 }

@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// The family's own module: the package index would bundle every icon family's glyph map.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { palette } from './theme';
 

@@ -1,0 +1,91 @@
+import {
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { RouteName, RouteParams, SignedOutRoute } from '#/navigation/routes';
+import { isSignedInPhase, type AppSession } from '#/services/AppSession';
+
+const contactPaths = { contact: 'fale-conosco', suggestion: 'sugestao' } as const;
+
+/** Every page's web address. */
+const screens: PathConfigMap<RouteParams> = {
+  StartGate: '',
+  Onboarding: 'introducao',
+  Welcome: 'boas-vindas',
+  SignIn: 'entrar',
+  SignUp: 'criar-conta',
+  EmailVerification: 'verificar-email',
+  BiometricOffer: 'desbloqueio',
+  Contact: {
+    path: 'contato/:kind',
+    parse: {
+      kind: (kind: string) => (kind === contactPaths.suggestion ? 'suggestion' : 'contact'),
+    },
+    stringify: {
+      kind: (kind: 'contact' | 'suggestion') => contactPaths[kind] ?? contactPaths.contact,
+    },
+  },
+  RoleRouter: 'inicio',
+  RoleSelection: 'papel',
+  PatientHome: 'paciente',
+  CaregiverHome: 'cuidador',
+  DoctorHome: 'medico',
+};
+
+const signedOutRoutes: Record<SignedOutRoute, true> = {
+  StartGate: true,
+  Onboarding: true,
+  Welcome: true,
+  SignIn: true,
+  SignUp: true,
+  EmailVerification: true,
+  BiometricOffer: true,
+  Contact: true,
+};
+
+export function isSignedOutRoute(name: string): name is SignedOutRoute {
+  return Object.hasOwn(signedOutRoutes, name);
+}
+
+type AppState = NonNullable<ReturnType<typeof defaultStateFromPath<RouteParams>>>;
+
+/** The pages an address stands for, as a history; undefined for an address of no page. */
+export function stateForPath(path: string): AppState | undefined {
+  return defaultStateFromPath<RouteParams>(path, { screens });
+}
+
+export function topRouteOf(state: AppState | undefined): RouteName | undefined {
+  return state?.routes.at(-1)?.name as RouteName | undefined;
+}
+
+const startAt = (resume?: string): AppState => ({
+  routes: [{ name: 'StartGate', params: resume ? { resume } : undefined }],
+});
+
+/**
+ * Addresses on the web. Every launch begins with start routing (the splash,
+ * the unlock, the role), which then opens the address asked for when the
+ * user may see it; later, an address of a signed-in page without a session
+ * leads to the signed-out start.
+ */
+export function appLinking(session: AppSession): LinkingOptions<RouteParams> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: { screens },
+    getStateFromPath(path) {
+      const state = stateForPath(path);
+      const top = topRouteOf(state);
+      if (session.phase.kind === 'starting') {
+        return top === 'StartGate' || top === undefined ? startAt() : startAt(path);
+      }
+      if (top !== undefined && !isSignedOutRoute(top) && !isSignedInPhase(session.phase)) {
+        return startAt();
+      }
+      return state;
+    },
+  };
+}

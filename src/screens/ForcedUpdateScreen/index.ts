@@ -1,1 +1,0 @@
-export { ForcedUpdateScreen } from './ForcedUpdateScreen';
