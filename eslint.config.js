@@ -16,7 +16,7 @@ function forbid(files, folders, message, { relativeUp = true, srcFromOutside = f
 }
 
 const appLayers = ['app', 'screens'];
-const uiLayers = ['ui', 'navigation', 'services'];
+const uiLayers = ['ui', 'navigation', 'services', 'state', 'flows'];
 const belowUi = ['data', 'cloud', 'device', 'platform'];
 
 module.exports = defineConfig([
@@ -42,10 +42,27 @@ module.exports = defineConfig([
     'Screens open other pages by route name; only the navigation module imports screens.',
   ),
   forbid(
-    ['src/ui/**', 'src/navigation/**', 'src/services/**'],
+    ['src/ui/**', 'src/navigation/**', 'src/services/**', 'src/state/**', 'src/flows/**'],
     appLayers,
-    'Shared UI, navigation and services sit below the screens and the app.',
+    'Shared UI, navigation, services, state and flows sit below the screens and the app.',
   ),
+  {
+    files: ['src/app/**'],
+    ignores: ['src/app/navigation.tsx', '**/__tests__/**', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^#/screens(/|$)',
+              message: 'Only the navigation module imports screens; pass them down from there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   forbid(
     ['src/data/**', 'src/cloud/**', 'src/device/**', 'src/platform/**', 'src/fields/**'],
     [...appLayers, ...uiLayers],

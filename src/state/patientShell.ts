@@ -1,0 +1,67 @@
+import { createContext, useContext } from 'react';
+
+import type { SessionUser } from '#/cloud/AuthClient';
+import type { AdherenceSummary, DoseSlot } from '#/data/DoseStore';
+import type { HealthProfile } from '#/data/HealthProfile';
+import type { LinkCode } from '#/data/LinkStore';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+
+/** The emergency contact the shell derives from the profile; none without a phone. */
+export interface EmergencyContact {
+  readonly name: string;
+  readonly phoneE164: string;
+}
+
+/** What the patient's shell loaded, as its tab screens read it. */
+export interface PatientShellState {
+  readonly user: SessionUser;
+  readonly medications: readonly MedicationEntry[];
+  readonly todaySlots: readonly DoseSlot[];
+  readonly summary: AdherenceSummary;
+  readonly profile: HealthProfile;
+  readonly linkedDoctorProfile: HealthProfile | null;
+  readonly currentLink: LinkCode | null;
+  readonly hydratedToday: boolean;
+  readonly streak: number;
+  /** streak × 10, within 0 to 3650. */
+  readonly points: number;
+  readonly lowStock: readonly MedicationEntry[];
+  readonly emergencyContact: EmergencyContact | null;
+  /** The linked doctor's registration, "" without one. */
+  readonly linkedDoctorCrmUf: string;
+}
+
+/** The actions the shell hands its tab screens; unless said otherwise each ends with a reload. */
+export interface PatientShellActions {
+  takeDose(slot: DoseSlot, withMessage: boolean): Promise<void>;
+  markHydrated(): Promise<void>;
+  /** Asks first; removes on "Tirar". */
+  removeMedication(slot: DoseSlot): Promise<void>;
+  addMedication(): Promise<void>;
+  openEmergency(): void;
+  openPreferences(): void;
+  showAllDoses(): void;
+  saveProfile(changed: HealthProfile): Promise<void>;
+  generateLinkCode(): Promise<void>;
+  acceptLink(): Promise<void>;
+  revokeLinks(): Promise<void>;
+  exportReport(): Promise<void>;
+  exportData(): Promise<void>;
+  deleteAccount(): Promise<void>;
+  /** Loads everything again. */
+  reload(): Promise<void>;
+}
+
+export interface PatientShell {
+  readonly state: PatientShellState;
+  readonly actions: PatientShellActions;
+}
+
+export const PatientShellContext = createContext<PatientShell | null>(null);
+
+/** The shell's state and actions, for the screens shown inside the patient's shell. */
+export function usePatientShell(): PatientShell {
+  const shell = useContext(PatientShellContext);
+  if (shell === null) throw new Error('usePatientShell must be used inside the patient shell');
+  return shell;
+}
