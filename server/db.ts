@@ -2,7 +2,15 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const schema = `
+/**
+ * The schema, one step per entry: a data folder at version n (PRAGMA
+ * user_version) runs the steps after n, each in its own transaction.
+ * Append new steps; never edit one that has shipped.
+ */
+const migrations: readonly string[] = [
+  // 1: the tables as they stood before the schema had a version. IF NOT EXISTS
+  // lets a folder of that time (version 0, tables there) become 1 with its rows.
+  `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -48,7 +56,35 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-`;
+CREATE TABLE IF NOT EXISTS product_inbox (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  source TEXT NOT NULL,
+  message TEXT NOT NULL,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  company TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS product_unknown_names (
+  name_key TEXT PRIMARY KEY,
+  last_text TEXT NOT NULL,
+  asks INTEGER NOT NULL,
+  first_asked_at TEXT NOT NULL,
+  last_asked_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS product_events (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  params TEXT NOT NULL,
+  at TEXT NOT NULL,
+  app_instance_id TEXT,
+  received_at TEXT NOT NULL
+);
+`,
+];
 
 export const databaseFileName = 'cloud.sqlite';
 
@@ -60,6 +96,21 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  migrate(db);
   return db;
+}
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(
+      `the data folder has schema version ${version}; this server knows up to ${migrations.length}`,
+    );
+  }
+  migrations.slice(version).forEach((step, index) => {
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + index + 1}`);
+    })();
+  });
 }

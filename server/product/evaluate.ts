@@ -12,23 +12,12 @@ const evaluateBodySchema = {
   properties: { candidateName: { type: 'string', maxLength: 200 } },
 } as const;
 
-function createUnknownNamesTable(ctx: ServerContext): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS product_unknown_names (
-    name_key TEXT PRIMARY KEY,
-    last_text TEXT NOT NULL,
-    asks INTEGER NOT NULL,
-    first_asked_at TEXT NOT NULL,
-    last_asked_at TEXT NOT NULL
-  )`);
-}
-
 /**
  * POST /api/evaluate: the server's evaluation of a medicine name the app's
  * base did not know. Names outside the base are counted (without who asked)
  * so the team that maintains the base sees what users look for.
  */
 export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  createUnknownNamesTable(ctx);
   const recordUnknown = ctx.db.prepare(`INSERT INTO product_unknown_names
     (name_key, last_text, asks, first_asked_at, last_asked_at) VALUES (@key, @text, 1, @at, @at)
     ON CONFLICT (name_key) DO UPDATE SET

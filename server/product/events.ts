@@ -89,19 +89,7 @@ function unexpectedParameter(events: readonly AnalyticsEvent[]): string | null {
   return null;
 }
 
-function createEventsTable(ctx: ServerContext): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS product_events (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    params TEXT NOT NULL,
-    at TEXT NOT NULL,
-    app_instance_id TEXT,
-    received_at TEXT NOT NULL
-  )`);
-}
-
 export const eventsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  createEventsTable(ctx);
   const insert = ctx.db.prepare(`INSERT INTO product_events
     (name, params, at, app_instance_id, received_at)
     VALUES (@name, @params, @at, @appInstanceId, @receivedAt)`);

@@ -35,24 +35,8 @@ const inboxBodySchema = {
   },
 } as const;
 
-function createInboxTable(ctx: ServerContext): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS product_inbox (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL,
-    source TEXT NOT NULL,
-    message TEXT NOT NULL,
-    name TEXT NOT NULL,
-    email TEXT NOT NULL,
-    company TEXT NOT NULL,
-    app_version TEXT NOT NULL,
-    platform TEXT NOT NULL,
-    received_at TEXT NOT NULL
-  )`);
-}
-
 /** POST /api/inbox: keeps a contact or suggestion message for the team; no session needed. */
 export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  createInboxTable(ctx);
   const insert = ctx.db.prepare(`INSERT INTO product_inbox
     (kind, source, message, name, email, company, app_version, platform, received_at)
     VALUES (@kind, @source, @message, @name, @email, @company, @appVersion, @platform, @receivedAt)`);
