@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 
 import type { CloudConfig } from './config';
@@ -11,7 +12,8 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { documentsPlugin } from './documents/documentsPlugin';
 import { DocumentStore } from './documents/documentStore';
-import { CloudError, googleError, identityError, invalidArgument } from './errors';
+import { CloudError, googleError, invalidArgument, requestRefusal } from './errors';
+import { frontDoor } from './frontDoor';
 import { emailCodePlugin } from './identity/emailCodePlugin';
 import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
@@ -56,10 +58,6 @@ function loggerOptions(logger: BuildAppOptions['logger']) {
   };
 }
 
-function isIdentityUrl(url: string): boolean {
-  return url.startsWith('/v1/accounts') || url.startsWith('/v1/token');
-}
-
 /**
  * Every refusal in the shape its service answers: our own errors as thrown,
  * fastify's refusals of the request (bad JSON, content type, size, schema)
@@ -69,13 +67,18 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   if (error instanceof CloudError) return reply.code(error.statusCode).send(error.body);
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    const refusal = isIdentityUrl(request.url)
-      ? identityError(error.message)
-      : invalidArgument(error.message);
+    const refusal = requestRefusal(error, request.routeOptions.config.identityRefusals);
     return reply.code(400).send(refusal.body);
   }
   request.log.error({ err: error }, 'unexpected failure');
   return reply.code(500).send(googleError('INTERNAL', 'Internal error').body);
+}
+
+/** Every route that takes a body says what it takes, so bad input stops before a handler. */
+function requireBodySchema(route: RouteOptions): void {
+  const methods = [route.method].flat();
+  const takesBody = methods.some((method) => ['POST', 'PATCH', 'PUT'].includes(method));
+  if (takesBody && !route.schema?.body) throw new Error(`${route.url} has no body schema`);
 }
 
 /** An empty JSON body (a DELETE from fetch with the JSON content type) is no body, not an error. */
@@ -144,6 +147,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.setErrorHandler(sendError);
+  app.addHook('onRoute', requireBodySchema);
+  frontDoor(app, ctx);
 
   await app.register(identityPlugin, { ctx, identity });
   await app.register(outboxPlugin, { ctx, identity });

@@ -1,3 +1,5 @@
+import type { FastifyError } from 'fastify';
+
 /**
  * Refusals in the shapes the real services answer, so the app's clients read
  * ours exactly as they read theirs. Handlers throw them; app.ts sends them.
@@ -65,4 +67,31 @@ export function apiKeyError(key: string | undefined, service: GoogleService): Cl
 
 export function invalidArgument(message: string): CloudError {
   return googleError('INVALID_ARGUMENT', message);
+}
+
+/** The identity service's code for each field of a route's body, in the order it checks them. */
+export type IdentityRefusals = Readonly<Record<string, string>>;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on the identity routes: their refusals carry a code, not a description. */
+    readonly identityRefusals?: IdentityRefusals;
+  }
+}
+
+/**
+ * A request that fastify refused (bad JSON, media type, size or schema) in
+ * its service's shape. The identity service names the first wrong field by
+ * its code, and a body that is no object at all by the first code; the others
+ * describe the first schema error.
+ */
+export function requestRefusal(
+  error: FastifyError,
+  identityRefusals?: IdentityRefusals,
+): CloudError {
+  if (!identityRefusals) return invalidArgument(error.message);
+  const [first] = error.validation ?? [];
+  if (!first) return identityError(error.message);
+  const field = first.params.missingProperty ?? first.instancePath.split('/')[1];
+  return identityError(identityRefusals[String(field)] ?? Object.values(identityRefusals)[0]!);
 }

@@ -2,15 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { apiKeyError, googleError, invalidArgument } from '../errors';
-import {
-  type Caller,
-  isPublicPath,
-  mayList,
-  mayRead,
-  mayWrite,
-  type RuleData,
-  storedFields,
-} from '../rules';
+import type { CallerRule } from '../frontDoor';
+import { isPublicPath, mayList, mayRead, mayWrite, type RuleData, storedFields } from '../rules';
 import type { DocumentStore, StoredDocument } from './documentStore';
 import {
   checkSegments,
@@ -20,7 +13,13 @@ import {
   parseDocumentsUrl,
   segmentsOfName,
 } from './paths';
-import { parseStructuredQuery, runStructuredQuery } from './query';
+import {
+  parseStructuredQuery,
+  runStructuredQuery,
+  type StructuredQueryBody,
+  structuredQueryDefinitions,
+  structuredQuerySchema,
+} from './query';
 import { checkFields } from './values';
 
 export interface DocumentsPluginOptions {
@@ -28,35 +27,56 @@ export interface DocumentsPluginOptions {
   readonly store: DocumentStore;
 }
 
-type Query = Record<string, unknown>;
-
 const route = '/v1/projects/*';
-const maxPageSize = 300;
 const maxBatch = 500;
+
+const key = { type: 'string' } as const;
+const keyOnly = { type: 'object', additionalProperties: false, properties: { key } } as const;
+
+/** Listing pages: 1 to 300 documents, and the token of the previous page's last id. */
+const listingQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    key,
+    pageSize: { type: 'string', pattern: '^(?:[1-9][0-9]?|[12][0-9]{2}|300)$' },
+    pageToken: { type: 'string', pattern: '^[A-Za-z0-9_-]*$' },
+  },
+} as const;
+
+type ListingQuery = { key?: string; pageSize?: string; pageToken?: string };
+
+/** :runQuery takes a structured query, :batchGet a list of names; the path says which. */
+const postBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    structuredQuery: structuredQuerySchema,
+    documents: { type: 'array', minItems: 1, maxItems: maxBatch, items: { type: 'string' } },
+  },
+  $defs: structuredQueryDefinitions,
+} as const;
+
+type PostBody = { structuredQuery?: StructuredQueryBody; documents?: string[] };
 
 /** Times as the database writes them: UTC with microseconds. */
 function timeText(millis: number): string {
   return new Date(millis).toISOString().replace('Z', '000Z');
 }
 
-function onlyParams(query: Query, allowed: readonly string[]): void {
-  const extra = Object.keys(query).find((name) => !allowed.includes(name));
-  if (extra) throw invalidArgument(`Unknown or unsupported query parameter "${extra}"`);
-}
-
-function pageSizeOf(raw: unknown): number {
-  if (raw === undefined) return 100;
-  const size = typeof raw === 'string' && /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
-  if (!(size >= 1 && size <= maxPageSize))
-    throw invalidArgument(`pageSize must be a number from 1 to ${maxPageSize}`);
-  return size;
-}
-
-function afterIdOf(raw: unknown): string {
-  if (raw === undefined || raw === '') return '';
-  const afterId = typeof raw === 'string' ? Buffer.from(raw, 'base64url').toString('utf8') : '';
+/** The id after which a page starts; a token that decodes to nothing is refused. */
+function afterIdOf(pageToken: string | undefined): string {
+  if (!pageToken) return '';
+  const afterId = Buffer.from(pageToken, 'base64url').toString('utf8');
   if (afterId === '') throw invalidArgument('pageToken is not valid');
   return afterId;
+}
+
+function unauthenticated() {
+  return googleError(
+    'UNAUTHENTICATED',
+    'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
+  );
 }
 
 /** The document database's REST interface over SQLite, every request checked against the rules. */
@@ -82,66 +102,69 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     };
   }
 
-  /** The verified caller; a bearer header that does not verify is refused even where none is needed. */
-  function callerOf(request: FastifyRequest): Caller {
-    const header = request.headers.authorization;
-    if (header === undefined) return null;
-    const user = ctx.verifyBearer(header);
-    if (!user) throw unauthenticated();
-    return user;
-  }
-
   /** Without a token only the public collections answer, and then the key must be there. */
-  function requireAccess(request: FastifyRequest, caller: Caller, publicOnly: boolean): void {
-    if (caller) return;
+  function requireAccess(request: FastifyRequest, publicOnly: boolean): void {
+    if (request.caller) return;
     if (!publicOnly) throw unauthenticated();
-    const key = (request.query as Query).key;
-    if (key === undefined) throw apiKeyError(undefined, 'firestore.googleapis.com');
+    if ((request.query as { key?: string }).key === undefined)
+      throw apiKeyError(undefined, 'firestore.googleapis.com');
   }
 
   function refuseUnless(allowed: boolean): void {
     if (!allowed) throw googleError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
   }
 
-  function targetOf(request: FastifyRequest): DocumentsTarget & { caller: Caller; query: Query } {
-    const target = parseDocumentsUrl(request.url, ctx.config.projectId);
-    return { ...target, caller: callerOf(request), query: request.query as Query };
-  }
+  const targetOf = (request: FastifyRequest): DocumentsTarget =>
+    parseDocumentsUrl(request.url, ctx.config.projectId);
 
-  app.addHook('onRequest', async (request) => {
-    const key = (request.query as Query).key;
-    if (key !== undefined && key !== ctx.config.webApiKey)
-      throw apiKeyError(typeof key === 'string' ? key : '', 'firestore.googleapis.com');
+  /** The key may be left out when a token is given; a wrong key is refused either way. */
+  const apiKey = { service: 'firestore.googleapis.com', required: false } as const;
+  /** Writes always need a token; reads and queries of the public collections do not. */
+  const callerFor = (required: CallerRule['required']): CallerRule => ({
+    required,
+    refusal: unauthenticated,
   });
+  const signedInOnly = { apiKey, caller: callerFor(true) };
 
-  app.get(route, async (request) => {
-    const { segments, action, caller, query } = targetOf(request);
-    if (action) throw invalidArgument(`:${action} needs POST`);
-    requireAccess(request, caller, isPublicPath(segments));
-    if (isDocumentPath(segments)) {
-      onlyParams(query, ['key']);
-      refuseUnless(mayRead(caller, segments, data));
-      const path = segments.join('/');
-      const doc = store.get(path);
-      if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
-      return resource(doc);
-    }
-    onlyParams(query, ['key', 'pageSize', 'pageToken']);
-    const pageSize = pageSizeOf(query.pageSize);
-    const afterId = afterIdOf(query.pageToken);
-    refuseUnless(mayList(caller, segments, [], data));
-    const page = store.list(segments.join('/'), pageSize + 1, afterId);
-    const documents = page.slice(0, pageSize);
-    const last = documents.at(-1);
-    return {
-      ...(documents.length > 0 ? { documents: documents.map(resource) } : {}),
-      ...(page.length > pageSize && last
-        ? { nextPageToken: Buffer.from(last.path.split('/').at(-1)!).toString('base64url') }
-        : {}),
-    };
-  });
+  app.get<{ Querystring: ListingQuery }>(
+    route,
+    {
+      schema: { querystring: listingQuery },
+      config: {
+        apiKey,
+        caller: callerFor((request) => !isPublicPath(targetOf(request).segments)),
+      },
+    },
+    async (request) => {
+      const { segments, action } = targetOf(request);
+      const { caller, query } = request;
+      if (action) throw invalidArgument(`:${action} needs POST`);
+      requireAccess(request, isPublicPath(segments));
+      if (isDocumentPath(segments)) {
+        const paging = ['pageSize', 'pageToken'].find((name) => name in query);
+        if (paging) throw invalidArgument(`A document read takes no "${paging}"`);
+        refuseUnless(mayRead(caller, segments, data));
+        const path = segments.join('/');
+        const doc = store.get(path);
+        if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
+        return resource(doc);
+      }
+      const pageSize = Number(query.pageSize ?? 100);
+      const afterId = afterIdOf(query.pageToken);
+      refuseUnless(mayList(caller, segments, [], data));
+      const page = store.list(segments.join('/'), pageSize + 1, afterId);
+      const documents = page.slice(0, pageSize);
+      const last = documents.at(-1);
+      return {
+        ...(documents.length > 0 ? { documents: documents.map(resource) } : {}),
+        ...(page.length > pageSize && last
+          ? { nextPageToken: Buffer.from(last.path.split('/').at(-1)!).toString('base64url') }
+          : {}),
+      };
+    },
+  );
 
-  app.patch(
+  app.patch<{ Body: { name?: string; fields?: unknown } }>(
     route,
     {
       schema: {
@@ -150,15 +173,15 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
           properties: { name: { type: 'string' }, fields: { type: 'object' } },
           additionalProperties: false,
         },
+        querystring: keyOnly,
       },
+      config: signedInOnly,
     },
     async (request) => {
-      const { segments, action, caller, query } = targetOf(request);
+      const { segments, action } = targetOf(request);
+      const { caller, body } = request;
       if (action || !isDocumentPath(segments))
         throw invalidArgument('PATCH needs a document path (an even number of segments)');
-      onlyParams(query, ['key']);
-      requireAccess(request, caller, false);
-      const body = request.body as { name?: string; fields?: unknown };
       const path = segments.join('/');
       if (body.name !== undefined && body.name !== `${rootName}/${path}`) {
         throw invalidArgument('The document name in the body does not match the path');
@@ -173,12 +196,11 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     },
   );
 
-  app.delete(route, async (request) => {
-    const { segments, action, caller, query } = targetOf(request);
+  app.delete(route, { schema: { querystring: keyOnly }, config: signedInOnly }, async (request) => {
+    const { segments, action } = targetOf(request);
+    const { caller } = request;
     if (action || !isDocumentPath(segments))
       throw invalidArgument('DELETE needs a document path (an even number of segments)');
-    onlyParams(query, ['key']);
-    requireAccess(request, caller, false);
     const path = segments.join('/');
     store.transaction(() => {
       refuseUnless(mayWrite(caller, segments, store.get(path)?.fields ?? null, null, data));
@@ -187,26 +209,31 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     return {};
   });
 
-  app.post(route, { schema: { body: { type: 'object' } } }, async (request) => {
-    const target = targetOf(request);
-    onlyParams(target.query, ['key']);
-    if (target.action === 'runQuery') return runQuery(request, target);
-    if (target.action === 'batchGet') return batchGet(request, target);
-    throw invalidArgument('POST is only for :runQuery and :batchGet');
-  });
+  app.post<{ Body: PostBody }>(
+    route,
+    {
+      schema: { body: postBody, querystring: keyOnly },
+      // Under a document only private collections are queried; at the root the body names one.
+      config: { apiKey, caller: callerFor((request) => targetOf(request).segments.length > 0) },
+    },
+    async (request) => {
+      const { segments, action } = targetOf(request);
+      if (action === 'runQuery') return runQuery(request, segments);
+      if (action === 'batchGet') return batchGet(request, segments);
+      throw invalidArgument('POST is only for :runQuery and :batchGet');
+    },
+  );
 
-  function runQuery(
-    request: FastifyRequest,
-    { segments, caller }: { segments: readonly string[]; caller: Caller },
-  ) {
+  function runQuery(request: FastifyRequest<{ Body: PostBody }>, segments: readonly string[]) {
     if (segments.length > 0 && !isDocumentPath(segments))
       throw invalidArgument(':runQuery needs the documents root or a document path');
-    const body = request.body as Query;
-    onlyParams(body, ['structuredQuery']);
-    const query = parseStructuredQuery(body.structuredQuery);
+    const { structuredQuery } = request.body;
+    if (!structuredQuery) throw invalidArgument(':runQuery needs a structuredQuery');
+    const query = parseStructuredQuery(structuredQuery);
     const collection = [...segments, query.collectionId];
     checkSegments(collection);
-    requireAccess(request, caller, isPublicPath(collection));
+    const { caller } = request;
+    requireAccess(request, isPublicPath(collection));
     refuseUnless(mayList(caller, collection, query.filters, data));
     const readTime = timeText(ctx.now());
     const found = runStructuredQuery(store.all(collection.join('/')), query);
@@ -214,31 +241,18 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     return found.map((doc) => ({ document: resource(doc), readTime }));
   }
 
-  function batchGet(
-    request: FastifyRequest,
-    { segments, caller }: { segments: readonly string[]; caller: Caller },
-  ) {
+  function batchGet(request: FastifyRequest<{ Body: PostBody }>, segments: readonly string[]) {
     if (segments.length > 0) throw invalidArgument(':batchGet is only on the documents root');
-    const body = request.body as Query;
-    onlyParams(body, ['documents']);
-    const names = body.documents;
-    if (!Array.isArray(names) || names.length === 0 || names.length > maxBatch) {
-      throw invalidArgument(`documents must list 1 to ${maxBatch} document names`);
-    }
+    const names = request.body.documents;
+    if (!names) throw invalidArgument(`:batchGet needs documents, 1 to ${maxBatch} names`);
     const paths = names.map((name) => segmentsOfName(name, ctx.config.projectId));
-    requireAccess(request, caller, paths.every(isPublicPath));
+    const { caller } = request;
+    requireAccess(request, paths.every(isPublicPath));
     refuseUnless(paths.every((p) => mayRead(caller, p, data)));
     const readTime = timeText(ctx.now());
     return paths.map((p, i) => {
       const doc = store.get(p.join('/'));
-      return doc ? { found: resource(doc), readTime } : { missing: names[i] as string, readTime };
+      return doc ? { found: resource(doc), readTime } : { missing: names[i]!, readTime };
     });
   }
 };
-
-function unauthenticated() {
-  return googleError(
-    'UNAUTHENTICATED',
-    'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
-  );
-}

@@ -1,4 +1,3 @@
-import { invalidArgument } from '../errors';
 import type { StoredDocument } from './documentStore';
 import { checkQueryValue, compareValues, fieldAt, type TypedValue, valuesEqual } from './values';
 
@@ -14,90 +13,112 @@ export interface StructuredQuery {
   readonly limit: number | null;
 }
 
-type Json = Record<string, unknown>;
+/** A field named by its path: names of letters, digits and "_", joined by dots. */
+const fieldReference = {
+  type: 'object',
+  required: ['fieldPath'],
+  properties: {
+    fieldPath: { type: 'string', pattern: '^[A-Za-z_][A-Za-z0-9_]*(\\.[A-Za-z_][A-Za-z0-9_]*)*$' },
+  },
+} as const;
 
-const queryKeys = new Set(['from', 'where', 'orderBy', 'limit']);
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function fieldPathOf(raw: unknown, at: string): string {
-  const fieldPath = isObject(raw) ? raw.fieldPath : undefined;
-  if (
-    typeof fieldPath !== 'string' ||
-    !/^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/.test(fieldPath)
-  ) {
-    throw invalidArgument(`${at}.fieldPath must be a field name`);
-  }
-  return fieldPath;
-}
-
-function parseFilter(raw: unknown, at: string): EqualityFilter[] {
-  if (!isObject(raw)) throw invalidArgument(`${at} must be a filter object`);
-  if (isObject(raw.fieldFilter)) {
-    const { field, op, value } = raw.fieldFilter;
-    if (op !== 'EQUAL') throw invalidArgument(`${at}.fieldFilter.op: only EQUAL is supported`);
-    return [
+/** The filters of the request body's $defs: one equality, or an AND of filters. */
+export const structuredQueryDefinitions = {
+  filter: {
+    type: 'object',
+    oneOf: [
       {
-        field: fieldPathOf(field, `${at}.fieldFilter.field`),
-        value: checkQueryValue(value, `${at}.fieldFilter.value`),
+        required: ['fieldFilter'],
+        properties: {
+          fieldFilter: {
+            type: 'object',
+            required: ['field', 'op', 'value'],
+            properties: { field: fieldReference, op: { const: 'EQUAL' } },
+          },
+        },
       },
-    ];
-  }
-  if (isObject(raw.compositeFilter)) {
-    const { op, filters } = raw.compositeFilter;
-    if (op !== 'AND') throw invalidArgument(`${at}.compositeFilter.op: only AND is supported`);
-    if (!Array.isArray(filters) || filters.length === 0) {
-      throw invalidArgument(`${at}.compositeFilter.filters must be a non-empty list`);
-    }
-    return filters.flatMap((f, i) => parseFilter(f, `${at}.compositeFilter.filters[${i}]`));
-  }
-  throw invalidArgument(`${at} must hold a fieldFilter or a compositeFilter`);
+      {
+        required: ['compositeFilter'],
+        properties: {
+          compositeFilter: {
+            type: 'object',
+            required: ['op', 'filters'],
+            properties: {
+              op: { const: 'AND' },
+              filters: { type: 'array', minItems: 1, items: { $ref: '#/$defs/filter' } },
+            },
+          },
+        },
+      },
+    ],
+  },
+} as const;
+
+/** The subset of the structured query that the app sends; filter values are checked as values. */
+export const structuredQuerySchema = {
+  type: 'object',
+  required: ['from'],
+  additionalProperties: false,
+  properties: {
+    from: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 1,
+      items: {
+        type: 'object',
+        required: ['collectionId'],
+        properties: {
+          collectionId: { type: 'string', pattern: '^[^/]+$' },
+          allDescendants: { const: false },
+        },
+      },
+    },
+    where: { $ref: '#/$defs/filter' },
+    orderBy: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['field'],
+        properties: { field: fieldReference, direction: { enum: ['ASCENDING', 'DESCENDING'] } },
+      },
+    },
+    limit: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+  },
+} as const;
+
+type FieldReference = { readonly fieldPath: string };
+
+type FilterBody =
+  | { readonly fieldFilter: { readonly field: FieldReference; readonly value: unknown } }
+  | { readonly compositeFilter: { readonly filters: readonly FilterBody[] } };
+
+/** A structured query as its schema lets it through. */
+export interface StructuredQueryBody {
+  readonly from: readonly [{ readonly collectionId: string }];
+  readonly where?: FilterBody;
+  readonly orderBy?: readonly { readonly field: FieldReference; readonly direction?: string }[];
+  readonly limit?: number;
 }
 
-function parseOrder(raw: unknown): StructuredQuery['orderBy'] {
-  if (raw === undefined) return [];
-  if (!Array.isArray(raw)) throw invalidArgument('structuredQuery.orderBy must be a list');
-  return raw.map((order: unknown, i) => {
-    const at = `structuredQuery.orderBy[${i}]`;
-    const direction = isObject(order) ? (order.direction ?? 'ASCENDING') : undefined;
-    if (direction !== 'ASCENDING' && direction !== 'DESCENDING') {
-      throw invalidArgument(`${at}.direction must be ASCENDING or DESCENDING`);
-    }
-    return {
-      field: fieldPathOf(isObject(order) ? order.field : undefined, `${at}.field`),
-      descending: direction === 'DESCENDING',
-    };
-  });
+function equalities(filter: FilterBody, at: string): EqualityFilter[] {
+  if ('fieldFilter' in filter) {
+    const { field, value } = filter.fieldFilter;
+    return [{ field: field.fieldPath, value: checkQueryValue(value, `${at}.fieldFilter.value`) }];
+  }
+  return filter.compositeFilter.filters.flatMap((f, i) =>
+    equalities(f, `${at}.compositeFilter.filters[${i}]`),
+  );
 }
 
-function parseLimit(raw: unknown): number | null {
-  if (raw === undefined) return null;
-  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 0) {
-    throw invalidArgument('structuredQuery.limit must be a whole number from 0');
-  }
-  return raw;
-}
-
-/** Checks the subset of the structured query that the app sends. */
-export function parseStructuredQuery(raw: unknown): StructuredQuery {
-  if (!isObject(raw)) throw invalidArgument('structuredQuery must be an object');
-  const unknown = Object.keys(raw).filter((key) => !queryKeys.has(key));
-  if (unknown.length > 0) throw invalidArgument(`structuredQuery.${unknown[0]} is not supported`);
-  const from = Array.isArray(raw.from) && raw.from.length === 1 ? raw.from[0] : undefined;
-  const collectionId = isObject(from) ? from.collectionId : undefined;
-  if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
-    throw invalidArgument('structuredQuery.from must name one collection');
-  }
-  if (isObject(from) && from.allDescendants === true) {
-    throw invalidArgument('structuredQuery.from.allDescendants is not supported');
-  }
+export function parseStructuredQuery(body: StructuredQueryBody): StructuredQuery {
   return {
-    collectionId,
-    filters: raw.where === undefined ? [] : parseFilter(raw.where, 'structuredQuery.where'),
-    orderBy: parseOrder(raw.orderBy),
-    limit: parseLimit(raw.limit),
+    collectionId: body.from[0].collectionId,
+    filters: body.where ? equalities(body.where, 'structuredQuery.where') : [],
+    orderBy: (body.orderBy ?? []).map((order) => ({
+      field: order.field.fieldPath,
+      descending: order.direction === 'DESCENDING',
+    })),
+    limit: body.limit ?? null,
   };
 }
 

@@ -7,6 +7,8 @@ export interface Account {
   readonly uid: string;
   readonly email: string;
   readonly emailVerified: boolean;
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
 }
 
 interface AccountRow {
@@ -15,6 +17,7 @@ interface AccountRow {
   password_hash: string;
   password_salt: string;
   email_verified: number;
+  created_at: number;
 }
 
 const keyLength = 64;
@@ -24,7 +27,12 @@ function hashPassword(password: string, salt: string): string {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    createdAt: row.created_at,
+  };
 }
 
 /** A hash to compare against when the e-mail is unknown, so both refusals take as long. */
@@ -58,7 +66,7 @@ export class AccountStore {
     const salt = crypto.randomBytes(16).toString('hex');
     const uid = newUserId();
     const result = this.statements.insert.run(uid, email, hashPassword(password, salt), salt, now);
-    return result.changes === 1 ? { uid, email, emailVerified: false } : null;
+    return result.changes === 1 ? { uid, email, emailVerified: false, createdAt: now } : null;
   }
 
   byUid(uid: string): Account | null {

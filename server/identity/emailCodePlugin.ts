@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { ServerContext, TokenUser } from '../context';
-import { googleError } from '../errors';
+import type { ServerContext } from '../context';
+import { signedIn, signedInCaller } from '../frontDoor';
 import { sha256 } from './secrets';
 
 export interface EmailCodePluginOptions {
@@ -63,29 +63,24 @@ class EmailCodes {
 export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async (app, { ctx }) => {
   const codes = new EmailCodes(ctx.db);
 
-  const callers = new WeakMap<FastifyRequest, TokenUser>();
-
-  // Before the body is read, so a caller without a token learns nothing about the body's shape.
-  app.addHook('onRequest', async (request) => {
-    const user = ctx.verifyBearer(request.headers.authorization);
-    if (!user)
-      throw googleError('UNAUTHENTICATED', 'A valid "Authorization: Bearer" ID token is required.');
-    callers.set(request, user);
-  });
-
-  const callerOf = (request: FastifyRequest): TokenUser => callers.get(request)!;
-
-  app.post('/api/email-code', async (request) => {
-    const user = callerOf(request);
-    const code = codes.issue(user.uid, ctx.now());
-    ctx.sendMail(
-      user.email,
-      'Seu código de verificação Vidalume',
-      `Olá!\n\nSeu código de verificação do Vidalume é ${code}.\nEle vale por 10 minutos.\n\n` +
-        'Se você não pediu este código, ignore esta mensagem.\n\nEquipe Vidalume',
-    );
-    return { ok: true };
-  });
+  app.post(
+    '/api/email-code',
+    {
+      schema: { body: { type: 'object', additionalProperties: false } },
+      config: { caller: signedIn },
+    },
+    async (request) => {
+      const user = signedInCaller(request);
+      const code = codes.issue(user.uid, ctx.now());
+      ctx.sendMail(
+        user.email,
+        'Seu código de verificação Vidalume',
+        `Olá!\n\nSeu código de verificação do Vidalume é ${code}.\nEle vale por 10 minutos.\n\n` +
+          'Se você não pediu este código, ignore esta mensagem.\n\nEquipe Vidalume',
+      );
+      return { ok: true };
+    },
+  );
 
   app.post<{ Body: { code: string } }>(
     '/api/email-code/verify',
@@ -98,9 +93,10 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
           additionalProperties: false,
         },
       },
+      config: { caller: signedIn },
     },
     async (request) => {
-      const user = callerOf(request);
+      const user = signedInCaller(request);
       const ok = codes.check(user.uid, request.body.code.trim(), ctx.now());
       if (ok) ctx.markEmailVerified(user.uid);
       return { ok };

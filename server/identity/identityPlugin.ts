@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { apiKeyError, identityError } from '../errors';
+import { identityError } from '../errors';
 import type { Account } from './accounts';
 import type { IdentityServices } from './identityServices';
 import { idTokenLifetimeSeconds } from './tokens';
@@ -11,27 +11,96 @@ export interface IdentityPluginOptions {
   readonly identity: IdentityServices;
 }
 
-type Body = Record<string, unknown>;
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const minPasswordLength = 6;
 const expiresIn = String(idTokenLifetimeSeconds);
 
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
-}
+// Split at the first dot after the domain's first character, so that no text
+// can make the match backtrack (the same addresses as [^\s@]+\.[^\s@]+).
+const email = {
+  type: 'string',
+  pattern: '^\\s*[^\\s@]+@[^\\s@][^\\s@.]*\\.[^\\s@]+\\s*$',
+} as const;
+const password = { type: 'string', minLength: 1 } as const;
+const idToken = { type: 'string', minLength: 1 } as const;
 
-function emailOf(body: Body): string {
-  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-  if (!emailPattern.test(email)) throw identityError('INVALID_EMAIL');
-  return email;
-}
+/** A body field the service checks: present and of this shape. */
+const field = (name: string, schema: object) => ({
+  required: [name],
+  properties: { [name]: schema },
+});
 
-function passwordOf(body: Body): string {
-  if (typeof body.password !== 'string' || body.password === '')
-    throw identityError('MISSING_PASSWORD');
-  return body.password;
+/** Checked in this order; the first failing one names the refusal. */
+const checkedInOrder = (...checks: object[]) => ({ type: 'object', allOf: checks });
+
+const keyQuery = { type: 'object', properties: { key: { type: 'string' } } } as const;
+
+const identityKey = { service: 'identitytoolkit.googleapis.com', required: true } as const;
+
+const credentials = {
+  schema: {
+    querystring: keyQuery,
+    body: checkedInOrder(field('email', email), field('password', password)),
+  },
+  config: {
+    apiKey: identityKey,
+    identityRefusals: { email: 'INVALID_EMAIL', password: 'MISSING_PASSWORD' },
+  },
+};
+
+const byIdToken = {
+  schema: { querystring: keyQuery, body: checkedInOrder(field('idToken', idToken)) },
+  config: { apiKey: identityKey, identityRefusals: { idToken: 'INVALID_ID_TOKEN' } },
+};
+
+/** Which of the two e-mails, and what each needs: the account's token, or the address. */
+const oobCode = {
+  schema: {
+    querystring: keyQuery,
+    body: checkedInOrder(field('requestType', { enum: ['VERIFY_EMAIL', 'PASSWORD_RESET'] }), {
+      if: { properties: { requestType: { const: 'VERIFY_EMAIL' } } },
+      then: field('idToken', idToken),
+      else: field('email', email),
+    }),
+  },
+  config: {
+    apiKey: identityKey,
+    identityRefusals: {
+      requestType: 'INVALID_REQ_TYPE',
+      idToken: 'INVALID_ID_TOKEN',
+      email: 'INVALID_EMAIL',
+    },
+  },
+};
+
+/** The refresh-token grant, as a form or as JSON. */
+const tokenGrant = {
+  schema: {
+    querystring: keyQuery,
+    body: checkedInOrder(
+      field('grant_type', { const: 'refresh_token' }),
+      field('refresh_token', { type: 'string', minLength: 1 }),
+    ),
+  },
+  config: {
+    apiKey: { service: 'securetoken.googleapis.com', required: true },
+    identityRefusals: {
+      grant_type: 'INVALID_GRANT_TYPE',
+      refresh_token: 'MISSING_REFRESH_TOKEN',
+    },
+  },
+} as const;
+
+type Credentials = { Body: { email: string; password: string } };
+type IdTokenBody = { Body: { idToken: string } };
+type OobCodeBody = {
+  Body:
+    | { requestType: 'VERIFY_EMAIL'; idToken: string }
+    | { requestType: 'PASSWORD_RESET'; email: string };
+};
+type TokenGrant = { Body: { grant_type: 'refresh_token'; refresh_token: string } };
+
+function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
 }
 
 /** The identity service (/v1/accounts:*) and the secure token service (/v1/token). */
@@ -40,14 +109,6 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   { ctx, identity },
 ) => {
   const { accounts, tokens, actionCodes } = identity;
-  app.addHook('onRequest', async (request) => {
-    const key = (request.query as Body).key;
-    if (key === ctx.config.webApiKey) return;
-    const service = request.url.startsWith('/v1/token')
-      ? 'securetoken.googleapis.com'
-      : 'identitytoolkit.googleapis.com';
-    throw apiKeyError(typeof key === 'string' ? key : undefined, service);
-  });
 
   function sessionOf(account: Account) {
     return {
@@ -59,8 +120,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     };
   }
 
-  function accountOfIdToken(idToken: unknown): Account {
-    if (typeof idToken !== 'string' || idToken === '') throw identityError('INVALID_ID_TOKEN');
+  function accountOfIdToken(idToken: string): Account {
     const check = tokens.checkIdToken(idToken);
     if (!check.ok) throw identityError(check.reason);
     const account = accounts.byUid(check.uid);
@@ -76,22 +136,21 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     ctx.sendMail(account.email, mail.subject, mail.body(account.email, link));
   }
 
-  app.post('/v1/accounts::signUp', async (request) => {
-    const body = bodyOf(request);
-    const email = emailOf(body);
-    const password = passwordOf(body);
+  app.post<Credentials>('/v1/accounts::signUp', credentials, async (request) => {
+    const { password } = request.body;
     if (password.length < minPasswordLength) {
       throw identityError('WEAK_PASSWORD : Password should be at least 6 characters');
     }
-    const account = accounts.create(email, password, ctx.now());
+    const account = accounts.create(normalizeEmail(request.body.email), password, ctx.now());
     if (!account) throw identityError('EMAIL_EXISTS');
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionOf(account) };
   });
 
-  app.post('/v1/accounts::signInWithPassword', async (request) => {
-    const body = bodyOf(request);
-    const email = emailOf(body);
-    const account = accounts.checkPassword(email, passwordOf(body));
+  app.post<Credentials>('/v1/accounts::signInWithPassword', credentials, async (request) => {
+    const account = accounts.checkPassword(
+      normalizeEmail(request.body.email),
+      request.body.password,
+    );
     if (!account) throw identityError('INVALID_LOGIN_CREDENTIALS');
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -100,37 +159,45 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     };
   });
 
-  app.post('/v1/accounts::sendOobCode', async (request) => {
-    const body = bodyOf(request);
+  app.post<OobCodeBody>('/v1/accounts::sendOobCode', oobCode, async (request) => {
+    const body = request.body;
     const kind = 'identitytoolkit#GetOobConfirmationCodeResponse';
     if (body.requestType === 'VERIFY_EMAIL') {
       const account = accountOfIdToken(body.idToken);
       mailActionLink(account, 'VERIFY_EMAIL');
       return { kind, email: account.email };
     }
-    if (body.requestType === 'PASSWORD_RESET') {
-      const email = emailOf(body);
-      // Same answer whether or not the address has an account: nobody learns who is a user.
-      const account = accounts.byEmail(email);
-      if (account) mailActionLink(account, 'PASSWORD_RESET');
-      return { kind, email };
-    }
-    throw identityError('INVALID_REQ_TYPE');
+    const email = normalizeEmail(body.email);
+    // Same answer whether or not the address has an account: nobody learns who is a user.
+    const account = accounts.byEmail(email);
+    if (account) mailActionLink(account, 'PASSWORD_RESET');
+    return { kind, email };
   });
 
-  app.post('/v1/accounts::delete', async (request) => {
-    const account = accountOfIdToken(bodyOf(request).idToken);
+  app.post<IdTokenBody>('/v1/accounts::lookup', byIdToken, async (request) => {
+    const account = accountOfIdToken(request.body.idToken);
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [
+        {
+          localId: account.uid,
+          email: account.email,
+          emailVerified: account.emailVerified,
+          createdAt: String(account.createdAt),
+        },
+      ],
+    };
+  });
+
+  app.post<IdTokenBody>('/v1/accounts::delete', byIdToken, async (request) => {
+    const account = accountOfIdToken(request.body.idToken);
     accounts.delete(account.uid);
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   });
 
-  app.post('/v1/token', async (request) => {
-    const body = bodyOf(request);
-    if (body.grant_type !== 'refresh_token') throw identityError('INVALID_GRANT_TYPE');
-    if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
-      throw identityError('MISSING_REFRESH_TOKEN');
-    }
-    const uid = tokens.refreshTokenOwner(body.refresh_token);
+  app.post<TokenGrant>('/v1/token', tokenGrant, async (request) => {
+    const refreshToken = request.body.refresh_token;
+    const uid = tokens.refreshTokenOwner(refreshToken);
     if (!uid) throw identityError('INVALID_REFRESH_TOKEN');
     const account = accounts.byUid(uid);
     if (!account) throw identityError('USER_NOT_FOUND');
@@ -139,7 +206,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
       access_token: idToken,
       expires_in: expiresIn,
       token_type: 'Bearer',
-      refresh_token: body.refresh_token,
+      refresh_token: refreshToken,
       id_token: idToken,
       user_id: account.uid,
       project_id: ctx.config.projectId,

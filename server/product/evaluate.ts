@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { colourBand, evaluateMedicine, normalizeName, resolveIngredients } from '#/clinical';
 
 import type { ServerContext } from '../context';
-import { googleError, invalidArgument } from '../errors';
+import { invalidArgument } from '../errors';
+import { signedIn } from '../frontDoor';
 
 const evaluateBodySchema = {
   type: 'object',
@@ -25,11 +26,8 @@ export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
 
   app.post<{ Body: { candidateName: string } }>(
     '/api/evaluate',
-    { schema: { body: evaluateBodySchema }, bodyLimit: 4 * 1024 },
+    { schema: { body: evaluateBodySchema }, bodyLimit: 4 * 1024, config: { caller: signedIn } },
     async (request) => {
-      if (!ctx.verifyBearer(request.headers.authorization)) {
-        throw googleError('UNAUTHENTICATED', 'A valid ID token is required');
-      }
       const candidateName = request.body.candidateName.trim();
       if (!candidateName) throw invalidArgument('body/candidateName must not be empty');
 
