@@ -9,6 +9,7 @@ import Fastify, {
 
 import type { CloudConfig } from './config';
 import type { ServerContext } from './context';
+import { crossOrigin } from './cors';
 import { openDatabase } from './db';
 import { documentsPlugin } from './documents/documentsPlugin';
 import { DocumentStore } from './documents/documentStore';
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.setErrorHandler(sendError);
   app.addHook('onRoute', requireBodySchema);
+  crossOrigin(app);
   frontDoor(app, ctx);
 
   await app.register(identityPlugin, { ctx, identity });
