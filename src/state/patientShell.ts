@@ -14,6 +14,8 @@ export interface EmergencyContact {
 
 /** What the patient's shell loaded, as its tab screens read it. */
 export interface PatientShellState {
+  /** False until the first load completes; until then the fields hold their defaults. */
+  readonly loaded: boolean;
   readonly user: SessionUser;
   readonly medications: readonly MedicationEntry[];
   readonly todaySlots: readonly DoseSlot[];
