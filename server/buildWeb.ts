@@ -1,19 +1,88 @@
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
+const repoRoot = path.resolve(__dirname, '..');
+
+/** What the export reads besides src/: the entry, the app config and the bundler's settings. */
+const buildInputs = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
+
+/** The files under `dir`, sorted; tests are never bundled. */
+function sourceFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.name !== '__tests__')
+    .sort((a, b) => (a.name < b.name ? -1 : 1))
+    .flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      return entry.isDirectory() ? sourceFiles(file) : [file];
+    });
+}
+
 /**
- * Exports the web app, pointing every base URL at the local cloud on `port`.
- * Offline: the Expo CLI must not ask any server. The bundler cache is cleared
- * because it does not notice a changed EXPO_PUBLIC_ value: a build for another
- * port would keep the old base URLs.
+ * A digest of what the web build is made from: the app's sources under src/,
+ * the files in `buildInputs`, and the EXPO_PUBLIC_ values the bundler inlines.
  */
-export function buildWebApp(port: number, outDir: string): void {
-  const localCloud = `http://localhost:${port}`;
-  const root = path.resolve(__dirname, '..');
+export function webBuildHash(root: string, env: NodeJS.ProcessEnv): string {
+  const hash = crypto.createHash('sha256');
+  const files = [
+    ...sourceFiles(path.join(root, 'src')),
+    ...buildInputs.map((f) => path.join(root, f)),
+  ];
+  for (const file of files) {
+    hash.update(`${path.relative(root, file)}\0`);
+    hash.update(fs.existsSync(file) ? fs.readFileSync(file) : '(absent)');
+    hash.update('\0');
+  }
+  const settings = Object.entries(env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  for (const [name, value] of settings) hash.update(`${name}=${value}\0`);
+  return hash.digest('hex');
+}
+
+/** Kept beside the build folder rather than in it, so the web server never serves it. */
+const hashFileOf = (outDir: string) => `${outDir}.hash`;
+
+/** Notes that the build in `outDir` was made from inputs with this digest. */
+export function recordWebBuild(outDir: string, hash: string): void {
+  fs.writeFileSync(hashFileOf(outDir), hash);
+}
+
+/** Whether `outDir` holds a finished build made from inputs with this digest. */
+export function isWebBuildCurrent(outDir: string, hash: string): boolean {
+  const recorded = fs.existsSync(hashFileOf(outDir))
+    ? fs.readFileSync(hashFileOf(outDir), 'utf8')
+    : '';
+  return recorded === hash && fs.existsSync(path.join(outDir, 'index.html'));
+}
+
+/**
+ * Exports the web app into `outDir`. The build names no address: on the web
+ * the app talks to the origin it was loaded from, so one build serves any
+ * host and port. Offline: the Expo CLI must not ask any server. The bundler
+ * cache is cleared because it does not notice a changed EXPO_PUBLIC_ value.
+ */
+export function buildWebApp(outDir: string, env: NodeJS.ProcessEnv = process.env): void {
+  exportWebApp(outDir, env, webBuildHash(repoRoot, env));
+}
+
+/** The digest is taken before the export: a source changed during it makes the next start build again. */
+function exportWebApp(outDir: string, env: NodeJS.ProcessEnv, hash: string): void {
+  fs.rmSync(hashFileOf(outDir), { force: true });
   const result = spawnSync(
     process.execPath,
     [
-      require.resolve('expo/bin/cli', { paths: [root] }),
+      require.resolve('expo/bin/cli', { paths: [repoRoot] }),
       'export',
       '--platform',
       'web',
@@ -21,11 +90,21 @@ export function buildWebApp(port: number, outDir: string): void {
       outDir,
       '--clear',
     ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_LOCAL_CLOUD_URL: localCloud },
-    },
+    { cwd: repoRoot, stdio: 'inherit', env: { ...env, CI: '1', EXPO_OFFLINE: '1' } },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  recordWebBuild(outDir, hash);
 }
+
+/** Exports the web app unless `outDir` already holds a build of the same sources and settings. */
+export function ensureWebApp(
+  outDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): 'built' | 'reused' {
+  const hash = webBuildHash(repoRoot, env);
+  if (isWebBuildCurrent(outDir, hash)) return 'reused';
+  exportWebApp(outDir, env, hash);
+  return 'built';
+}
+
+if (require.main === module) buildWebApp(path.join(repoRoot, 'dist', 'web'));

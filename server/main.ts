@@ -2,12 +2,13 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app';
-import { buildWebApp } from './buildWeb';
+import { ensureWebApp } from './buildWeb';
 import { cloudConfigFromEnv } from './config';
 
 /**
- * `npm start [-- --port 9090 --data folder]`: exports the web app for that
- * port, then runs the local cloud and the product web server on it.
+ * `npm start [-- --port 9090 --data folder]`: exports the web app when its
+ * sources or settings changed since the last export, then runs the local
+ * cloud and the product web server on that port.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -23,11 +24,13 @@ async function main(): Promise<void> {
   }
   const dataDir = path.resolve(values.data);
   const webRoot = path.resolve(__dirname, '..', 'dist', 'web');
-  if (!values['skip-build']) buildWebApp(port, webRoot);
+  if (!values['skip-build'] && ensureWebApp(webRoot) === 'reused') {
+    console.log('App web sem mudanças desde a última exportação: servindo a mesma.');
+  }
 
   const app = await buildApp({ dataDir, webRoot, config: cloudConfigFromEnv(), logger: true });
   await app.listen({ host: '127.0.0.1', port });
-  console.log(`Vidalume em http://localhost:${port}`);
+  console.log(`Vidalume em http://127.0.0.1:${port} (ou http://localhost:${port})`);
 }
 
 main().catch((error: unknown) => {
