@@ -5,7 +5,18 @@
  * build sets the real cloud's values. The Web API key is public by design:
  * it names the project, it grants nothing without the access rules.
  */
-const localCloud = process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL || 'http://localhost:8080';
+const localCloud = process.env.EXPO_PUBLIC_LOCAL_CLOUD_URL || defaultLocalCloud();
+
+/**
+ * The exported web app is served by the local cloud itself, so it talks to
+ * the origin it was loaded from and one build works at any host and port. A
+ * device has no such origin, and the Expo dev server's page is not the local
+ * cloud's: both use its default address.
+ */
+function defaultLocalCloud(): string {
+  const origin = typeof window === 'undefined' ? undefined : window.location?.origin;
+  return origin && !__DEV__ ? origin : 'http://localhost:8080';
+}
 
 export const settings = {
   webApiKey: process.env.EXPO_PUBLIC_WEB_API_KEY || 'AIzaSyVidalumeLocalCloudDevKey000000000',
