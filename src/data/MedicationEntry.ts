@@ -144,10 +144,15 @@ export class MedicationEntry {
     return this.times.length === 0 ? this.timeLabel : this.times.join(TIME_SEPARATOR);
   }
 
+  /** The name the clinical evaluation reads: the picked ingredient's slug, else the name. */
+  evaluationName(): string {
+    // An empty id would make every such medicine look like the same one.
+    return this.activeIngredientId || this.name;
+  }
+
   /** The key by which the list recognises the same medicine twice. */
   matchKey(): string {
-    // An empty id would make every such medicine look like the same one.
-    return (this.activeIngredientId || this.name).toLowerCase();
+    return this.evaluationName().toLowerCase();
   }
 }
 
