@@ -33,6 +33,7 @@ const screens: PathConfigMap<RouteParams> = {
   PatientHome: 'paciente',
   CaregiverHome: 'cuidador',
   DoctorHome: 'medico',
+  Preferences: 'preferencias',
 };
 
 const signedOutRoutes: Record<SignedOutRoute, true> = {

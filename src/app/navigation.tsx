@@ -21,6 +21,7 @@ import { DoctorScreen } from '#/screens/DoctorScreen';
 import { EmailAuthScreen } from '#/screens/EmailAuthScreen';
 import { EmailVerificationScreen } from '#/screens/EmailVerificationScreen';
 import { OnboardingScreen } from '#/screens/OnboardingScreen';
+import { PreferencesScreen } from '#/screens/PreferencesScreen';
 import { RoleSelectionScreen } from '#/screens/RoleSelectionScreen';
 import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
@@ -167,6 +168,7 @@ export function AppNavigator({
         <Stack.Screen name="PatientHome" component={MainShell} />
         <Stack.Screen name="CaregiverHome" component={CaregiverScreen} />
         <Stack.Screen name="DoctorHome" component={DoctorScreen} />
+        <Stack.Screen name="Preferences" component={PreferencesScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

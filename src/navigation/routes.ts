@@ -18,6 +18,8 @@ export type RouteParams = {
   PatientHome: undefined;
   CaregiverHome: undefined;
   DoctorHome: undefined;
+  /** Opened by every role; the patient's also shows the profile's switches. */
+  Preferences: undefined;
 };
 
 export type RouteName = keyof RouteParams;

@@ -1,0 +1,227 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, List, Switch } from 'react-native-paper';
+
+import type { HealthProfile, HealthProfileChanges } from '#/data/HealthProfile';
+import { saveProfile } from '#/flows/saveProfile';
+import { useAppNavigation, useIsShown } from '#/navigation/hooks';
+import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
+import { TitleBar } from '#/ui/TitleBar';
+
+interface DeviceChoices {
+  readonly biometricOn: boolean;
+  readonly biometricAvailable: boolean;
+  readonly label: string;
+  readonly analyticsOn: boolean;
+}
+
+type ProfileSwitch = 'medicationReminders' | 'hydrationReminders' | 'panicButton';
+
+const profileLoadFailed = 'Não foi possível carregar seu perfil.';
+
+/** Mirrored in right-to-left layouts, like the arrows they stand beside. */
+const externalIcon = { source: 'open-in-new', direction: 'auto' } as const;
+const nextIcon = { source: 'chevron-right', direction: 'auto' } as const;
+
+/**
+ * Device and account preferences. A patient also gets the profile's three
+ * switches, saved as the shell saves a profile; caregivers and doctors do not.
+ */
+export function PreferencesScreen() {
+  const services = useServices();
+  const user = useSessionUser();
+  const navigation = useAppNavigation();
+  const isShown = useIsShown();
+  const showSnackbar = useSnackbar();
+  // The role the page was opened in; a sign-out on the way out does not change it.
+  const [isPatient] = useState(
+    () => services.session.phase.kind === 'signedIn' && services.session.phase.role === 'patient',
+  );
+  const [device, setDevice] = useState<DeviceChoices | null>(null);
+  const [profile, setProfile] = useState<HealthProfile | null>(null);
+  const [profileLoading, setProfileLoading] = useState(isPatient);
+  // Saves land one after another, so the document ends as the switches show.
+  const saves = useRef<Promise<void>>(Promise.resolve());
+
+  async function loadProfile(): Promise<void> {
+    setProfileLoading(true);
+    try {
+      const loaded = await services.profiles.load(user.uid);
+      if (isShown()) setProfile(loaded);
+    } catch {
+      if (isShown()) {
+        showSnackbar(profileLoadFailed, {
+          label: 'Tentar de novo',
+          onPress: () => void loadProfile(),
+        });
+      }
+    } finally {
+      if (isShown()) setProfileLoading(false);
+    }
+  }
+
+  useEffect(() => {
+    void (async () => {
+      const choice = await services.biometricChoice.read();
+      const biometricAvailable = await services.biometrics.isAvailable();
+      const label = await services.biometrics.label();
+      const analyticsOn = await services.analytics.consent.read();
+      if (isShown()) {
+        setDevice({ biometricOn: choice === 'enabled', biometricAvailable, label, analyticsOn });
+      }
+    })();
+    if (isPatient) void loadProfile();
+    // Read once, when the page is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (device === null || profileLoading) {
+    return (
+      <View style={styles.page}>
+        <TitleBar title="Preferências" />
+        <ActivityIndicator style={styles.loading} />
+      </View>
+    );
+  }
+
+  const { label } = device;
+
+  const changeBiometric = async (on: boolean) => {
+    if (!on) {
+      setDevice({ ...device, biometricOn: false });
+      await services.biometricChoice.write('disabled');
+      return;
+    }
+    if (!device.biometricAvailable) {
+      showSnackbar('Biometria não disponível neste aparelho.');
+      return;
+    }
+    const confirmed = await services.biometrics.authenticate(`Confirme para ativar ${label}`);
+    if (!isShown() || !confirmed) return;
+    await services.biometricChoice.write('enabled');
+    if (isShown()) setDevice((shown) => shown && { ...shown, biometricOn: true });
+  };
+
+  const changeProfile = (field: ProfileSwitch, on: boolean) => {
+    if (profile === null) return;
+    const changes: HealthProfileChanges = { [field]: on };
+    const changed = profile.withChanges(changes);
+    setProfile(changed);
+    // A failed save shows nothing here, as in the shell; the next save still runs.
+    saves.current = saves.current
+      .then(() => saveProfile(services, user.uid, changed))
+      .catch(() => {});
+  };
+
+  const changeAnalytics = async (on: boolean) => {
+    try {
+      await services.analytics.changeConsent(on);
+    } catch {
+      // The choice could not be stored: the switch keeps showing what is stored.
+      return;
+    }
+    if (isShown()) setDevice((shown) => shown && { ...shown, analyticsOn: on });
+  };
+
+  const openPage = (path: '/privacidade' | '/termos') =>
+    void services.openExternalUrl(`${services.productWebBaseUrl}${path}`);
+
+  const profileSwitch = (field: ProfileSwitch, title: string, description?: string) =>
+    profile === null ? null : (
+      <List.Item
+        title={title}
+        description={description}
+        descriptionNumberOfLines={3}
+        right={() => (
+          <Switch
+            value={profile[field]}
+            onValueChange={(on) => changeProfile(field, on)}
+            accessibilityLabel={title}
+          />
+        )}
+      />
+    );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Preferências" />
+      <ScrollView contentContainerStyle={styles.list}>
+        <List.Section>
+          <List.Subheader>Segurança</List.Subheader>
+          <List.Item
+            title={`Desbloquear com ${label}`}
+            description={
+              device.biometricAvailable
+                ? 'Opcional. Ligar ou desligar quando quiser.'
+                : 'Disponível no iPhone e Android com Face ID ou impressão digital.'
+            }
+            descriptionNumberOfLines={3}
+            right={() => (
+              <Switch
+                value={device.biometricOn}
+                onValueChange={(on) => void changeBiometric(on)}
+                accessibilityLabel={`Desbloquear com ${label}`}
+              />
+            )}
+          />
+          {profileSwitch(
+            'medicationReminders',
+            'Lembretes de remédio',
+            'Avisos locais nos horários cadastrados. O sistema pode pedir permissão de notificação.',
+          )}
+          {profileSwitch('hydrationReminders', 'Lembrete de água')}
+          {profileSwitch('panicButton', 'Botão de pânico')}
+        </List.Section>
+        <List.Section>
+          <List.Subheader>Privacidade</List.Subheader>
+          <List.Item
+            title="Compartilhar analytics"
+            description="Opcional e desligado por padrão (LGPD). Ajuda a entender o uso do app, sem anúncios."
+            descriptionNumberOfLines={3}
+            right={() => (
+              <Switch
+                value={device.analyticsOn}
+                onValueChange={(on) => void changeAnalytics(on)}
+                accessibilityLabel="Compartilhar analytics"
+              />
+            )}
+          />
+          <List.Item
+            title="Política de privacidade"
+            accessibilityRole="link"
+            right={(props) => <List.Icon {...props} icon={externalIcon} />}
+            onPress={() => openPage('/privacidade')}
+          />
+          <List.Item
+            title="Termos de uso"
+            accessibilityRole="link"
+            right={(props) => <List.Icon {...props} icon={externalIcon} />}
+            onPress={() => openPage('/termos')}
+          />
+        </List.Section>
+        <List.Section>
+          <List.Subheader>Fale com a gente</List.Subheader>
+          <List.Item
+            title="Sugerir uma função"
+            accessibilityRole="button"
+            right={(props) => <List.Icon {...props} icon={nextIcon} />}
+            onPress={() => navigation.push('Contact', { kind: 'suggestion' })}
+          />
+          <List.Item
+            title="Falar conosco"
+            accessibilityRole="button"
+            right={(props) => <List.Icon {...props} icon={nextIcon} />}
+            onPress={() => navigation.push('Contact', { kind: 'contact' })}
+          />
+        </List.Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flex: 1 },
+  list: { paddingBottom: 24 },
+});
