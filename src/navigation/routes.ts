@@ -1,3 +1,6 @@
+import type { AllergyEntry, ClinicalFinding, ConditionEntry, Motive } from '#/clinical';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+
 /**
  * Every page of the app by name, with its params. Types only: screens open
  * each other by these names and never import each other; the navigation
@@ -18,6 +21,12 @@ export type RouteParams = {
   PatientHome: undefined;
   CaregiverHome: undefined;
   DoctorHome: undefined;
+  /** The add sheet, awaited: it hands back the medicine built on "Confirmar"; it stores nothing. */
+  AddMedication: undefined;
+  /** A finding shown before its medicine joins the list, awaited. */
+  Attention: AttentionParams;
+  /** The doctor's check of a candidate medicine against a patient's list; not awaited. */
+  ClinicalEvaluation: ClinicalEvaluationParams;
   /** Opened by every role; the patient's also shows the profile's switches. */
   Preferences: undefined;
 };
@@ -26,11 +35,46 @@ export type RouteName = keyof RouteParams;
 
 export type ContactKind = 'contact' | 'suggestion';
 
+export interface AttentionParams {
+  readonly finding: ClinicalFinding;
+  /** The new medicine's times pushed back behind the list's; may be empty. */
+  readonly suggestedTimes: readonly string[];
+  /** Whether the opener takes new times: the page then offers to space them. */
+  readonly hasTimesCallback: boolean;
+}
+
+/** What the person chose on the attention page. */
+export interface AttentionChoice {
+  readonly include: boolean;
+  /** Include it marked for the doctor's review. */
+  readonly pendingReview: boolean;
+  /** New dose times for the medicine, when the person accepted the spacing. */
+  readonly adjustedTimes?: readonly string[];
+}
+
+/**
+ * Plain data only, as the doctor's screen has it. Each medicine, the
+ * candidate included, is named by `MedicationEntry::evaluationName`.
+ */
+export interface ClinicalEvaluationParams {
+  readonly candidate: string;
+  /** The patient's medicines, in list order. */
+  readonly medicineNames: readonly string[];
+  readonly allergies: readonly AllergyEntry[];
+  readonly conditions: readonly ConditionEntry[];
+  /** The candidate's `foodRelation`. */
+  readonly foodRelation?: string;
+  /** The motive shown first; "febre" when not given. */
+  readonly motive?: Motive;
+}
+
 /** What a page hands back to the page that awaited it. */
 export type RouteResults = {
   SignIn: true;
   SignUp: true;
   EmailVerification: true;
+  AddMedication: MedicationEntry;
+  Attention: AttentionChoice;
 };
 
 export type ResultRoute = keyof RouteResults;
