@@ -1,4 +1,5 @@
-import type { AllergyEntry, ClinicalFinding, ConditionEntry, Motive } from '#/clinical';
+import type { ClinicalFinding, Motive } from '#/clinical';
+import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
 /**
