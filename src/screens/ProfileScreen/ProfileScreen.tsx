@@ -1,18 +1,265 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, List, Text, TextInput } from 'react-native-paper';
 
+import {
+  allergyLabel,
+  conditionLabels,
+  searchAllergyClasses,
+  searchConditions,
+  searchIngredients,
+} from '#/clinical';
+import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
+import type { HealthProfile } from '#/data/HealthProfile';
 import { usePatientShell } from '#/state/patientShell';
+import { palette } from '#/ui/theme';
 
-/** The patient's profile tab inside the shell. */
+import {
+  withAllergy,
+  withCondition,
+  withEmergencyContact,
+  withoutAllergy,
+  withoutCondition,
+} from './profileEdits';
+
+const conditionLabel = (condition: ConditionEntry) =>
+  conditionLabels.get(condition.id) ?? condition.id;
+
+interface Suggestion<T> {
+  readonly key: string;
+  readonly label: string;
+  readonly entry: T;
+}
+
+function allergySuggestions(query: string): Suggestion<AllergyEntry>[] {
+  const ingredients = searchIngredients(query).map((ingredient) => ({
+    key: `active:${ingredient.slug}`,
+    label: ingredient.name,
+    entry: { kind: 'active', value: ingredient.slug } as const,
+  }));
+  const classes = searchAllergyClasses(query).map((entry) => ({
+    key: `class:${entry.value}`,
+    label: allergyLabel(entry),
+    entry,
+  }));
+  return [...ingredients, ...classes];
+}
+
+function conditionSuggestions(query: string): Suggestion<ConditionEntry>[] {
+  return searchConditions(query).map((entry) => ({
+    key: entry.id,
+    label: conditionLabel(entry),
+    entry,
+  }));
+}
+
+/**
+ * The patient's profile tab. It changes nothing by itself: every change is
+ * a changed profile handed to the shell, which saves it and reloads.
+ */
 export function ProfileScreen() {
-  const { state } = usePatientShell();
+  const { state, actions } = usePatientShell();
+  const { profile, currentLink: link } = state;
+  // Filled once from the first loaded profile; later loads leave them as typed.
+  const [contactName, setContactName] = useState<string | null>(null);
+  const [contactPhone, setContactPhone] = useState<string | null>(null);
+  const [allergyQuery, setAllergyQuery] = useState('');
+  const [conditionQuery, setConditionQuery] = useState('');
+  if (state.loaded && contactName === null) setContactName(profile.emergencyName);
+  if (state.loaded && contactPhone === null) setContactPhone(profile.emergencyPhoneE164);
+
+  // Before the first load the profile is the defaults: saving it would wipe the stored one.
+  const save = (changed: HealthProfile) => {
+    if (state.loaded && changed !== profile) void actions.saveProfile(changed);
+  };
+
+  const claimedAwaitingConsent = link !== null && link.doctorUid !== undefined && !link.consent;
+
   return (
-    <ScrollView contentContainerStyle={styles.column}>
-      <Text variant="bodyLarge">{state.user.email}</Text>
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <View>
+          <Text variant="headlineSmall" accessibilityRole="header">
+            Perfil
+          </Text>
+          <Text style={styles.grey}>{state.user.email}</Text>
+          {profile.cpfMasked !== '' && (
+            <Text style={styles.grey} testID="profile-cpf-masked">
+              {profile.cpfMasked}
+            </Text>
+          )}
+        </View>
+
+        <Text variant="titleMedium" accessibilityRole="header">
+          Contato de emergência
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Nome do contato"
+          autoCapitalize="words"
+          autoComplete="name"
+          value={contactName ?? ''}
+          onChangeText={setContactName}
+        />
+        <TextInput
+          mode="outlined"
+          label="Telefone (com DDD)"
+          placeholder="11 99999-9999"
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          value={contactPhone ?? ''}
+          onChangeText={setContactPhone}
+        />
+        <Button
+          mode="contained"
+          disabled={!state.loaded}
+          onPress={() => save(withEmergencyContact(profile, contactName ?? '', contactPhone ?? ''))}
+        >
+          Salvar contato
+        </Button>
+
+        <Text variant="titleMedium" accessibilityRole="header">
+          Suas alergias
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Buscar alergia ou classe"
+          autoCorrect={false}
+          value={allergyQuery}
+          onChangeText={setAllergyQuery}
+        />
+        <SuggestionList
+          suggestions={allergySuggestions(allergyQuery)}
+          disabled={!state.loaded}
+          onAdd={(entry) => save(withAllergy(profile, entry))}
+        />
+        <View style={styles.chips}>
+          {profile.allergies.map((allergy, index) => (
+            <Chip
+              key={`${index}:${allergy.kind}:${allergy.value}`}
+              disabled={!state.loaded}
+              onClose={() => save(withoutAllergy(profile, allergy))}
+              closeIconAccessibilityLabel={`Remover ${allergyLabel(allergy)}`}
+            >
+              {allergyLabel(allergy)}
+            </Chip>
+          ))}
+        </View>
+
+        <Text variant="titleMedium" accessibilityRole="header">
+          Suas condições
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Buscar condição"
+          autoCorrect={false}
+          value={conditionQuery}
+          onChangeText={setConditionQuery}
+        />
+        <SuggestionList
+          suggestions={conditionSuggestions(conditionQuery)}
+          disabled={!state.loaded}
+          onAdd={(entry) => save(withCondition(profile, entry))}
+        />
+        <View style={styles.chips}>
+          {profile.conditions.map((condition, index) => (
+            <Chip
+              key={`${index}:${condition.id}`}
+              disabled={!state.loaded}
+              onClose={() => save(withoutCondition(profile, condition))}
+              closeIconAccessibilityLabel={`Remover ${conditionLabel(condition)}`}
+            >
+              {conditionLabel(condition)}
+            </Chip>
+          ))}
+        </View>
+
+        <Text variant="titleMedium" accessibilityRole="header">
+          Vínculo com o médico
+        </Text>
+        {link !== null && <Text variant="headlineMedium">{`Código: ${link.code}`}</Text>}
+        {claimedAwaitingConsent && (
+          <>
+            {(link.doctorEmail ?? '') !== '' && <Text>{`Médico: ${link.doctorEmail}`}</Text>}
+            {state.linkedDoctorCrmUf !== '' && <Text>{`CRM/UF: ${state.linkedDoctorCrmUf}`}</Text>}
+            <Button mode="contained" onPress={() => void actions.acceptLink()}>
+              Aceitar vínculo
+            </Button>
+          </>
+        )}
+        {link?.consent === true && <Text>Médico vinculado com o seu sim.</Text>}
+        <Button mode="contained" onPress={() => void actions.generateLinkCode()}>
+          Gerar código
+        </Button>
+        <Button mode="outlined" onPress={() => void actions.revokeLinks()}>
+          Revogar
+        </Button>
+
+        <View>
+          <List.Item
+            title="Preferências"
+            accessibilityRole="button"
+            left={(props) => <List.Icon {...props} icon="cog-outline" />}
+            onPress={actions.openPreferences}
+          />
+          <List.Item
+            title="Exportar relatório"
+            testID="export-adherence-report"
+            accessibilityRole="button"
+            left={(props) => <List.Icon {...props} icon="file-document-outline" />}
+            onPress={() => void actions.exportReport()}
+          />
+          <List.Item
+            title="Exportar dados (portabilidade)"
+            testID="export-portability-json"
+            accessibilityRole="button"
+            left={(props) => <List.Icon {...props} icon="download-outline" />}
+            onPress={() => void actions.exportData()}
+          />
+          <List.Item
+            title="Excluir conta"
+            accessibilityRole="button"
+            left={(props) => <List.Icon {...props} icon="delete-outline" color={palette.error} />}
+            onPress={() => void actions.deleteAccount()}
+          />
+        </View>
+      </View>
     </ScrollView>
   );
 }
 
+function SuggestionList<T>({
+  suggestions,
+  disabled,
+  onAdd,
+}: {
+  suggestions: readonly Suggestion<T>[];
+  disabled: boolean;
+  onAdd: (entry: T) => void;
+}) {
+  if (suggestions.length === 0) return null;
+  return (
+    <View style={styles.chips}>
+      {suggestions.map((suggestion) => (
+        <Button
+          key={suggestion.key}
+          mode="outlined"
+          compact
+          icon="plus"
+          disabled={disabled}
+          onPress={() => onAdd(suggestion.entry)}
+        >
+          {suggestion.label}
+        </Button>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 12 },
+  scroll: { padding: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
+  grey: { color: palette.secondaryText },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
