@@ -1,6 +1,7 @@
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { formatLocalIso } from '#/cloud/isoDateTime';
 import { plainMap, type PlainMap } from '#/cloud/plainValue';
+import { type Clock, systemClock } from '#/platform/clock';
 
 import { dayKey } from './dayKey';
 import { userPath } from './documentPath';
@@ -9,6 +10,12 @@ import { doseId, type MedicationEntry } from './MedicationEntry';
 
 /** The longest run of complete days that is counted. */
 const STREAK_DAYS_EXAMINED = 366;
+/**
+ * The streak reads its days in windows that end after this many days: today
+ * and the 6 before, the rest of a month, then the rest. Most runs end in the
+ * first window, and a year takes three round trips.
+ */
+const STREAK_WINDOW_ENDS = [7, 31, STREAK_DAYS_EXAMINED];
 
 /** The mark of one taken dose, `users/{uid}/doses/{doseId}`. */
 export class DoseRecord {
@@ -53,57 +60,113 @@ export interface AdherenceSummary {
   readonly pending: number;
 }
 
+/** One dose due on a day, with the id of its mark. */
+interface DueDose {
+  readonly medication: MedicationEntry;
+  readonly time: string;
+  readonly day: string;
+  readonly id: string;
+}
+
 /**
  * Dose marks. The doses due are derived from the current medication list on
  * every call; only taken doses leave a document.
+ *
+ * Marks of days before today are kept for the session: a mark is never taken
+ * back, and only today's doses are marked, so a past day reads the same until
+ * the app is closed. Today's marks are read on every call.
  */
 export class DoseStore {
-  constructor(private readonly documents: DocumentStoreClient) {}
+  /** By uid, then dose id. */
+  private readonly pastMarks = new Map<string, Map<string, boolean>>();
+
+  constructor(
+    private readonly documents: DocumentStoreClient,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   async isTaken(uid: string, day: Date, medId: string, time: string): Promise<boolean> {
     const map = await this.documents.getDocument(dosePath(uid, doseId(day, medId, time)));
     return map?.get('taken') === true;
   }
 
-  /** One slot per medication and dose time, in list order. */
+  /** One slot per medication and dose time, in list order, read in one batch. */
   async dosesOfDay(
     day: Date,
     medications: readonly MedicationEntry[],
     uid: string,
   ): Promise<DoseSlot[]> {
-    const slots: DoseSlot[] = [];
-    for (const medication of medications) {
-      for (const time of medication.effectiveTimes()) {
-        const taken = await this.isTaken(uid, day, medication.id, time);
-        slots.push({ medication, time, taken });
-      }
-    }
-    return slots;
+    const [slots] = await this.daysOfDoses([day], medications, uid);
+    return slots ?? [];
   }
 
   /** Marks the dose of the moment's day as taken at that moment. */
   async markTaken(uid: string, moment: Date, medId: string, time: string): Promise<void> {
     const record = new DoseRecord(moment, medId, time, moment);
     await this.documents.patchDocument(dosePath(uid, record.id), record.toMap());
+    this.marksOf(uid).set(record.id, true);
   }
 
   /**
    * Consecutive complete days up to today, judged against the current list.
    * Today never breaks the run and counts only once all its doses are taken.
+   * The days are read a window at a time, and no further than the run goes.
    */
   async streak(medications: readonly MedicationEntry[], now: Date, uid: string): Promise<number> {
     if (medications.length === 0) return 0;
     const today = startOfDay(now);
     let day = today;
     let count = 0;
-    for (let examined = 0; examined < STREAK_DAYS_EXAMINED; examined++) {
-      const slots = await this.dosesOfDay(day, medications, uid);
-      if (slots.length === 0) break;
-      if (slots.every((slot) => slot.taken)) count++;
-      else if (dayKey(day) !== dayKey(today)) break;
-      day = previousDay(day);
+    let examined = 0;
+    for (const windowEnd of STREAK_WINDOW_ENDS) {
+      const days: Date[] = [];
+      for (; examined < windowEnd; examined++) {
+        days.push(day);
+        day = previousDay(day);
+      }
+      for (const [index, slots] of (await this.daysOfDoses(days, medications, uid)).entries()) {
+        if (slots.length === 0) return count;
+        if (slots.every((slot) => slot.taken)) count++;
+        else if (dayKey(days[index]!) !== dayKey(today)) return count;
+      }
     }
     return count;
+  }
+
+  /** The slots of each day, past days' marks from the session, the rest in one batch read. */
+  private async daysOfDoses(
+    days: readonly Date[],
+    medications: readonly MedicationEntry[],
+    uid: string,
+  ): Promise<DoseSlot[][]> {
+    const todayKey = dayKey(this.clock());
+    const known = this.marksOf(uid);
+    const due = days.map((day) => dueDoses(day, medications));
+    const past = new Set(days.map(dayKey).filter((key) => key < todayKey));
+    const unread = due.flat().filter((dose) => !past.has(dose.day) || !known.has(dose.id));
+    const read = await this.documents.batchGetDocuments(
+      unread.map((dose) => dosePath(uid, dose.id)),
+    );
+    const taken = new Map<string, boolean>();
+    unread.forEach((dose, index) => {
+      const mark = read[index]?.get('taken') === true;
+      taken.set(dose.id, mark);
+      // A mark written while this read was on its way stays.
+      if (past.has(dose.day)) known.set(dose.id, mark || known.get(dose.id) === true);
+    });
+    return due.map((doses) =>
+      doses.map(({ medication, time, id }) => ({
+        medication,
+        time,
+        taken: taken.get(id) ?? known.get(id) === true,
+      })),
+    );
+  }
+
+  private marksOf(uid: string): Map<string, boolean> {
+    let marks = this.pastMarks.get(uid);
+    if (marks === undefined) this.pastMarks.set(uid, (marks = new Map()));
+    return marks;
   }
 }
 
@@ -132,6 +195,18 @@ function dueMoment(day: Date, time: string): Date | undefined {
   }
   const [hours, minutes] = parts.map(Number) as [number, number];
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+}
+
+function dueDoses(day: Date, medications: readonly MedicationEntry[]): DueDose[] {
+  const key = dayKey(day);
+  return medications.flatMap((medication) =>
+    medication.effectiveTimes().map((time) => ({
+      medication,
+      time,
+      day: key,
+      id: doseId(day, medication.id, time),
+    })),
+  );
 }
 
 function dosePath(uid: string, id: string): string {

@@ -1,5 +1,7 @@
-import { documentsUser } from '#/app/testing/testCloudClients';
+import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
+import { type DocumentStoreClient, DocumentStoreError } from '#/cloud/DocumentStoreClient';
 import { plainMap } from '#/cloud/plainValue';
+import type { HttpRequest } from '#/platform/http';
 
 import { adherencePercentToday } from '../adherenceReport';
 import { userPath } from '../documentPath';
@@ -170,3 +172,177 @@ function allDoses(): string[][] {
     ['m2', '12:00'],
   ];
 }
+
+describe('DoseStore reads', () => {
+  const daily = new MedicationEntry({ id: 'd1', name: 'Levotiroxina', times: ['07:00'] });
+  const dayBefore = (at: Date, days: number) =>
+    new Date(at.getFullYear(), at.getMonth(), at.getDate() - days, 9, 0);
+  const batchNames = (requests: readonly HttpRequest[]): string[] =>
+    requests.flatMap((request) =>
+      request.url.endsWith(':batchGet') ? JSON.parse(request.body!).documents : [],
+    );
+  const daysIn = (names: readonly string[]) =>
+    new Set(names.map((name) => name.split('/').pop()!.slice(0, 10)));
+
+  /**
+   * Marks every dose of the list on each day ago given, and all but the last
+   * on `shortDay`, through a store of its own: the store under test reads them.
+   */
+  async function markDays(
+    documents: DocumentStoreClient,
+    uid: string,
+    list: readonly MedicationEntry[],
+    at: Date,
+    completeDays: Iterable<number>,
+    shortDay?: number,
+  ) {
+    const due = list.flatMap((medication) =>
+      medication.effectiveTimes().map((time) => [medication.id, time] as const),
+    );
+    const marks = [...completeDays].flatMap((days) => due.map((dose) => [days, dose] as const));
+    if (shortDay !== undefined)
+      marks.push(...due.slice(0, -1).map((dose) => [shortDay, dose] as const));
+    const doses = new DoseStore(documents);
+    await Promise.all(
+      marks.map(([days, [medId, time]]) => doses.markTaken(uid, dayBefore(at, days), medId, time)),
+    );
+  }
+
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  test('the doses of a day are read in one request', async () => {
+    const user = await documentsUser(cloud, 'oneread');
+    const doses = new DoseStore(user.documents);
+    await doses.markTaken(user.uid, new Date(2025, 2, 1, 20, 5), 'abc', '20:00');
+    const before = user.documentRequests.length;
+
+    const slots = await doses.dosesOfDay(now, medications, user.uid);
+    expect(slots.map((slot) => slot.taken)).toEqual([false, true, false]);
+    expect(user.documentRequests).toHaveLength(before + 1);
+  });
+
+  test.each<[string, readonly MedicationEntry[], Date, readonly number[], number]>([
+    ['a week up to today', medications, now, range(0, 6), 7],
+    ['eight days up to today', medications, now, range(0, 7), 8],
+    ['31 days up to today', medications, now, range(0, 30), 31],
+    ['32 days up to today', medications, now, range(0, 31), 32],
+    ['today open, the 7 days before complete', medications, now, range(1, 7), 7],
+    ['today open, the 30 days before complete', medications, now, range(1, 30), 30],
+    ['today open, the 31 days before complete', medications, now, range(1, 31), 31],
+    ['today open and 367 days before: 366 days examined', [daily], now, range(1, 367), 365],
+    // São Paulo's clocks went from 00:00 to 01:00 on 4 November 2018: that day had no midnight.
+    [
+      'four days across a night without midnight in São Paulo',
+      medications,
+      new Date(2018, 10, 6, 14, 30),
+      range(0, 3),
+      4,
+    ],
+  ])('streak: %s', async (_case, list, at, complete, expected) => {
+    const user = await documentsUser(cloud, 'window');
+    const doses = new DoseStore(user.documents);
+    // The day after the run has every dose but one.
+    await markDays(user.documents, user.uid, list, at, complete, complete.at(-1)! + 1);
+    expect(await doses.streak(list, at, user.uid)).toBe(expected);
+  });
+
+  test('a year of complete days is read in at most three batch requests', async () => {
+    const user = await documentsUser(cloud, 'year');
+    const doses = new DoseStore(user.documents);
+    await markDays(user.documents, user.uid, [daily], now, range(0, 367));
+    const before = user.documentRequests.length;
+
+    expect(await doses.streak([daily], now, user.uid)).toBe(366);
+    const sent = user.documentRequests.slice(before);
+    expect(sent.length).toBeLessThanOrEqual(3);
+    expect(batchNames(sent)).toHaveLength(366);
+  });
+
+  test('a run that ends yesterday does not read the month', async () => {
+    const user = await documentsUser(cloud, 'short');
+    const doses = new DoseStore(user.documents);
+    await markDays(user.documents, user.uid, medications, now, [0], 1);
+    const before = user.documentRequests.length;
+
+    expect(await doses.streak(medications, now, user.uid)).toBe(1);
+    expect(daysIn(batchNames(user.documentRequests.slice(before))).size).toBeLessThan(31);
+  });
+
+  describe('the marks kept for the session', () => {
+    /** A patient whose store runs on a clock of its own; `device` is the same account elsewhere. */
+    async function patient(startAt: Date) {
+      const user = await documentsUser(cloud, 'session');
+      let time = startAt.getTime();
+      const doses = new DoseStore(user.documents, () => new Date(time));
+      const device = new DoseStore(cloudDocuments(cloud, user.auth));
+      const sentSince = (before: number) => batchNames(user.documentRequests.slice(before));
+      return {
+        ...user,
+        doses,
+        device,
+        sentSince,
+        setTime: (at: Date) => {
+          time = at.getTime();
+        },
+      };
+    }
+
+    test('a past day is read once; today on every call, with marks of another device', async () => {
+      const today = new Date(2025, 2, 1, 14, 30);
+      const yesterday = dayBefore(today, 1);
+      const { uid, doses, device, documents, documentRequests, sentSince } = await patient(today);
+      await markDays(documents, uid, medications, today, [1, 2]);
+
+      expect(await doses.streak(medications, today, uid)).toBe(2);
+      const afterFirst = documentRequests.length;
+      const again = await doses.dosesOfDay(yesterday, medications, uid);
+      expect(again.every((slot) => slot.taken)).toBe(true);
+      expect(documentRequests).toHaveLength(afterFirst);
+
+      await device.markTaken(uid, new Date(2025, 2, 1, 8, 3), 'abc', '08:00');
+      const todays = await doses.dosesOfDay(today, medications, uid);
+      expect(todays.map((slot) => slot.taken)).toEqual([true, false, false]);
+      await doses.markTaken(uid, new Date(2025, 2, 1, 14, 31), 'abc', '20:00');
+      await doses.markTaken(uid, new Date(2025, 2, 1, 14, 31), 'm2', '12:00');
+
+      const beforeReload = documentRequests.length;
+      expect(await doses.streak(medications, today, uid)).toBe(3);
+      expect(daysIn(sentSince(beforeReload))).toEqual(new Set(['2025-03-01']));
+    });
+
+    test('a day read while it was today is read again once it is past', async () => {
+      const lateEvening = new Date(2025, 2, 1, 23, 59);
+      const { uid, doses, device, setTime } = await patient(lateEvening);
+      expect((await doses.dosesOfDay(lateEvening, [daily], uid))[0]!.taken).toBe(false);
+
+      await device.markTaken(uid, lateEvening, 'd1', '07:00');
+      setTime(new Date(2025, 2, 2, 0, 1));
+      expect((await doses.dosesOfDay(lateEvening, [daily], uid))[0]!.taken).toBe(true);
+    });
+
+    test('a dose this store marks on a kept day is seen without a read', async () => {
+      const today = new Date(2025, 2, 1, 14, 30);
+      const yesterday = dayBefore(today, 1);
+      const { uid, doses, documentRequests } = await patient(today);
+      expect((await doses.dosesOfDay(yesterday, [daily], uid))[0]!.taken).toBe(false);
+
+      await doses.markTaken(uid, yesterday, 'd1', '07:00');
+      const before = documentRequests.length;
+      expect((await doses.dosesOfDay(yesterday, [daily], uid))[0]!.taken).toBe(true);
+      expect(documentRequests).toHaveLength(before);
+    });
+
+    test("the marks kept for one user do not answer for another's", async () => {
+      const today = new Date(2025, 2, 1, 14, 30);
+      const yesterday = dayBefore(today, 1);
+      const { uid, doses } = await patient(today);
+      const other = await documentsUser(cloud, 'other');
+      await doses.dosesOfDay(yesterday, medications, uid);
+
+      await expect(doses.dosesOfDay(yesterday, medications, other.uid)).rejects.toThrow(
+        DocumentStoreError,
+      );
+    });
+  });
+});
