@@ -245,7 +245,7 @@ describe('the token kept in memory', () => {
   const tokenKeys = ['vl.auth.expiry', 'vl.auth.idToken'];
   const expired = new AuthError('Sessão expirada. Entre de novo.');
 
-  async function keptSession(storage = new CountingStorage()) {
+  async function keptSession<Storage extends MemorySecureStorage>(storage: Storage) {
     const time = manualClock(cloud);
     const http = recordingHttp();
     const auth = cloudAuth(cloud, { storage, http, clock: time.clock });
@@ -254,7 +254,7 @@ describe('the token kept in memory', () => {
   }
 
   test('the device is read once, and again only for a renewal, which is then kept', async () => {
-    const { auth, storage, time, http, signUpRequests } = await keptSession();
+    const { auth, storage, time, http, signUpRequests } = await keptSession(new CountingStorage());
     const signedIn = storage.entries.get('vl.auth.idToken');
     for (let i = 0; i < 3; i++) await expect(auth.idToken()).resolves.toBe(signedIn);
     expect(storage.reads).toEqual(tokenKeys);
@@ -270,7 +270,7 @@ describe('the token kept in memory', () => {
   });
 
   test('a refused renewal changes nothing and is tried again by the next request', async () => {
-    const { auth, storage, time, http, signUpRequests } = await keptSession();
+    const { auth, storage, time, http, signUpRequests } = await keptSession(new CountingStorage());
     await auth.idToken();
     storage.entries.set('vl.auth.refresh', 'revoked-refresh-token');
     const before = new Map(storage.entries);
@@ -287,7 +287,7 @@ describe('the token kept in memory', () => {
   });
 
   test("after sign-out no token is sent, and the next account's own is", async () => {
-    const { auth, storage, http } = await keptSession();
+    const { auth, storage, http } = await keptSession(new CountingStorage());
     await auth.idToken();
     await auth.signOut();
     const sent = http.requests.length;

@@ -299,23 +299,34 @@ describe('queryLinks', () => {
 
   test('finds the own link codes with a boolean second filter, newest first', async () => {
     const { documents, uid, documentRequests } = await documentsUser(cloud);
-    const soon = (minutes: number) => new Date(cloud.clock.now() + minutes * 60_000);
-    const link = async (code: string, minutes: number, used: boolean) => {
-      const fields = (isUsed: boolean) =>
+    const doctor = await documentsUser(cloud, 'medico');
+    const create = async (code: string) => {
+      const expiresAt = PlainDateTime.fromDate(new Date(cloud.clock.now() + 15 * 60_000), true);
+      await documents.patchDocument(
+        `links/${code}`,
         plainMap([
           ['code', code],
           ['patientUid', uid],
-          ['expiresAt', PlainDateTime.fromDate(soon(minutes), true)],
-          ['used', isUsed],
+          ['expiresAt', expiresAt],
+          ['used', false],
           ['consent', false],
-        ]);
-      // Codes are created open; the owner may close one afterwards.
-      await documents.patchDocument(`links/${code}`, fields(false));
-      if (used) await documents.patchDocument(`links/${code}`, fields(true));
+        ]),
+      );
+      // The cloud dates a new code by its own clock: a code made later expires later.
+      cloud.clock.advance(60_000);
     };
-    await link('100001', 5, false);
-    await link('100002', 15, false);
-    await link('100003', 10, true);
+    await create('100001');
+    await create('100003');
+    await create('100002');
+    // A claim by another account closes a code.
+    const claimed = await doctor.documents.getDocument('links/100003');
+    await doctor.documents.patchDocument(
+      'links/100003',
+      new Map(claimed!)
+        .set('used', true)
+        .set('doctorUid', doctor.uid)
+        .set('doctorEmail', doctor.user.email),
+    );
 
     const found = await documents.queryLinks(
       'patientUid',
