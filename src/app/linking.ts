@@ -30,10 +30,20 @@ const screens: PathConfigMap<RouteParams> = {
   },
   RoleRouter: 'inicio',
   RoleSelection: 'papel',
-  PatientHome: 'paciente',
+  PatientHome: {
+    path: 'paciente',
+    screens: {
+      HomeTab: 'inicio',
+      MedicationsTab: 'remedios',
+      PanicTab: 'panico',
+      ProfileTab: 'perfil',
+    },
+  },
   CaregiverHome: 'cuidador',
   DoctorHome: 'medico',
   Preferences: 'preferencias',
+  Emergency: 'emergencia',
+  HealthWizard: 'perfil-de-saude',
 };
 
 const signedOutRoutes: Record<SignedOutRoute, true> = {

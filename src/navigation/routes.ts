@@ -1,5 +1,8 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { ClinicalFinding, Motive } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
+import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
 /**
@@ -19,7 +22,8 @@ export type RouteParams = {
   /** `resume`: the web address asked for at launch, opened once the home is known. */
   RoleRouter: { resume?: string } | undefined;
   RoleSelection: undefined;
-  PatientHome: undefined;
+  /** The patient's shell; its tabs have addresses of their own. */
+  PatientHome: NavigatorScreenParams<PatientTabParams> | undefined;
   CaregiverHome: undefined;
   DoctorHome: undefined;
   /** The add sheet, awaited: it hands back the medicine built on "Confirmar"; it stores nothing. */
@@ -30,6 +34,18 @@ export type RouteParams = {
   ClinicalEvaluation: ClinicalEvaluationParams;
   /** Opened by every role; the patient's also shows the profile's switches. */
   Preferences: undefined;
+  /** The emergency shortcuts as a page of their own, over the patient's shell, whose contact it shows. */
+  Emergency: undefined;
+  /** Awaited by the patient's shell, whose profile it starts from: it hands back the completed profile. */
+  HealthWizard: undefined;
+};
+
+/** The tabs of the patient's shell, in their order; "PanicTab" only while the panic button is on. */
+export type PatientTabParams = {
+  HomeTab: undefined;
+  MedicationsTab: undefined;
+  PanicTab: undefined;
+  ProfileTab: undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -76,6 +92,8 @@ export type RouteResults = {
   EmailVerification: true;
   AddMedication: MedicationEntry;
   Attention: AttentionChoice;
+  /** The profile with the wizard's entries, marked complete; not yet saved. */
+  HealthWizard: HealthProfile;
 };
 
 export type ResultRoute = keyof RouteResults;

@@ -33,8 +33,12 @@ export function servicesWith(parts: Partial<AppServices>): AppServices {
   }) as AppServices;
 }
 
+/** The page on top of the root history; a tab inside a page is not a page of its own. */
 function shownPageNameOf(ref: AppNavigationRef) {
-  return (): RouteName | undefined => (ref.isReady() ? ref.getCurrentRoute()?.name : undefined);
+  return (): RouteName | undefined => {
+    const state = ref.isReady() ? ref.getRootState() : undefined;
+    return state?.routes[state.index]?.name as RouteName | undefined;
+  };
 }
 
 /**
