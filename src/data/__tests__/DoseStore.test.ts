@@ -213,12 +213,11 @@ describe('DoseStore reads', () => {
 
   test('the doses of a day are read in one request', async () => {
     const user = await documentsUser(cloud, 'oneread');
-    const doses = new DoseStore(user.documents);
-    await doses.markTaken(user.uid, new Date(2025, 2, 1, 20, 5), 'abc', '20:00');
+    await markDays(user.documents, user.uid, medications, now, [], 0);
     const before = user.documentRequests.length;
 
-    const slots = await doses.dosesOfDay(now, medications, user.uid);
-    expect(slots.map((slot) => slot.taken)).toEqual([false, true, false]);
+    const slots = await new DoseStore(user.documents).dosesOfDay(now, medications, user.uid);
+    expect(slots.map((slot) => slot.taken)).toEqual([true, true, false]);
     expect(user.documentRequests).toHaveLength(before + 1);
   });
 
