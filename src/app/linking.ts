@@ -10,6 +10,15 @@ import { isSignedInPhase, type AppSession } from '#/services/AppSession';
 
 const contactPaths = { contact: 'fale-conosco', suggestion: 'sugestao' } as const;
 
+/**
+ * Pages over a person's health data keep their params out of the address,
+ * so that no browser history holds them; opened by address, they leave.
+ */
+function withoutParams(path: string, params: readonly string[]) {
+  const leftOut = (() => undefined) as unknown as (value: unknown) => string;
+  return { path, stringify: Object.fromEntries(params.map((param) => [param, leftOut])) };
+}
+
 /** Every page's web address. */
 const screens: PathConfigMap<RouteParams> = {
   StartGate: '',
@@ -42,6 +51,21 @@ const screens: PathConfigMap<RouteParams> = {
   CaregiverHome: 'cuidador',
   DoctorHome: 'medico',
   Preferences: 'preferencias',
+  AddMedication: 'incluir-remedio',
+  Attention: withoutParams('ponto-de-atencao', [
+    'finding',
+    'suggestedTimes',
+    'hasTimesCallback',
+    'resultId',
+  ]),
+  ClinicalEvaluation: withoutParams('avaliacao-clinica', [
+    'candidate',
+    'medicineNames',
+    'allergies',
+    'conditions',
+    'foodRelation',
+    'motive',
+  ]),
   Emergency: 'emergencia',
   HealthWizard: 'perfil-de-saude',
 };

@@ -14,8 +14,11 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { ObservedNavigationState } from '#/device/ScreenViewObserver';
 import { settleRemovedPages } from '#/navigation/hooks';
 import type { RouteParams } from '#/navigation/routes';
+import { AddMedicationSheet } from '#/screens/AddMedicationSheet';
+import { AttentionPage } from '#/screens/AttentionPage';
 import { BiometricOfferScreen } from '#/screens/BiometricOfferScreen';
 import { CaregiverScreen } from '#/screens/CaregiverScreen';
+import { ClinicalEvaluationScreen } from '#/screens/ClinicalEvaluationScreen';
 import { ContactScreen } from '#/screens/ContactScreen';
 import { DoctorScreen } from '#/screens/DoctorScreen';
 import { EmailAuthScreen } from '#/screens/EmailAuthScreen';
@@ -169,6 +172,13 @@ export function AppNavigator({
         <Stack.Screen name="CaregiverHome" component={CaregiverScreen} />
         <Stack.Screen name="DoctorHome" component={DoctorScreen} />
         <Stack.Screen name="Preferences" component={PreferencesScreen} />
+        <Stack.Screen
+          name="AddMedication"
+          component={AddMedicationSheet}
+          options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
+        />
+        <Stack.Screen name="Attention" component={AttentionPage} />
+        <Stack.Screen name="ClinicalEvaluation" component={ClinicalEvaluationScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -248,10 +248,14 @@ function textList(value: PlainValue | undefined): string[] | undefined {
 
 /** An integer kept as written, or one written as text ("7"); anything else is absent. */
 function optionalInteger(value: PlainValue | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  const text = scalarText(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const integer = Number(text);
+  return value === undefined ? undefined : decimalInteger(scalarText(value));
+}
+
+/** A count as typed or stored in text: a decimal integer, trimmed ("7" but not "7 dias" or "7.5"). */
+export function decimalInteger(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const integer = Number(trimmed);
   return Number.isSafeInteger(integer) ? integer : undefined;
 }
 

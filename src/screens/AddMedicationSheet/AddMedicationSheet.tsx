@@ -1,0 +1,248 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { searchIngredients, type ActiveIngredient } from '#/clinical';
+import { parseDoseTime } from '#/data/MedicationEntry';
+import { doseFormatMessage, isDoseFormat } from '#/fields/doseFormat';
+import { useAppNavigation, usePageResult } from '#/navigation/hooks';
+import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
+import { useServices } from '#/services/ServicesContext';
+import { palette } from '#/ui/theme';
+
+import { ChoiceChips } from './ChoiceChips';
+import {
+  addedTime,
+  canConfirm,
+  foodRelations,
+  frequencies,
+  initialEntries,
+  medicationFromSheet,
+  outOfBaseMessage,
+  recurrences,
+  type SheetEntries,
+} from './sheetMedication';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+registerTranslation('pt', pt);
+
+const SUGGESTION_COUNT = 5;
+/** From this window width the sheet floats in the middle instead of rising from the bottom. */
+const WIDE_WINDOW = 720;
+
+/**
+ * Where a medicine is typed in and matched against the clinical base. It
+ * closes with the medicine on "Confirmar", or with nothing; it stores nothing.
+ */
+export function AddMedicationSheet() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const page = usePageResult<'AddMedication'>();
+  const orphaned = useLeaveWhenOrphaned(!page.awaited());
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const wide = useWindowDimensions().width >= WIDE_WINDOW;
+
+  const [entries, setEntries] = useState<SheetEntries>(initialEntries);
+  const [doseError, setDoseError] = useState<string | null>(null);
+  const [editedTime, setEditedTime] = useState<number | null>(null);
+  const change = (changes: Partial<SheetEntries>) =>
+    setEntries((current) => ({ ...current, ...changes }));
+
+  const { name, picked, times } = entries;
+  const suggestions = searchIngredients(name).slice(0, SUGGESTION_COUNT);
+  const outOfBase = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const close = () => navigation.canGoBack() && navigation.goBack();
+
+  const pick = (ingredient: ActiveIngredient) =>
+    change({ picked: ingredient, name: ingredient.name });
+
+  const confirm = () => {
+    if (!isDoseFormat(entries.dose)) {
+      setDoseError(doseFormatMessage);
+      return;
+    }
+    setDoseError(null);
+    const medicine = medicationFromSheet(entries, services.clock());
+    if (medicine !== null) page.finish(medicine);
+  };
+
+  const setTime = (index: number, hours: number, minutes: number) => {
+    const time = `${twoDigits(hours)}:${twoDigits(minutes)}`;
+    change({ times: times.map((current, at) => (at === index ? time : current)) });
+  };
+  const pickerStart = editedTime === null ? undefined : parseDoseTime(times[editedTime] ?? '');
+
+  if (orphaned) return null;
+  return (
+    <View style={[styles.backdrop, wide && styles.backdropWide]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <View
+        style={[styles.sheet, wide ? styles.sheetWide : { marginTop: insets.top + 24 }]}
+        accessibilityViewIsModal
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[
+            styles.content,
+            { paddingBottom: Math.max(keyboardHeight, wide ? 0 : insets.bottom) + 20 },
+          ]}
+        >
+          <Text variant="titleLarge" accessibilityRole="header">
+            Incluir remédio
+          </Text>
+          <Text variant="bodyMedium" style={styles.secondary}>
+            Confirme o nome antes de incluir na lista do que você vai tomar.
+          </Text>
+
+          <TextInput
+            mode="outlined"
+            label="Buscar pelo nome"
+            testID="add-medication-name"
+            autoCorrect={false}
+            value={name}
+            onChangeText={(text) => change({ name: text, picked: null })}
+          />
+          {suggestions.map((ingredient) => (
+            <Button
+              key={ingredient.slug}
+              mode={ingredient.slug === picked?.slug ? 'contained' : 'outlined'}
+              onPress={() => pick(ingredient)}
+            >
+              {ingredient.name}
+            </Button>
+          ))}
+          {outOfBase && <Text style={styles.error}>{outOfBaseMessage}</Text>}
+
+          <View>
+            <TextInput
+              mode="outlined"
+              label="Dose"
+              testID="add-medication-dose"
+              autoCorrect={false}
+              value={entries.dose}
+              error={doseError !== null}
+              onChangeText={(dose) => change({ dose })}
+            />
+            {doseError !== null && (
+              <HelperText type="error" visible>
+                {doseError}
+              </HelperText>
+            )}
+          </View>
+
+          <ChoiceChips
+            title="Frequência"
+            choices={frequencies}
+            selected={entries.frequency}
+            onSelect={(frequency) => change({ frequency })}
+          />
+          <TextInput
+            mode="outlined"
+            label="Duração (dias)"
+            placeholder="ex.: 7"
+            testID="add-medication-duration"
+            keyboardType="number-pad"
+            value={entries.duration}
+            onChangeText={(duration) => change({ duration })}
+          />
+          <ChoiceChips
+            title="Refeição"
+            choices={foodRelations}
+            selected={entries.foodRelation}
+            onSelect={(foodRelation) => change({ foodRelation })}
+          />
+          <ChoiceChips
+            title="Uso"
+            choices={recurrences}
+            selected={entries.recurrence}
+            onSelect={(recurrence) => change({ recurrence })}
+          />
+          <TextInput
+            mode="outlined"
+            label="Estoque (unidades)"
+            placeholder="ex.: 30"
+            testID="add-medication-stock"
+            keyboardType="number-pad"
+            value={entries.stock}
+            onChangeText={(stock) => change({ stock })}
+          />
+
+          <Text variant="titleSmall">Horários</Text>
+          {times.map((time, index) => (
+            // Times are never removed, so a position names its row for good.
+            <View key={index} style={styles.timeRow}>
+              <Text variant="titleMedium">{time}</Text>
+              <IconButton
+                icon="clock-edit-outline"
+                mode="outlined"
+                accessibilityLabel={`Mudar o horário ${time}`}
+                onPress={() => setEditedTime(index)}
+              />
+            </View>
+          ))}
+          <Button
+            mode="text"
+            icon="plus"
+            style={styles.addTime}
+            onPress={() => change({ times: [...times, addedTime] })}
+          >
+            Adicionar horário
+          </Button>
+
+          <Button mode="contained" disabled={!canConfirm(entries)} onPress={confirm}>
+            Confirmar
+          </Button>
+          <Button mode="outlined" onPress={close}>
+            Corrigir
+          </Button>
+        </ScrollView>
+      </View>
+
+      <TimePickerModal
+        visible={editedTime !== null}
+        locale="pt"
+        use24HourClock
+        defaultInputType="picker"
+        label="Horário da dose"
+        cancelLabel="Cancelar"
+        confirmLabel="OK"
+        hours={pickerStart?.hour}
+        minutes={pickerStart?.minute}
+        onDismiss={() => setEditedTime(null)}
+        onConfirm={({ hours, minutes }) => {
+          if (editedTime !== null) setTime(editedTime, hours, minutes);
+          setEditedTime(null);
+        }}
+      />
+    </View>
+  );
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(27, 36, 48, 0.45)' },
+  backdropWide: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheet: {
+    flexShrink: 1,
+    backgroundColor: palette.card,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  sheetWide: { width: '100%', maxWidth: 560, borderRadius: 28 },
+  content: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
+  secondary: { color: palette.secondaryText },
+  error: { color: palette.error },
+  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  addTime: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,1 @@
+export { AddMedicationSheet } from './AddMedicationSheet';

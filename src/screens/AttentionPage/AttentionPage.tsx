@@ -1,0 +1,76 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colourBand } from '#/clinical';
+import { usePageResult, useRouteParams } from '#/navigation/hooks';
+import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
+import { colourBands } from '#/ui/colourBands';
+import { palette } from '#/ui/theme';
+import { TitleBar } from '#/ui/TitleBar';
+
+import { attentionButtons } from './attentionButtons';
+
+/**
+ * A finding about a medicine before it joins the list, in its colour band,
+ * and the person's choice. Back, here or the system's, chooses nothing.
+ */
+export function AttentionPage() {
+  const params = useRouteParams<'Attention'>();
+  const page = usePageResult<'Attention'>();
+  const orphaned = useLeaveWhenOrphaned(params === undefined || !page.awaited());
+  if (orphaned || params === undefined) return null;
+
+  const { finding } = params;
+  const bandName = colourBand(finding);
+  const band = colourBands[bandName];
+  const buttons = attentionButtons(bandName, params.hasTimesCallback, params.suggestedTimes);
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Ponto de atenção" />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View
+          style={[styles.card, { backgroundColor: band.lightColour, borderColor: band.colour }]}
+        >
+          <View style={styles.bandRow}>
+            <View style={[styles.dot, { backgroundColor: band.colour }]} />
+            <Text variant="labelLarge" style={{ color: band.colour }}>
+              {band.label}
+            </Text>
+          </View>
+          <Text variant="titleMedium" style={{ color: band.colour }} accessibilityRole="header">
+            {finding.title}
+          </Text>
+          <Text variant="bodyMedium">{finding.patientMessage ?? finding.detail}</Text>
+          {finding.sources.length > 0 && (
+            <Text variant="bodySmall" style={styles.secondary}>
+              {finding.sources.join(' · ')}
+            </Text>
+          )}
+        </View>
+        <Text variant="bodySmall" style={styles.secondary}>
+          Apoio à decisão. Não substitui o médico nem a bula.
+        </Text>
+        {buttons.map((button) => (
+          <Button
+            key={button.label}
+            mode={button.filled ? 'contained' : 'outlined'}
+            buttonColor={button.colour}
+            onPress={() => page.finish(button.choice)}
+          >
+            {button.label}
+          </Button>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 20, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
+  bandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  secondary: { color: palette.secondaryText },
+});

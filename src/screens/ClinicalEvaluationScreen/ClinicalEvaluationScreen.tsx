@@ -1,0 +1,132 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colourBand, defaultMotive, evaluateMedicine, motives, type Motive } from '#/clinical';
+import { useRouteParams } from '#/navigation/hooks';
+import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
+import { colourBands } from '#/ui/colourBands';
+import { palette } from '#/ui/theme';
+import { TitleBar } from '#/ui/TitleBar';
+
+const hypertensionNote =
+  'Hipertensão cadastrada. A sugestão da mesma dor ou febre não marca efeito na pressão.';
+const generalNote = 'Febre ou dor. A sugestão não corta o efeito da lista.';
+
+/**
+ * The doctor's check of a candidate medicine against a linked patient's
+ * list, with an alternative for the chosen motive. It stores nothing.
+ */
+export function ClinicalEvaluationScreen() {
+  const params = useRouteParams<'ClinicalEvaluation'>();
+  const orphaned = useLeaveWhenOrphaned(params === undefined);
+  const [motive, setMotive] = useState<Motive>(params?.motive ?? defaultMotive);
+  if (orphaned || params === undefined) return null;
+
+  // Evaluated again on every render; the motive is the screen's only state.
+  const finding = evaluateMedicine(
+    params.allergies,
+    params.candidate,
+    params.conditions,
+    params.medicineNames,
+    params.foodRelation,
+    'doctor',
+    motive,
+  );
+  const bandColour = colourBands[colourBand(finding)].colour;
+  const hypertensive = params.conditions.some((condition) => condition.id === 'hipertensao');
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Avaliação clínica" />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.header}>
+          <Text variant="titleMedium" style={styles.headerTitle}>
+            Avaliação com fonte
+          </Text>
+          <Text variant="bodyMedium">{hypertensive ? hypertensionNote : generalNote}</Text>
+        </View>
+
+        <View style={styles.motives}>
+          {motives.map((option) => (
+            <Button
+              key={option.slug}
+              style={styles.motive}
+              mode={option.slug === motive ? 'contained' : 'outlined'}
+              onPress={() => setMotive(option.slug)}
+            >
+              {option.label}
+            </Button>
+          ))}
+        </View>
+
+        <Text variant="titleSmall" style={styles.secondary} accessibilityRole="header">
+          Interação detectada
+        </Text>
+        <View style={[styles.finding, { borderLeftColor: bandColour }]}>
+          <Text variant="titleMedium">{finding.title}</Text>
+          <Text variant="bodyMedium">{finding.detail}</Text>
+          {finding.sources.length > 0 && (
+            <Text variant="bodySmall" style={styles.note}>
+              {finding.sources.join(' · ')}
+            </Text>
+          )}
+          {finding.sourceNote !== undefined && (
+            <Text variant="bodySmall" style={styles.note}>
+              {finding.sourceNote}
+            </Text>
+          )}
+        </View>
+
+        <Text variant="titleSmall" accessibilityRole="header">
+          Alternativas
+        </Text>
+        {finding.alternatives.length === 0 && finding.noAlternativeMessage !== undefined && (
+          <Text variant="bodyMedium">{finding.noAlternativeMessage}</Text>
+        )}
+        {finding.alternatives.map((alternative) => (
+          <View key={alternative} style={styles.alternative}>
+            <MaterialCommunityIcons name="swap-horizontal" size={22} color={palette.primary} />
+            <Text variant="bodyMedium" style={styles.alternativeText}>
+              {alternative}
+            </Text>
+          </View>
+        ))}
+
+        <Text variant="bodySmall" style={styles.secondary}>
+          Apoio à decisão clínica. Não substitui julgamento médico nem a bula.
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 20, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  header: { backgroundColor: palette.updateBanner, borderRadius: 16, padding: 16, gap: 6 },
+  headerTitle: { color: palette.primary },
+  motives: { flexDirection: 'row', gap: 12 },
+  motive: { flex: 1 },
+  secondary: { color: palette.secondaryText },
+  finding: {
+    backgroundColor: colourBands.vermelho.lightColour,
+    borderRadius: 12,
+    borderLeftWidth: 6,
+    padding: 16,
+    gap: 6,
+  },
+  note: { color: palette.secondaryText, fontStyle: 'italic' },
+  alternative: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 16,
+  },
+  alternativeText: { flex: 1 },
+});

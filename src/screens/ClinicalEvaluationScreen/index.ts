@@ -1,0 +1,1 @@
+export { ClinicalEvaluationScreen } from './ClinicalEvaluationScreen';
