@@ -37,7 +37,7 @@ type Outcome =
 
 /** Reads whether the address is verified, then the profile. */
 async function routeByRole(services: AppServices): Promise<Outcome> {
-  const user = services.auth.currentUser;
+  const user = services.session.user;
   if (!user) return { kind: 'noSession' };
   try {
     if (!(await services.emailCodes.isVerified())) {

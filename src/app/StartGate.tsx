@@ -51,7 +51,7 @@ export function StartGate() {
     const route = async () => {
       await pause(SPLASH_PAUSE_MS);
       if (!isShown()) return;
-      const signedIn = services.auth.currentUser !== null;
+      const signedIn = services.session.user !== null;
       const first = signedIn
         ? await unlockedStart(services, isShown)
         : await signedOutStart(services);

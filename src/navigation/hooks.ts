@@ -81,7 +81,7 @@ export function openForResult<R extends ResultRoute>(
 export interface PageResult<R extends ResultRoute> {
   /** Whether a page is waiting for this one's result (not so when it was opened by address). */
   awaited(): boolean;
-  /** Closes the page that asks, handing `result` to the page that awaited it. */
+  /** Closes the page that asks, handing `result` to the page that awaited it; once only. */
   finish(result: RouteResults[R]): void;
 }
 
@@ -89,12 +89,15 @@ export function usePageResult<R extends ResultRoute>(): PageResult<R> {
   const navigation = useNavigation();
   const resultId = (useRoute().params as Awaitable | undefined)?.resultId;
   const awaited = useCallback(() => resultId !== undefined && awaiting.has(resultId), [resultId]);
+  const isShown = useIsShown();
   const finish = useCallback(
     (result: RouteResults[R]) => {
+      // A page that already left must not pop whatever is on top now.
+      if (!isShown()) return;
       settle(resultId, result);
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, resultId],
+    [navigation, resultId, isShown],
   );
   return { awaited, finish };
 }

@@ -1,15 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { AuthClient } from '#/cloud/AuthClient';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
-import { roleRouterPage } from '../pages';
 import { profileLoadFailedMessage } from '../RoleRouter';
 import { nodeHttp, offlineHttp } from '../testing/nodeHttp';
 import { renderPage } from '../testing/renderApp';
-import { cloudAuth, newEmail, password } from '../testing/testCloudClients';
+import {
+  cloudAuth,
+  cloudEmailCodes,
+  cloudServices,
+  newEmail,
+  password,
+  verifyEmail,
+} from '../testing/testCloudClients';
 import { cloudProfiles, deviceWorld, servicesOf } from './appWorld';
 
 let cloud: TestCloud;
@@ -18,10 +25,14 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-/** A new account of the test cloud whose profile document holds `role` (none: no document). */
-async function signedInWithRole(role: string | undefined) {
+/**
+ * A new account of the test cloud, its address verified unless told, whose
+ * profile document holds `role` (none: no document).
+ */
+async function signedInWithRole(role: string | undefined, verified = true) {
   const auth = cloudAuth(cloud);
   const user = await auth.signUp(newEmail('router'), password);
+  if (verified) await verifyEmail(cloud, auth);
   const profiles = cloudProfiles(cloud, auth);
   if (role !== undefined)
     await profiles.save(user.uid, HealthProfile.defaults().withChanges({ role }));
@@ -41,20 +52,23 @@ function expiredSessionIn<S extends MemorySecureStorage>(storage: S): S {
   return storage;
 }
 
-function renderRouter(parts: Parameters<typeof servicesOf>[1]) {
+/** The router with the account's cloud services, so that the home it opens can show its data. */
+function renderRouter(parts: Parameters<typeof servicesOf>[1] & { auth: AuthClient }) {
   const world = deviceWorld({ preferences: { 'vl.onboarding.complete': true } });
-  return renderPage(roleRouterPage(), servicesOf(world, parts));
+  const { notifications: _, ...cloudParts } = cloudServices(cloud, parts.auth);
+  return renderPage('RoleRouter', servicesOf(world, { ...cloudParts, ...parts }));
 }
 
 describe('role router', () => {
   test.each([
-    ['patient', 'Paciente'],
-    ['caregiver', 'Cuidador'],
-    ['doctor', 'Médico'],
-  ])('role %s opens the %s home', async (role, title) => {
+    ['patient', 'PatientHome'],
+    ['caregiver', 'CaregiverHome'],
+    ['doctor', 'DoctorHome'],
+  ])('role %s opens the %s home in its place', async (role, home) => {
     const { auth, profiles } = await signedInWithRole(role);
-    renderRouter({ auth, profiles });
-    expect(await screen.findByText(title)).toBeOnTheScreen();
+    const { shownPageName, navigationRef } = renderRouter({ auth, profiles });
+    await waitFor(() => expect(shownPageName()).toBe(home));
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
   });
 
   test.each([
@@ -67,6 +81,25 @@ describe('role router', () => {
     expect(await screen.findByText('Como você usa o Vidalume?')).toBeOnTheScreen();
   });
 
+  test.each([['patient'], [undefined]])(
+    'an account with role %p whose address is not verified goes to its verification',
+    async (role) => {
+      const { auth, profiles } = await signedInWithRole(role, false);
+      const { shownPageName, navigationRef } = renderRouter({ auth, profiles });
+      expect(
+        await screen.findByText(/^Digite o código de 6 dígitos enviado para /),
+      ).toBeOnTheScreen();
+      expect(shownPageName()).toBe('EmailVerification');
+      expect(navigationRef.getRootState().routes).toHaveLength(1);
+    },
+  );
+
+  test('a lookup of the address that fails shows the error page', async () => {
+    const { auth, profiles } = await signedInWithRole('patient');
+    renderRouter({ auth, profiles, emailCodes: cloudEmailCodes(cloud, auth, offlineHttp) });
+    expect(await screen.findByText(profileLoadFailedMessage)).toBeOnTheScreen();
+  });
+
   test('a failed read shows the error page; "Tentar de novo" reads anew', async () => {
     const { auth } = await signedInWithRole('doctor');
     const real = nodeHttp();
@@ -74,14 +107,14 @@ describe('role router', () => {
     const flaky: HttpClient = {
       send: (request) => (offline ? offlineHttp : real).send(request),
     };
-    renderRouter({ auth, profiles: cloudProfiles(cloud, auth, flaky) });
+    const { shownPageName } = renderRouter({ auth, profiles: cloudProfiles(cloud, auth, flaky) });
     expect(screen.getByTestId('role-router-loading')).toBeOnTheScreen();
     expect(await screen.findByText(profileLoadFailedMessage)).toBeOnTheScreen();
 
     offline = false;
     fireEvent.press(screen.getByText('Tentar de novo'));
     expect(screen.getByTestId('role-router-loading')).toBeOnTheScreen();
-    expect(await screen.findByText('Médico')).toBeOnTheScreen();
+    await waitFor(() => expect(shownPageName()).toBe('DoctorHome'));
   });
 
   test('an expired session is signed out and leads to the signed-out start with its message', async () => {

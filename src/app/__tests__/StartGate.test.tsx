@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { Scripted } from '#/platform/fakes/FakeBiometricFacility';
 
-import { startGatePage } from '../pages';
 import { SPLASH_PAUSE_MS, unlockReason } from '../StartGate';
 import { renderPage } from '../testing/renderApp';
 import { deviceWorld, servicesOf, storedSession } from './appWorld';
@@ -79,7 +78,7 @@ async function launch(row: Row) {
     secureStorage,
   });
   await world.auth.restoreSession();
-  const view = renderPage(startGatePage(), servicesOf(world));
+  const view = renderPage('StartGate', servicesOf(world));
   return { ...view, world };
 }
 
@@ -116,7 +115,7 @@ describe('first page after the splash', () => {
         secureStorage,
       });
       await world.auth.restoreSession();
-      const { shownPageName, unmount } = renderPage(startGatePage(), servicesOf(world));
+      const { shownPageName, unmount } = renderPage('StartGate', servicesOf(world));
       await passTime(SPLASH_PAUSE_MS);
       expect(world.facility.prompts).toEqual([unlockReason]);
       expect(shownPageName()).toBe('Welcome');
@@ -133,7 +132,7 @@ describe('first page after the splash', () => {
       const world = deviceWorld({ secureStorage: session ? storedSession() : undefined });
       await world.auth.restoreSession();
       jest.spyOn(world.preferences, read).mockRejectedValue(new Error('store unavailable'));
-      const { shownPageName } = renderPage(startGatePage(), servicesOf(world));
+      const { shownPageName } = renderPage('StartGate', servicesOf(world));
       await passTime(SPLASH_PAUSE_MS);
       expect(shownPageName()).toBe(firstPage);
       expect(world.facility.prompts).toEqual([]);
@@ -143,7 +142,7 @@ describe('first page after the splash', () => {
   test('a gate that left during the splash opens nothing', async () => {
     const world = deviceWorld({ preferences: completed });
     const readFlag = jest.spyOn(world.preferences, 'getBool');
-    const { unmount } = renderPage(startGatePage(), servicesOf(world));
+    const { unmount } = renderPage('StartGate', servicesOf(world));
     unmount();
     await passTime(SPLASH_PAUSE_MS);
     expect(readFlag).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 
 import type { TestCloud } from '../../../server/testing/testCloud';
+import { settings } from '../settings';
 import type { AppServices } from '#/services/AppServices';
 import { answeringHttp, nodeHttp } from '../testing/nodeHttp';
 import { servicesWith } from '../testing/renderApp';
@@ -55,6 +56,8 @@ export function servicesOf(
     },
     newHttpClient: noFeed,
     clock: () => new Date(),
+    appVersion: settings.appVersion,
+    productWebBaseUrl: settings.productWebBaseUrl,
     ...parts,
   });
 }

@@ -4,6 +4,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { openForResult } from '#/navigation/hooks';
 import type { ResultRoute, RouteName, RouteParams, RouteResults } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
+import { AppSession } from '#/services/AppSession';
 
 import {
   AppNavigator,
@@ -19,12 +20,16 @@ const testMetrics: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const signedOut = { currentUser: null, signOut: async () => undefined };
+
 /**
- * AppServices with only the members a test gives; touching any other member
- * fails loudly with its name instead of deep inside a screen.
+ * AppServices with only the members a test gives, and the app phase over the
+ * given identity client; touching any other member fails loudly with its
+ * name instead of deep inside a screen.
  */
 export function servicesWith(parts: Partial<AppServices>): AppServices {
-  return new Proxy(parts, {
+  const withSession = { session: new AppSession(parts.auth ?? signedOut), ...parts };
+  return new Proxy(withSession, {
     get(target, member) {
       if (member in target || typeof member === 'symbol') return Reflect.get(target, member);
       if (member === 'then' || member === 'toJSON' || member === '$$typeof') return undefined;

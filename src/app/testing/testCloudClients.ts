@@ -1,8 +1,20 @@
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
+import { ServerApi } from '#/cloud/ServerApi';
+import { AccountEraser } from '#/data/AccountEraser';
+import { DoseStore } from '#/data/DoseStore';
+import { HydrationStore } from '#/data/HydrationStore';
+import { LinkStore } from '#/data/LinkStore';
+import { MedicationStore } from '#/data/MedicationStore';
+import { ProfileStore } from '#/data/ProfileStore';
+import { ReminderScheduler } from '#/device/ReminderScheduler';
 import type { Clock } from '#/platform/clock';
+import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient, HttpRequest } from '#/platform/http';
+// Node has WebCrypto; the device adapter's expo-crypto does not run under Jest.
+import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
 import type { TestCloud } from '../../../server/testing/testCloud';
 import { nodeHttp } from './nodeHttp';
@@ -108,4 +120,50 @@ export async function documentsUser(cloud: TestCloud, name?: string) {
   const http = recordingHttp();
   const documents = cloudDocuments(cloud, signedUp.auth, http);
   return { ...signedUp, uid: signedUp.user.uid, documents, documentRequests: http.requests };
+}
+
+const mailedCode = /código de verificação do Vidalume é (\d{6})/;
+
+/** The e-mail code verifier of `auth`'s account on the test cloud. */
+export function cloudEmailCodes(cloud: TestCloud, auth: AuthClient, http: HttpClient = nodeHttp()) {
+  return new EmailCodeVerifier(auth, http, cloud.url, endpointsOf(cloud));
+}
+
+/** Proves the address of `auth`'s account with the code the cloud mails, as its owner would. */
+export async function verifyEmail(cloud: TestCloud, auth: AuthClient): Promise<void> {
+  const user = auth.currentUser;
+  if (!user) throw new Error('nobody is signed in');
+  const verifier = cloudEmailCodes(cloud, auth);
+  await verifier.resend();
+  const outbox = await nodeHttp().send({ method: 'GET', url: `${cloud.url}/outbox` });
+  const article = outbox.body
+    .split('<article>')
+    .find((part) => part.includes(`Para: ${user.email}`));
+  const code = article && mailedCode.exec(article)?.[1];
+  if (!code || !(await verifier.verify(code))) throw new Error(`no code verified ${user.email}`);
+}
+
+/**
+ * Every cloud-backed member of AppServices for `auth`'s account on the test
+ * cloud, on the cloud's clock, with fake notifications: what a screen that
+ * shows data reads and writes through.
+ */
+export function cloudServices(cloud: TestCloud, auth: AuthClient, http: HttpClient = nodeHttp()) {
+  const documents = cloudDocuments(cloud, auth, http);
+  const clock = cloudClock(cloud);
+  const notifications = new FakeLocalNotifications();
+  return {
+    auth,
+    clock,
+    notifications,
+    medications: new MedicationStore(documents),
+    profiles: new ProfileStore(documents),
+    links: new LinkStore(documents, clock, createSecureRandom()),
+    doses: new DoseStore(documents, clock),
+    hydration: new HydrationStore(documents),
+    reminders: new ReminderScheduler(notifications, clock),
+    server: new ServerApi(auth, http, cloud.url, '2.0.0+10'),
+    accountEraser: new AccountEraser(documents),
+    emailCodes: cloudEmailCodes(cloud, auth, http),
+  };
 }

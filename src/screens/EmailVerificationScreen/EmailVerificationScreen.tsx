@@ -47,8 +47,9 @@ export function EmailVerificationScreen() {
       navigation.goBack();
       return;
     }
-    // The only page: signing out sends the history back to the signed-out start.
-    void session.signOut().catch(() => undefined);
+    // The only page: start routing again, which finds no session once it is cleared.
+    const restart = () => navigation.reset({ index: 0, routes: [{ name: 'StartGate' }] });
+    void session.signOut().then(restart, restart);
   };
 
   const confirm = () =>

@@ -6,24 +6,21 @@ import { BiometricChoiceStore, biometricChoiceKey } from '#/device/BiometricChoi
 import { FakeBiometricFacility } from '#/platform/fakes/FakeBiometricFacility';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 
-import { BiometricOfferScreen } from '../BiometricOfferScreen';
-
+/** The offer as the only page; `onDone` counts the times it left for role routing as the only page. */
 function showOffer(facility: FakeBiometricFacility) {
   const preferences = new MemoryPreferences();
   const onDone = jest.fn();
-  renderPage(
-    {
-      name: 'BiometricOffer',
-      render: () => (
-        <BiometricOfferScreen
-          authenticator={new BiometricAuthenticator(facility)}
-          choices={new BiometricChoiceStore(preferences)}
-          onDone={onDone}
-        />
-      ),
-    },
-    servicesWith({}),
+  const { navigationRef } = renderPage(
+    'BiometricOffer',
+    servicesWith({
+      biometrics: new BiometricAuthenticator(facility),
+      biometricChoice: new BiometricChoiceStore(preferences),
+    }),
   );
+  navigationRef.addListener('state', ({ data }) => {
+    const names = data.state?.routes.map((route) => route.name);
+    if (names?.length === 1 && names[0] === 'RoleRouter') onDone();
+  });
   const storedChoice = () => preferences.getString(biometricChoiceKey);
   return { onDone, storedChoice };
 }

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { ServerApi } from '#/cloud/ServerApi';
+import type { ContactKind } from '#/navigation/routes';
 import type { HttpClient, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
-
-import { ContactScreen } from '../ContactScreen';
 
 let device: SignedOutDevice;
 
@@ -14,11 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => device.close());
 
-function showContact(kind: string, newHttpClient: () => HttpClient = device.productWebHttp) {
-  renderPage(
-    { name: 'Contact', render: () => <ContactScreen kind={kind} /> },
-    servicesWith({ auth: device.auth, newHttpClient }),
-  );
+function showContact(kind: ContactKind, http: HttpClient = device.productWebHttp()) {
+  const server = new ServerApi(device.auth, http, device.cloud.url, '2.0.0+10');
+  renderPage('Contact', servicesWith({ server, appVersion: '2.0.0+10' }), { kind });
 }
 
 function fill(fields: { name?: string; email?: string; message?: string }) {
@@ -86,13 +84,13 @@ describe('ContactScreen', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const slowHttp = (): HttpClient => ({
+    const slowHttp: HttpClient = {
       async send(request) {
         sent.push(request);
         await held;
         return device.productWebHttp().send(request);
       },
-    });
+    };
     showContact('suggestion', slowHttp);
     fill({ message: 'Uma ideia para o app.' });
     send();
@@ -105,7 +103,7 @@ describe('ContactScreen', () => {
   });
 
   test('a send that does not reach the server says so and keeps the texts', async () => {
-    showContact('contact', () => offlineHttp);
+    showContact('contact', offlineHttp);
     fill({ email: 'maria@example.com', message: 'Minha mensagem de teste.' });
     send();
     expect(await screen.findByText('Não foi possível enviar. Tente de novo.')).toBeTruthy();
@@ -113,10 +111,13 @@ describe('ContactScreen', () => {
     expect(screen.getByText('Enviar')).toBeTruthy();
   });
 
-  test('the message stops at 2000 characters', () => {
+  test.each([
+    ['letters', 'a'],
+    // An emoji is two UTF-16 units: a unit limit would let half as many through, or split one.
+    ['emoji', '😀'],
+  ])('the message stops at 2000 characters of %s', (_, character) => {
     showContact('suggestion');
-    fill({ message: 'a'.repeat(2001) });
-    expect(screen.getByTestId('message-body').props.value).toHaveLength(2000);
-    expect(screen.getByTestId('message-body').props.maxLength).toBe(2000);
+    fill({ message: character.repeat(2001) });
+    expect([...screen.getByTestId('message-body').props.value]).toHaveLength(2000);
   });
 });

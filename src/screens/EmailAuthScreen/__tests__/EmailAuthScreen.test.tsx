@@ -1,18 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { answeringHttp, offlineHttp } from '#/app/testing/nodeHttp';
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { renderAwaitedPage, renderPage, servicesWith } from '#/app/testing/renderApp';
 import { cloudAuth, cloudDocuments, newEmail } from '#/app/testing/testCloudClients';
-import { settings } from '#/app/settings';
 import { AuthClient } from '#/cloud/AuthClient';
 import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient, HttpRequest } from '#/platform/http';
-import { type SignUpCompletion, signUpCompletion } from '#/screens/WelcomeScreen/signUpCompletion';
-import { pushedPage } from '#/screens/testing/pushedPage';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
-import { EmailAuthScreen } from '../EmailAuthScreen';
+const productWebBaseUrl = 'http://localhost:8080';
+const connectionFailed = 'Não foi possível conectar. Verifique sua conexão e tente de novo.';
 
 /** Records every request and answers as the identity service does when it refuses. */
 function refusingIdentity(code: string) {
@@ -40,17 +38,14 @@ function heldIdentity(code: string) {
 }
 
 function showForm(signUp: boolean, http: HttpClient = refusingIdentity('UNUSED').http) {
-  const auth = new AuthClient(
-    new MemorySecureStorage(),
-    http,
-    'test-key',
-    () => new Date(),
-    settings,
-  );
+  const auth = new AuthClient(new MemorySecureStorage(), http, 'test-key', () => new Date(), {
+    identityBaseUrl: productWebBaseUrl,
+    secureTokenBaseUrl: productWebBaseUrl,
+  });
   const openExternalUrl = jest.fn(async () => true);
   renderPage(
-    { name: 'EmailAuth', render: () => <EmailAuthScreen auth={auth} signUp={signUp} /> },
-    servicesWith({ openExternalUrl }),
+    signUp ? 'SignUp' : 'SignIn',
+    servicesWith({ auth, openExternalUrl, productWebBaseUrl }),
   );
   return { openExternalUrl };
 }
@@ -128,6 +123,25 @@ describe('EmailAuthScreen, sign-up', () => {
     expect(submit()).toBeEnabled();
   });
 
+  test('the password field says its minimum in sign-up mode only', () => {
+    showForm(true);
+    expect(screen.getByText('mínimo de 6 caracteres')).toBeTruthy();
+    screen.unmount();
+    showForm(false);
+    expect(screen.queryByText('mínimo de 6 caracteres')).toBeNull();
+  });
+
+  test("a short password is named by the service's code before its detail", async () => {
+    showForm(
+      true,
+      refusingIdentity('WEAK_PASSWORD : Password should be at least 6 characters').http,
+    );
+    fillSignUp({ cpf: '12345678909', password: '123' });
+    fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+    fireEvent.press(submit());
+    expect(await screen.findByText('A senha precisa de pelo menos 6 caracteres.')).toBeTruthy();
+  });
+
   test.each([
     ['Política de Privacidade', 'http://localhost:8080/privacidade'],
     ['Termos de Uso', 'http://localhost:8080/termos'],
@@ -152,6 +166,23 @@ describe('EmailAuthScreen, sign-in', () => {
     showForm(false, refusingIdentity('EMAIL_NOT_FOUND').http);
     fireEvent.press(screen.getByTestId('forgot-password'));
     expect(await screen.findByText('E-mail ou senha incorretos.')).toBeTruthy();
+  });
+});
+
+describe('EmailAuthScreen, without a connection', () => {
+  test.each([
+    ['sign-in', false, 'email-auth-submit'],
+    ['the password reset', false, 'forgot-password'],
+    ['sign-up', true, 'email-auth-submit'],
+  ])('%s says the connection failed and the form stays usable', async (_, signUp, button) => {
+    showForm(signUp, offlineHttp);
+    if (signUp) {
+      fillSignUp({ cpf: '12345678909' });
+      fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+    }
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByText(connectionFailed)).toBeTruthy();
+    expect(screen.getByTestId(button)).toBeEnabled();
   });
 });
 
@@ -216,25 +247,24 @@ describe('EmailAuthScreen, once the account exists', () => {
     send: (request) => (fails(request) ? failure : device.http).send(request),
   });
 
-  /** Opens the form above a first page; `results` gets what it closes with. */
-  function showFormOver(auth: AuthClient, onSignedUp?: SignUpCompletion) {
-    const { opener, results } = pushedPage({
-      name: 'EmailAuth',
-      render: () => <EmailAuthScreen auth={auth} signUp={!!onSignedUp} onSignedUp={onSignedUp} />,
+  /** Opens the form above the welcome page, awaited; `results` gets what it closes with. */
+  function showFormOver(auth: AuthClient, signUp: boolean, profiles?: ProfileStore) {
+    const services = servicesWith({
+      auth,
+      openExternalUrl: async () => true,
+      productWebBaseUrl,
+      clock: () => new Date(),
+      ...(profiles ? { profiles } : {}),
     });
-    const view = renderPage(opener, servicesWith({ openExternalUrl: async () => true }));
+    const view = renderAwaitedPage(signUp ? 'SignUp' : 'SignIn', services);
+    const results: unknown[] = [];
+    void view.result.then((result) => results.push(result));
     return { view, results };
   }
 
   function signUpWith(auth: AuthClient, documentsHttp: HttpClient = device.http) {
     const profiles = new ProfileStore(cloudDocuments(device.cloud, auth, documentsHttp));
-    return {
-      ...showFormOver(
-        auth,
-        signUpCompletion(profiles, () => new Date()),
-      ),
-      profiles,
-    };
+    return { ...showFormOver(auth, true, profiles), profiles };
   }
 
   async function submitComplete(email: string) {
@@ -258,13 +288,13 @@ describe('EmailAuthScreen, once the account exists', () => {
       const { view, results, profiles } = signUpWith(auth);
       await submitComplete(newEmail());
       await waitFor(() => expect(results).toEqual([true]));
-      expect(view.shownPageName()).toBe('Opener');
+      expect(view.shownPageName()).toBe('Welcome');
       const user = auth.currentUser;
       expect((await profiles.load(user?.uid ?? '')).displayName).toBe('Maria');
     },
   );
 
-  test('a failed profile write keeps the form open without a message, and the session', async () => {
+  test('a failed profile write keeps the form open with the connection message, and the session', async () => {
     const auth = cloudAuth(device.cloud);
     const isWrite = (request: HttpRequest) => request.method === 'PATCH';
     const { view, results } = signUpWith(auth, cloudHttpFailing(isWrite, offlineHttp));
@@ -272,15 +302,16 @@ describe('EmailAuthScreen, once the account exists', () => {
     await submitComplete(email);
     await waitFor(() => expect(submit()).toBeEnabled());
     expect(auth.currentUser?.email).toBe(email);
-    expect(screen.queryByText(/^(Não foi possível|Enviamos)/)).toBeNull();
-    expect(view.shownPageName()).toBe('EmailAuth');
+    expect(screen.getByText(connectionFailed)).toBeTruthy();
+    expect(screen.queryByText(/^Enviamos/)).toBeNull();
+    expect(view.shownPageName()).toBe('SignUp');
     expect(results).toEqual([]);
   });
 
   test('"Esqueci a senha" for an existing account says the link was sent', async () => {
     const email = newEmail();
     await device.auth.signUp(email, 'senha-forte-123');
-    showFormOver(cloudAuth(device.cloud));
+    showFormOver(cloudAuth(device.cloud), false);
     fireEvent.changeText(await screen.findByLabelText('E-mail'), email);
     fireEvent.press(screen.getByTestId('forgot-password'));
     expect(

@@ -1,12 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { offlineHttp } from '#/app/testing/nodeHttp';
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { renderAwaitedPage, renderPage, servicesWith } from '#/app/testing/renderApp';
 import type { HttpClient } from '#/platform/http';
-import { pushedPage } from '#/screens/testing/pushedPage';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
-
-import { EmailVerificationScreen } from '../EmailVerificationScreen';
 
 let device: SignedOutDevice;
 let email: string;
@@ -17,19 +14,20 @@ beforeAll(async () => {
 });
 afterAll(() => device.close());
 
-/**
- * Signs a new account up and opens the screen for it above a first page;
- * `results` gets what the screen closes with.
- */
-async function showVerification(http: HttpClient = device.http) {
+async function signedUpServices(http: HttpClient) {
   accounts += 1;
   email = (await device.auth.signUp(`Conta${accounts}@Vidalume.test`, 'senha-forte-123')).email;
-  const verifier = device.newVerifier(http);
-  const { opener, results } = pushedPage({
-    name: 'EmailVerification',
-    render: () => <EmailVerificationScreen email={email} verifier={verifier} />,
-  });
-  const view = renderPage(opener, servicesWith({}));
+  return servicesWith({ auth: device.auth, emailCodes: device.newVerifier(http) });
+}
+
+/**
+ * Signs a new account up and opens the screen for it above the welcome page,
+ * as the sign-up does; `results` gets what the screen closes with.
+ */
+async function showVerification(http: HttpClient = device.http) {
+  const view = renderAwaitedPage('EmailVerification', await signedUpServices(http));
+  const results: unknown[] = [];
+  void view.result.then((result) => results.push(result));
   await screen.findByText(`Digite o código de 6 dígitos enviado para ${email}.`);
   return { view, results };
 }
@@ -58,7 +56,8 @@ describe('EmailVerificationScreen', () => {
     typeCode(code);
     fireEvent.press(confirm());
     await waitFor(() => expect(results).toEqual([true]));
-    expect(view.shownPageName()).toBe('Opener');
+    expect(view.shownPageName()).toBe('Welcome');
+    expect(device.auth.currentUser?.email).toBe(email);
   });
 
   test('a wrong code is refused, and the field keeps it for correcting', async () => {
@@ -119,10 +118,30 @@ describe('EmailVerificationScreen', () => {
     expect(await screen.findByText('Não foi possível reenviar.')).toBeTruthy();
   });
 
-  test('the back action closes the screen without a result', async () => {
+  test('the back action closes the screen without a result and signs out', async () => {
     const { view, results } = await showVerification();
     fireEvent.press(screen.getByLabelText('Voltar'));
     await waitFor(() => expect(results).toEqual([undefined]));
-    expect(view.shownPageName()).toBe('Opener');
+    expect(view.shownPageName()).toBe('Welcome');
+    await waitFor(() => expect(device.auth.currentUser).toBeNull());
+  });
+
+  describe('as the only page, where role routing sends an unverified account', () => {
+    test('the accepted code leads to role routing in its place', async () => {
+      const view = renderPage('EmailVerification', await signedUpServices(device.http));
+      const code = await waitFor(() => device.latestEmailCode(email));
+      typeCode(code);
+      fireEvent.press(confirm());
+      await waitFor(() => expect(view.shownPageName()).toBe('RoleRouter'));
+      expect(view.navigationRef.getRootState().routes).toHaveLength(1);
+    });
+
+    test('back signs out and leads to the signed-out start', async () => {
+      const view = renderPage('EmailVerification', await signedUpServices(device.http));
+      await screen.findByText(`Digite o código de 6 dígitos enviado para ${email}.`);
+      fireEvent.press(screen.getByLabelText('Voltar'));
+      await waitFor(() => expect(view.shownPageName()).toBe('StartGate'));
+      expect(device.auth.currentUser).toBeNull();
+    });
   });
 });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
 import type { AuthClient } from '#/cloud/AuthClient';
-import { onboardingPage, startGatePage, welcomePage } from '#/app/pages';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 
@@ -11,7 +10,7 @@ import { PAGE_MOVE_MS } from '../OnboardingScreen';
 const pageWidth = Dimensions.get('window').width;
 
 function renderOnboarding(preferences = new MemoryPreferences()) {
-  const view = renderPage(onboardingPage(), servicesWith({ preferences }));
+  const view = renderPage('Onboarding', servicesWith({ preferences }));
   return { ...view, preferences };
 }
 
@@ -88,13 +87,13 @@ describe('introduction', () => {
       fireEvent.press(next());
     });
     expect(await preferences.getBool('vl.onboarding.complete')).toBe(true);
-    expect(shownPageName()).toBe(welcomePage().name);
+    expect(shownPageName()).toBe('Welcome');
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
 
     unmount();
     const signedOut = { currentUser: null } as AuthClient;
-    const restart = renderPage(startGatePage(), servicesWith({ preferences, auth: signedOut }));
-    await waitFor(() => expect(restart.shownPageName()).toBe(welcomePage().name), {
+    const restart = renderPage('StartGate', servicesWith({ preferences, auth: signedOut }));
+    await waitFor(() => expect(restart.shownPageName()).toBe('Welcome'), {
       timeout: 3000,
     });
   });

@@ -8,8 +8,6 @@ import { ProfileStore } from '#/data/ProfileStore';
 import type { HttpClient, HttpMethod, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
-import { RoleSelectionScreen } from '../RoleSelectionScreen';
-
 let device: SignedOutDevice;
 let accounts = 0;
 
@@ -29,10 +27,8 @@ async function newAccount(): Promise<SessionUser> {
 
 async function choose(button: string, registration?: string, profiles = device.profiles) {
   const user = await newAccount();
-  const view = renderPage(
-    { name: 'RoleSelection', render: () => <RoleSelectionScreen user={user} /> },
-    servicesWith({ profiles }),
-  );
+  // The new account is the identity client's signed-in user, as after a sign-up.
+  const view = renderPage('RoleSelection', servicesWith({ profiles, auth: device.auth }));
   if (registration !== undefined) {
     fireEvent.changeText(screen.getByLabelText('CRM/UF (médicos)'), registration);
   }
@@ -43,9 +39,9 @@ async function choose(button: string, registration?: string, profiles = device.p
 
 describe('RoleSelectionScreen', () => {
   test.each([
-    ['Sou paciente', 'patient', 'MainShell'],
-    ['Sou cuidador', 'caregiver', 'CaregiverScreen'],
-    ['Sou médico', 'doctor', 'DoctorScreen'],
+    ['Sou paciente', 'patient', 'PatientHome'],
+    ['Sou cuidador', 'caregiver', 'CaregiverHome'],
+    ['Sou médico', 'doctor', 'DoctorHome'],
   ])(
     '"%s" stores %p, the e-mail as the name, and opens %s in its place',
     async (button, role, home) => {
@@ -60,7 +56,7 @@ describe('RoleSelectionScreen', () => {
 
   test('the registration is stored without the blanks around it', async () => {
     const { view, stored } = await choose('Sou médico', '   123456/SP  ');
-    await waitFor(() => expect(view.shownPageName()).toBe('DoctorScreen'));
+    await waitFor(() => expect(view.shownPageName()).toBe('DoctorHome'));
     expect((await stored()).doctorCrmUf).toBe('123456/SP');
   });
 

@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { welcomePage } from '#/app/pages';
 import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { settings } from '#/app/settings';
@@ -20,7 +19,7 @@ function showWelcome() {
   const profiles = new ProfileStore(new DocumentStoreClient(auth, offlineHttp, settings));
   const openExternalUrl = async () => true;
   return renderPage(
-    welcomePage(),
+    'Welcome',
     servicesWith({ auth, profiles, clock: () => new Date(), openExternalUrl }),
   );
 }
@@ -37,8 +36,8 @@ describe('WelcomeScreen', () => {
   });
 
   test.each([
-    ['sign-in-email', 'EmailSignIn', 'Entrar'],
-    ['sign-up-email', 'EmailSignUp', 'Criar conta'],
+    ['sign-in-email', 'SignIn', 'Entrar'],
+    ['sign-up-email', 'SignUp', 'Criar conta'],
   ])('%s opens the form, and its back action returns here', async (button, page, title) => {
     const view = showWelcome();
     fireEvent.press(screen.getByTestId(button));

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { welcomePage } from '#/app/pages';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { cloudAuth } from '#/app/testing/testCloudClients';
 import { userPath } from '#/data/documentPath';
@@ -26,11 +25,11 @@ function showWelcome() {
     profiles: device.profiles,
     clock: () => new Date(consentTime),
     openExternalUrl: async () => true,
-    newHttpClient: device.productWebHttp,
+    emailCodes: device.newVerifier(),
     biometrics: new BiometricAuthenticator(new FakeBiometricFacility()),
     biometricChoice: new BiometricChoiceStore(new MemoryPreferences()),
   });
-  return renderPage(welcomePage(), services);
+  return renderPage('Welcome', services);
 }
 
 async function signUp(email: string) {
@@ -68,28 +67,26 @@ describe('sign-up from the welcome screen', () => {
     fireEvent.changeText(screen.getByTestId('otp-code-field'), code);
     fireEvent.press(screen.getByTestId('otp-verify-submit'));
     fireEvent.press(await screen.findByText('Agora não'));
+    // Routing finds the address verified and no role yet.
     expect(await screen.findByText('Como você usa o Vidalume?')).toBeTruthy();
-    expect(view.shownPageName()).toBe('RoleRouter');
+    expect(view.shownPageName()).toBe('RoleSelection');
     expect(view.navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
-  test('leaving the verification screen ends on the welcome screen with the session kept', async () => {
+  test('leaving the verification screen signs out and ends on the welcome screen', async () => {
     const view = showWelcome();
     await signUp('volta@vidalume.test');
     fireEvent.press(screen.getByLabelText('Voltar'));
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
-    expect(device.auth.currentUser?.email).toBe('volta@vidalume.test');
-    // The next start finds the stored session and goes to routing.
+    await waitFor(() => expect(device.auth.currentUser).toBeNull());
+    // The next start finds no session: an account that never proved its address opens nothing.
     const nextStart = cloudAuth(device.cloud, { storage: device.storage });
-    await expect(nextStart.restoreSession()).resolves.toMatchObject({
-      email: 'volta@vidalume.test',
-    });
+    await expect(nextStart.restoreSession()).resolves.toBeNull();
   });
 
-  test('a sign-in skips the verification and goes to the offer', async () => {
+  test('a sign-in goes to the offer, then an unverified address to its verification', async () => {
     const view = showWelcome();
     await signUp('entra@vidalume.test');
-    await device.auth.signOut();
     fireEvent.press(screen.getByLabelText('Voltar'));
     fireEvent.press(await screen.findByTestId('sign-in-email'));
     fireEvent.changeText(await screen.findByLabelText('E-mail'), ' Entra@Vidalume.test ');
@@ -97,5 +94,9 @@ describe('sign-up from the welcome screen', () => {
     fireEvent.press(screen.getByTestId('email-auth-submit'));
     expect(await screen.findByText('Usar impressão digital para abrir o app?')).toBeTruthy();
     expect(view.shownPageName()).toBe('BiometricOffer');
+    fireEvent.press(screen.getByText('Agora não'));
+    expect(await screen.findByText(/^Digite o código de 6 dígitos enviado para /)).toBeTruthy();
+    expect(view.shownPageName()).toBe('EmailVerification');
+    expect(view.navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 });
