@@ -1,6 +1,101 @@
-import { RoleHomePlaceholder } from '#/ui/RoleHomePlaceholder';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
 
-/** The caregiver's home: the patients they follow. */
-export function CaregiverScreen() {
-  return <RoleHomePlaceholder title="Cuidador" />;
+import type { DoseSlot } from '#/data/DoseStore';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+import { useServices } from '#/services/ServicesContext';
+import { useFollowedPatients } from '#/state/followedPatients';
+import {
+  doseAndTimes,
+  FollowerPage,
+  followerStyles,
+  LinkPatientBlock,
+  MedicationList,
+  PatientChooser,
+} from '#/ui/FollowerHome';
+import { palette } from '#/ui/theme';
+
+interface CaregiverView {
+  readonly medications: readonly MedicationEntry[];
+  readonly doses: readonly DoseSlot[];
 }
+
+const withReviewNote = (medication: MedicationEntry) =>
+  medication.pendingClinicalReview
+    ? `${doseAndTimes(medication)} · revisão clínica pendente`
+    : doseAndTimes(medication);
+
+/**
+ * The caregiver's home: the patients who consented, their medicines and
+ * today's doses. It only reads; nothing here changes a patient's data.
+ */
+export function CaregiverScreen() {
+  const { medications, doses, clock } = useServices();
+  const readPatient = useCallback(
+    async (patientUid: string): Promise<CaregiverView> => {
+      const list = await medications.list(patientUid);
+      return { medications: list, doses: await doses.dosesOfDay(clock(), list, patientUid) };
+    },
+    [medications, doses, clock],
+  );
+  const followed = useFollowedPatients(readPatient);
+  const { reload } = followed;
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const shown = followed.state.detail;
+  return (
+    <FollowerPage greeting="Olá, cuidador">
+      <Text variant="bodyMedium" testID="caregiver_no_clinical_ack">
+        Acompanhamento sem decisão clínica — você vê doses e alertas, não confirma tratamento.
+      </Text>
+      <LinkPatientBlock error={followed.linkError} onLink={(code) => void followed.link(code)} />
+      <PatientChooser followed={followed} />
+      {shown !== null && <PatientData view={shown} />}
+    </FollowerPage>
+  );
+}
+
+function PatientData({ view }: { view: CaregiverView }) {
+  const awaitingReview = view.medications.filter((m) => m.pendingClinicalReview).length;
+  return (
+    <>
+      {awaitingReview > 0 && (
+        <View style={followerStyles.reviewBox}>
+          <Text style={followerStyles.reviewText}>
+            {`${awaitingReview} medicamento(s) aguardando revisão clínica (somente leitura).`}
+          </Text>
+        </View>
+      )}
+      <MedicationList medications={view.medications} subtitleOf={withReviewNote} />
+      <Text variant="titleMedium" accessibilityRole="header">
+        Doses de hoje
+      </Text>
+      {view.doses.length === 0 ? (
+        <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
+      ) : (
+        view.doses.map((slot, index) => (
+          <List.Item
+            // The same time may be listed twice for one medicine.
+            key={`${slot.medication.id}-${index}`}
+            title={`${slot.medication.name} · ${slot.time}`}
+            style={followerStyles.item}
+            right={() => (
+              <Text style={[styles.mark, slot.taken ? styles.taken : styles.pending]}>
+                {slot.taken ? 'Tomado' : 'Pendente'}
+              </Text>
+            )}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { alignSelf: 'center', fontWeight: '600' },
+  taken: { color: palette.primary },
+  pending: { color: palette.error },
+});

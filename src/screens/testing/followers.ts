@@ -1,0 +1,101 @@
+import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { cloudClock, documentsUser } from '#/app/testing/testCloudClients';
+import { servicesWith } from '#/app/testing/renderApp';
+import { DoseStore } from '#/data/DoseStore';
+import { LinkStore } from '#/data/LinkStore';
+import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
+import { MedicationStore } from '#/data/MedicationStore';
+import { ProfileStore } from '#/data/ProfileStore';
+import type { Role } from '#/data/roles';
+import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
+import type { AppServices } from '#/services/AppServices';
+import { AppSession } from '#/services/AppSession';
+
+import type { TestCloud } from '../../../server/testing/testCloud';
+
+/** One account of the test cloud with the stores the app would give it, on the cloud's clock. */
+async function accountWithStores(cloud: TestCloud, name: string) {
+  const account = await documentsUser(cloud, name);
+  const clock = cloudClock(cloud);
+  return {
+    ...account,
+    clock,
+    links: new LinkStore(account.documents, clock, createSecureRandom()),
+    profiles: new ProfileStore(account.documents),
+    medications: new MedicationStore(account.documents),
+    doses: new DoseStore(account.documents),
+  };
+}
+
+export type TestPatient = Awaited<ReturnType<typeof patientOf>>;
+export type TestFollower = Awaited<ReturnType<typeof followerOf>>;
+
+/** A patient with a profile (named `displayName`, "" for none) and these medicines. */
+export async function patientOf(
+  cloud: TestCloud,
+  displayName: string,
+  medications: readonly MedicationFields[] = [],
+) {
+  const patient = await accountWithStores(cloud, 'paciente');
+  const profile = await patient.profiles.load(patient.uid);
+  await patient.profiles.save(patient.uid, profile.withChanges({ role: 'patient', displayName }));
+  for (const fields of medications) {
+    await patient.medications.save(patient.uid, new MedicationEntry(fields));
+  }
+  return {
+    ...patient,
+    /** A new code, as "Gerar código" makes it. */
+    createCode: async () => (await patient.links.createCode(patient.uid)).code,
+    /** "Aceitar vínculo" for whoever claimed the patient's code. */
+    accept: (follower: TestFollower) => patient.links.accept(patient.uid, follower.uid),
+    revoke: () => patient.links.revokeAll(patient.uid),
+    takeDose: (medId: string, time: string) =>
+      patient.doses.markTaken(patient.uid, patient.clock(), medId, time),
+  };
+}
+
+/** A caregiver or doctor whose role is stored as the role screen stores it. */
+export async function followerOf(cloud: TestCloud, role: Role, doctorCrmUf = '') {
+  const follower = await accountWithStores(cloud, role === 'doctor' ? 'medico' : 'cuidador');
+  const profile = (await follower.profiles.load(follower.uid)).withChanges({
+    role,
+    displayName: follower.user.email,
+    doctorCrmUf,
+  });
+  await follower.profiles.save(follower.uid, profile);
+  const session = new AppSession(follower.auth);
+  session.enter({ kind: 'signedIn', user: follower.user, role });
+  const services = (parts: Partial<AppServices> = {}) =>
+    servicesWith({
+      auth: follower.auth,
+      session,
+      links: follower.links,
+      profiles: follower.profiles,
+      medications: follower.medications,
+      doses: follower.doses,
+      clock: follower.clock,
+      ...parts,
+    });
+  return {
+    ...follower,
+    services,
+    redeem: (code: string) => follower.links.redeem(code, follower.uid, follower.user.email),
+  };
+}
+
+/** A patient's code claimed by the follower and accepted by the patient. */
+export async function consentedLink(patient: TestPatient, follower: TestFollower): Promise<void> {
+  await follower.redeem(await patient.createCode());
+  await patient.accept(follower);
+}
+
+/** Whether the button showing `label` is filled (the selected patient's) rather than outlined. */
+export function isFilled(label: string): boolean {
+  const container = screen
+    .getAllByTestId('button-container')
+    .find((button) => within(button).queryByText(label) !== null);
+  if (container === undefined) throw new Error(`no button shows ${label}`);
+  return StyleSheet.flatten(container.props.style).backgroundColor === '#2F6FED';
+}

@@ -1,0 +1,164 @@
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, List, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MedicationEntry } from '#/data/MedicationEntry';
+import type { FollowedPatients } from '#/state/followedPatients';
+
+import { palette } from './theme';
+
+/** The light red of boxes and cards that ask for a clinical review. */
+export const reviewBackground = '#FFF5F5';
+
+/** A medicine's dose and times, as the rows and review cards show them. */
+export function doseAndTimes(medication: MedicationEntry): string {
+  return `${medication.dose} · ${medication.storedTimeLabel()}`;
+}
+
+/**
+ * The page of a caregiver's or doctor's home: no title bar, so the
+ * greeting keeps clear of the status bar itself; one column, centred on wide windows.
+ */
+export function FollowerPage({
+  greeting,
+  action,
+  children,
+}: {
+  greeting: string;
+  /** Beside the greeting (the preferences button). */
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <View style={styles.row}>
+          <Text variant="headlineSmall" accessibilityRole="header">
+            {greeting}
+          </Text>
+          {action}
+        </View>
+        {children}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** "Vincular paciente": the patient's six-digit code and its claim. */
+export function LinkPatientBlock({
+  error,
+  onLink,
+}: {
+  error: string | null;
+  onLink: (code: string) => void;
+}) {
+  const [code, setCode] = useState('');
+  return (
+    <>
+      <Text variant="titleMedium" accessibilityRole="header">
+        Vincular paciente
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="Código de 6 dígitos"
+        accessibilityLabel="Código de 6 dígitos"
+        keyboardType="number-pad"
+        value={code}
+        onChangeText={setCode}
+        onSubmitEditing={() => onLink(code)}
+      />
+      <Button mode="contained" onPress={() => onLink(code)}>
+        Vincular
+      </Button>
+      {error !== null && (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
+    </>
+  );
+}
+
+/** "Pacientes" with "Atualizar", then one button per consented patient. */
+export function PatientChooser<Detail>({ followed }: { followed: FollowedPatients<Detail> }) {
+  const { patients, selected, loading } = followed.state;
+  return (
+    <>
+      <View style={styles.row}>
+        <Text variant="titleMedium" accessibilityRole="header">
+          Pacientes
+        </Text>
+        <Button mode="text" onPress={() => void followed.reload(selected?.uid)}>
+          Atualizar
+        </Button>
+      </View>
+      {loading ? (
+        <ActivityIndicator accessibilityLabel="Carregando pacientes" />
+      ) : patients.length === 0 ? (
+        <Text variant="bodyMedium">Nenhum paciente com consentimento.</Text>
+      ) : (
+        <View style={styles.patients}>
+          {patients.map((patient) => (
+            <Button
+              key={patient.uid}
+              mode={patient.uid === selected?.uid ? 'contained' : 'outlined'}
+              onPress={() => void followed.select(patient)}
+            >
+              {patient.label}
+            </Button>
+          ))}
+        </View>
+      )}
+    </>
+  );
+}
+
+/** "N remédio(s) na lista" and a row per medicine, in list order. */
+export function MedicationList({
+  medications,
+  subtitleOf = doseAndTimes,
+}: {
+  medications: readonly MedicationEntry[];
+  subtitleOf?: (medication: MedicationEntry) => string;
+}) {
+  return (
+    <>
+      <Text variant="titleMedium">{`${medications.length} remédio(s) na lista`}</Text>
+      {medications.map((medication) => (
+        <List.Item
+          key={medication.id}
+          title={medication.name}
+          description={subtitleOf(medication)}
+          style={styles.item}
+        />
+      ))}
+    </>
+  );
+}
+
+export const followerStyles = StyleSheet.create({
+  reviewBox: {
+    backgroundColor: reviewBackground,
+    borderRadius: 12,
+    padding: 12,
+  },
+  reviewText: { color: palette.error, fontWeight: '600' },
+  item: { backgroundColor: palette.card, borderRadius: 12 },
+});
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingHorizontal: 16 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  patients: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  error: { color: palette.error },
+  item: followerStyles.item,
+});
