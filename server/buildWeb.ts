@@ -5,6 +5,9 @@ import path from 'node:path';
 
 const repoRoot = path.resolve(__dirname, '..');
 
+/** The environment whose EXPO_PUBLIC_ values the bundler inlines. */
+export type BuildEnv = Readonly<Record<string, string | undefined>>;
+
 /** What the export reads besides src/: the entry, the app config and the bundler's settings. */
 const buildInputs = [
   'index.ts',
@@ -32,7 +35,7 @@ function sourceFiles(dir: string): string[] {
  * A digest of what the web build is made from: the app's sources under src/,
  * the files in `buildInputs`, and the EXPO_PUBLIC_ values the bundler inlines.
  */
-export function webBuildHash(root: string, env: NodeJS.ProcessEnv): string {
+export function webBuildHash(root: string, env: BuildEnv): string {
   const hash = crypto.createHash('sha256');
   const files = [
     ...sourceFiles(path.join(root, 'src')),
@@ -72,12 +75,12 @@ export function isWebBuildCurrent(outDir: string, hash: string): boolean {
  * host and port. Offline: the Expo CLI must not ask any server. The bundler
  * cache is cleared because it does not notice a changed EXPO_PUBLIC_ value.
  */
-export function buildWebApp(outDir: string, env: NodeJS.ProcessEnv = process.env): void {
-  exportWebApp(outDir, env, webBuildHash(repoRoot, env));
+function buildWebApp(outDir: string): void {
+  exportWebApp(outDir, webBuildHash(repoRoot, process.env));
 }
 
 /** The digest is taken before the export: a source changed during it makes the next start build again. */
-function exportWebApp(outDir: string, env: NodeJS.ProcessEnv, hash: string): void {
+function exportWebApp(outDir: string, hash: string): void {
   fs.rmSync(hashFileOf(outDir), { force: true });
   const result = spawnSync(
     process.execPath,
@@ -90,21 +93,19 @@ function exportWebApp(outDir: string, env: NodeJS.ProcessEnv, hash: string): voi
       outDir,
       '--clear',
     ],
-    { cwd: repoRoot, stdio: 'inherit', env: { ...env, CI: '1', EXPO_OFFLINE: '1' } },
+    { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
   recordWebBuild(outDir, hash);
 }
 
 /** Exports the web app unless `outDir` already holds a build of the same sources and settings. */
-export function ensureWebApp(
-  outDir: string,
-  env: NodeJS.ProcessEnv = process.env,
-): 'built' | 'reused' {
-  const hash = webBuildHash(repoRoot, env);
+export function ensureWebApp(outDir: string): 'built' | 'reused' {
+  const hash = webBuildHash(repoRoot, process.env);
   if (isWebBuildCurrent(outDir, hash)) return 'reused';
-  exportWebApp(outDir, env, hash);
+  exportWebApp(outDir, hash);
   return 'built';
 }
 
+// `npm run build:web` exports whatever the recorded digest says.
 if (require.main === module) buildWebApp(path.join(repoRoot, 'dist', 'web'));

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 
-import { cloudRequests, v } from '../testing/cloudRequests';
+import { cloudRequests, type TestUser, v } from '../testing/cloudRequests';
 import { startTestCloud, type TestCloud } from '../testing/testCloud';
 
 let cloud: TestCloud;
@@ -22,6 +22,12 @@ async function outboxLink(page: string): Promise<string> {
   )?.[1];
   if (!link) throw new Error(`no ${page} link in the outbox`);
   return link.replace(/http:\/\/localhost:\d+/, cloud.url);
+}
+
+/** The newest e-mail code in the outbox. */
+async function mailedCode(): Promise<string> {
+  const html = await (await fetch(`${cloud.url}/outbox`)).text();
+  return /código de verificação do Vidalume é (\d{6})/.exec(html)![1]!;
 }
 
 describe('sign-up and sign-in', () => {
@@ -71,6 +77,7 @@ describe('sign-up and sign-in', () => {
     ['sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: 'not.a.token' }, 'INVALID_ID_TOKEN'],
     ['sendOobCode', { requestType: 'OTHER' }, 'INVALID_REQ_TYPE'],
     ['delete', { idToken: 'x' }, 'INVALID_ID_TOKEN'],
+    ['lookup', { idToken: 'not.a.token' }, 'INVALID_ID_TOKEN'],
   ])('%s %j is refused with %s', async (method, body, code) => {
     const answer = await api.identity(method, body);
     expect(answer).toEqual({
@@ -292,11 +299,6 @@ describe('e-mail codes', () => {
   const post = (path: string, token: string, body?: object) =>
     api.send('POST', `/api/email-code${path}`, { token, body: body ?? {} });
 
-  async function mailedCode(): Promise<string> {
-    const html = await (await fetch(`${cloud.url}/outbox`)).text();
-    return /código de verificação do Vidalume é (\d{6})/.exec(html)![1]!;
-  }
-
   test('the right code within 10 minutes verifies, once', async () => {
     const user = await api.signUp('codigo@exemplo.com');
     expect((await post('', user.idToken)).body).toEqual({ ok: true });
@@ -341,6 +343,77 @@ describe('e-mail codes', () => {
       body,
     });
     expect(answer.status).toBe(status);
+  });
+});
+
+describe('a verified address', () => {
+  const claimsOf = (idToken: string) =>
+    JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString());
+  const lookup = async (idToken: string) => (await api.identity('lookup', { idToken })).body;
+  const emailCode = (user: TestUser, code?: string) =>
+    code === undefined
+      ? api.send('POST', '/api/email-code', { token: user.idToken, body: {} })
+      : api.send('POST', '/api/email-code/verify', { token: user.idToken, body: { code } });
+
+  const verifications: [string, (user: TestUser) => Promise<void>][] = [
+    [
+      'its e-mail code',
+      async (user) => {
+        await emailCode(user);
+        expect((await emailCode(user, await mailedCode())).body).toEqual({ ok: true });
+      },
+    ],
+    [
+      'its verification link',
+      async (user) => {
+        await api.identity('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: user.idToken });
+        expect((await fetch(await outboxLink('verify-email'))).status).toBe(200);
+      },
+    ],
+  ];
+
+  test.each(verifications)(
+    'is reported once %s is accepted: in the lookup and in the tokens issued from then on',
+    async (name, verify) => {
+      const user = await api.signUp(`${name.replace(/\W+/g, '-')}@exemplo.com`);
+      expect(claimsOf(user.idToken).email_verified).toBe(false);
+      expect(await lookup(user.idToken)).toEqual({
+        kind: 'identitytoolkit#GetAccountInfoResponse',
+        users: [
+          {
+            localId: user.uid,
+            email: user.email,
+            emailVerified: false,
+            createdAt: String(cloud.clock.now()),
+          },
+        ],
+      });
+
+      await verify(user);
+
+      expect((await lookup(user.idToken)).users[0].emailVerified).toBe(true);
+      // A token says what held when it was issued.
+      expect(claimsOf(user.idToken).email_verified).toBe(false);
+      const refreshed = (await api.refresh(user.refreshToken)).body.id_token;
+      const signedIn = (
+        await api.identity('signInWithPassword', { email: user.email, password: 'segredo1' })
+      ).body.idToken;
+      expect([refreshed, signedIn].map((token) => claimsOf(token).email_verified)).toEqual([
+        true,
+        true,
+      ]);
+    },
+  );
+
+  test('a wrong code verifies nothing', async () => {
+    const user = await api.signUp('codigo-errado@exemplo.com');
+    await emailCode(user);
+    const wrong = (await mailedCode()) === '123456' ? '654321' : '123456';
+    expect((await emailCode(user, wrong)).body).toEqual({ ok: false });
+    expect((await lookup(user.idToken)).users[0].emailVerified).toBe(false);
+    expect(claimsOf((await api.refresh(user.refreshToken)).body.id_token).email_verified).toBe(
+      false,
+    );
   });
 });
 
