@@ -96,6 +96,7 @@ export function ProfileScreen() {
         <TextInput
           mode="outlined"
           label="Nome do contato"
+          accessibilityLabel="Nome do contato"
           autoCapitalize="words"
           autoComplete="name"
           value={contactName ?? ''}
@@ -104,6 +105,7 @@ export function ProfileScreen() {
         <TextInput
           mode="outlined"
           label="Telefone (com DDD)"
+          accessibilityLabel="Telefone (com DDD)"
           placeholder="11 99999-9999"
           keyboardType="phone-pad"
           textContentType="telephoneNumber"
@@ -125,6 +127,7 @@ export function ProfileScreen() {
         <TextInput
           mode="outlined"
           label="Buscar alergia ou classe"
+          accessibilityLabel="Buscar alergia ou classe"
           autoCorrect={false}
           value={allergyQuery}
           onChangeText={setAllergyQuery}
@@ -153,6 +156,7 @@ export function ProfileScreen() {
         <TextInput
           mode="outlined"
           label="Buscar condição"
+          accessibilityLabel="Buscar condição"
           autoCorrect={false}
           value={conditionQuery}
           onChangeText={setConditionQuery}
@@ -247,6 +251,7 @@ function SuggestionList<T>({
           mode="outlined"
           compact
           icon="plus"
+          accessibilityLabel={`Adicionar ${suggestion.label}`}
           disabled={disabled}
           onPress={() => onAdd(suggestion.entry)}
         >

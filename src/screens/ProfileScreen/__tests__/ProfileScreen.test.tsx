@@ -1,0 +1,406 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { cloudClock, documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
+import { plainMap } from '#/cloud/plainValue';
+import { HealthProfile } from '#/data/HealthProfile';
+import { LinkStore } from '#/data/LinkStore';
+import { ProfileStore } from '#/data/ProfileStore';
+import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
+import { theme } from '#/ui/theme';
+import {
+  PatientShellContext,
+  type PatientShellActions,
+  type PatientShellState,
+} from '#/state/patientShell';
+
+import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
+import { ProfileScreen } from '../ProfileScreen';
+
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+type ActionName = keyof PatientShellActions;
+
+const actionNames: readonly ActionName[] = [
+  'takeDose',
+  'markHydrated',
+  'removeMedication',
+  'addMedication',
+  'openEmergency',
+  'openPreferences',
+  'showAllDoses',
+  'saveProfile',
+  'generateLinkCode',
+  'acceptLink',
+  'revokeLinks',
+  'exportReport',
+  'exportData',
+  'deleteAccount',
+  'reload',
+];
+
+/**
+ * The shell as its tabs see it: state the test sets, and actions that record
+ * their calls. `onSave` stands for the shell's save and reload.
+ */
+class TestShell {
+  state: PatientShellState;
+  readonly calls: { name: ActionName; args: unknown[] }[] = [];
+  private readonly running: Promise<void>[] = [];
+  onSave: (changed: HealthProfile) => Promise<void> = async () => {};
+  readonly actions: PatientShellActions;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(state: Partial<PatientShellState> = {}) {
+    this.state = {
+      loaded: true,
+      user: { uid: 'patient-1', email: 'ana@vidalume.test' },
+      medications: [],
+      todaySlots: [],
+      summary: { taken: 0, missed: 0, pending: 0 },
+      profile: HealthProfile.defaults(),
+      linkedDoctorProfile: null,
+      currentLink: null,
+      hydratedToday: false,
+      streak: 0,
+      points: 0,
+      lowStock: [],
+      emergencyContact: null,
+      linkedDoctorCrmUf: '',
+      ...state,
+    };
+    const record =
+      (name: ActionName) =>
+      (...args: unknown[]) => {
+        this.calls.push({ name, args });
+        const done =
+          name === 'saveProfile' ? this.onSave(args[0] as HealthProfile) : Promise.resolve();
+        this.running.push(done);
+        return done;
+      };
+    this.actions = Object.fromEntries(
+      actionNames.map((name) => [name, record(name)]),
+    ) as unknown as PatientShellActions;
+  }
+
+  /** Waits for every action run so far, the saves' reloads included. */
+  async settled(): Promise<void> {
+    await act(() => Promise.all(this.running));
+  }
+
+  callsOf(name: ActionName): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  get saved(): HealthProfile[] {
+    return this.callsOf('saveProfile').map(([profile]) => profile as HealthProfile);
+  }
+
+  set(patch: Partial<PatientShellState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+function Harness({ shell }: { shell: TestShell }) {
+  const state = useSyncExternalStore(shell.subscribe, () => shell.state);
+  return (
+    <PatientShellContext.Provider value={{ state, actions: shell.actions }}>
+      <ProfileScreen />
+    </PatientShellContext.Provider>
+  );
+}
+
+function showProfile(shell: TestShell) {
+  render(
+    <PaperProvider theme={theme}>
+      <Harness shell={shell} />
+    </PaperProvider>,
+  );
+}
+
+/** A patient of the test cloud whose shell saves and reloads the profile through the real store. */
+async function cloudPatient(profile = HealthProfile.defaults()) {
+  const patient = await documentsUser(cloud, 'perfil');
+  const profiles = new ProfileStore(patient.documents);
+  await profiles.save(patient.uid, profile);
+  const shell = new TestShell({ user: patient.user, profile: await profiles.load(patient.uid) });
+  shell.onSave = async (changed) => {
+    await profiles.save(patient.uid, changed);
+    shell.set({ profile: await profiles.load(patient.uid) });
+  };
+  showProfile(shell);
+  return { shell, stored: () => profiles.load(patient.uid) };
+}
+
+const suggestionLabels = () =>
+  screen.queryAllByLabelText(/^Adicionar /).map((button) => button.props.accessibilityLabel);
+
+describe('ProfileScreen', () => {
+  test.each([
+    ['', false],
+    ['***.456.789-**', true],
+  ])('a profile with cpfMasked %p shows it: %p', (cpfMasked, shown) => {
+    const profile = HealthProfile.fromMap(plainMap([['cpfMasked', cpfMasked]]));
+    showProfile(new TestShell({ profile }));
+    expect(screen.getByText('Perfil')).toBeTruthy();
+    expect(screen.getByText('ana@vidalume.test')).toBeTruthy();
+    if (shown) expect(screen.getByTestId('profile-cpf-masked')).toHaveTextContent(cpfMasked);
+    else expect(screen.queryByTestId('profile-cpf-masked')).toBeNull();
+  });
+
+  test.each([
+    ['11 99999-9999', '5511999999999'],
+    ['+55 (11) 99999-9999', '5511999999999'],
+    ['55 99999-9999', '55999999999'],
+    ['(21) 3333-4444', '552133334444'],
+    ['', ''],
+    ['sem telefone', ''],
+  ])('the contact phone typed as %p is stored as %p', async (typed, stored) => {
+    const world = await cloudPatient();
+    fireEvent.changeText(screen.getByLabelText('Nome do contato'), '  Maria Souza ');
+    fireEvent.changeText(screen.getByLabelText('Telefone (com DDD)'), typed);
+    fireEvent.press(screen.getByText('Salvar contato'));
+    await world.shell.settled();
+    expect(world.shell.saved).toHaveLength(1);
+    const profile = await world.stored();
+    expect(profile.emergencyPhoneE164).toBe(stored);
+    expect(profile.emergencyName).toBe('Maria Souza');
+  });
+
+  test('allergy search offers every ingredient found, then the classes, and adds and removes without duplicates', async () => {
+    const world = await cloudPatient();
+    const search = screen.getByLabelText('Buscar alergia ou classe');
+
+    fireEvent.changeText(search, 'a');
+    expect(suggestionLabels()).toEqual(
+      [
+        'Losartana',
+        'Atorvastatina',
+        'Varfarina',
+        'Paracetamol',
+        'Dipirona',
+        'Diclofenaco',
+        'Naproxeno',
+        'Ácido acetilsalicílico',
+        'Metformina',
+        'Omeprazol',
+        'Sinvastatina',
+        'Enalapril',
+        'Anlodipino',
+        'Hidroclorotiazida',
+        'Levotiroxina',
+        'Anti-inflamatórios (AINE)',
+      ].map((label) => `Adicionar ${label}`),
+    );
+
+    fireEvent.changeText(search, 'aine');
+    fireEvent.press(screen.getByLabelText('Adicionar Anti-inflamatórios (AINE)'));
+    await world.shell.settled();
+    expect(screen.getByLabelText('Remover Anti-inflamatórios (AINE)')).toBeTruthy();
+    fireEvent.changeText(search, 'acido acetil');
+    fireEvent.press(screen.getByLabelText('Adicionar Ácido acetilsalicílico'));
+    await world.shell.settled();
+    expect(screen.getByLabelText('Remover Ácido acetilsalicílico')).toBeTruthy();
+    expect((await world.stored()).allergies).toEqual([
+      { kind: 'class', value: 'aine' },
+      { kind: 'active', value: 'acido_acetilsalicilico' },
+    ]);
+    // The search text stays after an addition.
+    expect(search.props.value).toBe('acido acetil');
+
+    // Offered again, but adding it twice changes nothing.
+    fireEvent.press(screen.getByLabelText('Adicionar Ácido acetilsalicílico'));
+    expect(world.shell.saved).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('Remover Anti-inflamatórios (AINE)'));
+    await world.shell.settled();
+    expect(screen.queryByLabelText('Remover Anti-inflamatórios (AINE)')).toBeNull();
+    expect((await world.stored()).allergies).toEqual([
+      { kind: 'active', value: 'acido_acetilsalicilico' },
+    ]);
+  });
+
+  test('condition search adds and removes "Hipertensão" once; a blank search offers nothing', async () => {
+    const world = await cloudPatient();
+    const search = screen.getByLabelText('Buscar condição');
+    fireEvent.changeText(search, '   ');
+    expect(suggestionLabels()).toEqual([]);
+    fireEvent.changeText(search, 'press');
+    expect(suggestionLabels()).toEqual([]);
+
+    fireEvent.changeText(search, 'hiper');
+    expect(suggestionLabels()).toEqual(['Adicionar Hipertensão']);
+    fireEvent.press(screen.getByLabelText('Adicionar Hipertensão'));
+    await world.shell.settled();
+    expect(screen.getByLabelText('Remover Hipertensão')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Adicionar Hipertensão'));
+    expect(world.shell.saved).toHaveLength(1);
+    expect((await world.stored()).conditions).toEqual([{ id: 'hipertensao' }]);
+
+    fireEvent.press(screen.getByLabelText('Remover Hipertensão'));
+    await world.shell.settled();
+    expect(screen.queryByLabelText('Remover Hipertensão')).toBeNull();
+    expect((await world.stored()).conditions).toEqual([]);
+  });
+
+  test('entries the base does not know are shown by their stored ids', () => {
+    const profile = HealthProfile.defaults().withChanges({
+      allergies: [{ kind: 'active', value: 'xarope_desconhecido' }],
+      conditions: [{ id: 'asma' }],
+    });
+    showProfile(new TestShell({ profile }));
+    expect(screen.getByText('xarope_desconhecido')).toBeTruthy();
+    expect(screen.getByText('asma')).toBeTruthy();
+  });
+
+  describe('the contact fields', () => {
+    const contact = (emergencyName: string, emergencyPhoneE164: string) =>
+      HealthProfile.defaults().withChanges({ emergencyName, emergencyPhoneE164 });
+    const fieldValues = () => [
+      screen.getByLabelText('Nome do contato').props.value,
+      screen.getByLabelText('Telefone (com DDD)').props.value,
+    ];
+
+    test('are filled from the first loaded profile, then neither typed nor untouched text is overwritten', () => {
+      const shell = new TestShell({ loaded: false });
+      showProfile(shell);
+      expect(fieldValues()).toEqual(['', '']);
+
+      act(() => shell.set({ loaded: true, profile: contact('Ana', '5511988887777') }));
+      expect(fieldValues()).toEqual(['Ana', '5511988887777']);
+
+      fireEvent.changeText(screen.getByLabelText('Nome do contato'), 'Beatriz');
+      act(() => shell.set({ profile: contact('Carla', '5521977776666') }));
+      expect(fieldValues()).toEqual(['Beatriz', '5511988887777']);
+    });
+
+    test('before the first load nothing can be saved over the stored profile', () => {
+      const shell = new TestShell({ loaded: false });
+      showProfile(shell);
+      fireEvent.changeText(screen.getByLabelText('Telefone (com DDD)'), '11 99999-9999');
+      fireEvent.press(screen.getByText('Salvar contato'));
+      fireEvent.changeText(screen.getByLabelText('Buscar condição'), 'hiper');
+      fireEvent.press(screen.getByLabelText('Adicionar Hipertensão'));
+      expect(shell.saved).toEqual([]);
+
+      // What was typed while loading stays when the profile arrives.
+      act(() => shell.set({ loaded: true, profile: contact('Ana', '5511988887777') }));
+      expect(fieldValues()).toEqual(['Ana', '11 99999-9999']);
+    });
+  });
+
+  describe('the link block', () => {
+    let patient: DocumentsUser;
+    let doctor: DocumentsUser;
+    let patientLinks: LinkStore;
+    let doctorLinks: LinkStore;
+    let profiles: ProfileStore;
+
+    beforeAll(async () => {
+      patient = await documentsUser(cloud, 'vinculo');
+      doctor = await documentsUser(cloud, 'medico');
+      const random = createSecureRandom();
+      patientLinks = new LinkStore(patient.documents, cloudClock(cloud), random);
+      doctorLinks = new LinkStore(doctor.documents, cloudClock(cloud), random);
+      profiles = new ProfileStore(patient.documents);
+      await new ProfileStore(doctor.documents).save(
+        doctor.uid,
+        HealthProfile.defaults().withChanges({ role: 'doctor', doctorCrmUf: '123456/SP' }),
+      );
+    });
+
+    /** The shell's link state as its load reads it. */
+    async function showLinkState() {
+      const currentLink = await patientLinks.currentForPatient(patient.uid);
+      const doctorUid = currentLink?.doctorUid;
+      const linkedDoctorProfile = doctorUid === undefined ? null : await profiles.load(doctorUid);
+      const shell = new TestShell({
+        user: patient.user,
+        currentLink,
+        linkedDoctorProfile,
+        linkedDoctorCrmUf: linkedDoctorProfile?.doctorCrmUf ?? '',
+      });
+      showProfile(shell);
+      return { shell, code: currentLink?.code };
+    }
+
+    const shown = (text: string | RegExp) => screen.queryByText(text) !== null;
+
+    test('goes from no code to an open code, a claim awaiting consent and a consent', async () => {
+      const none = await showLinkState();
+      expect(shown(/^Código: /)).toBe(false);
+      expect([shown('Gerar código'), shown('Revogar'), shown('Aceitar vínculo')]).toEqual([
+        true,
+        true,
+        false,
+      ]);
+      fireEvent.press(screen.getByText('Gerar código'));
+      expect(none.shell.callsOf('generateLinkCode')).toHaveLength(1);
+      screen.unmount();
+
+      await patientLinks.createCode(patient.uid);
+      const open = await showLinkState();
+      expect(screen.getByText(`Código: ${open.code}`)).toBeTruthy();
+      expect([shown(/^Médico/), shown(/^CRM\/UF: /), shown('Aceitar vínculo')]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      expect([shown('Gerar código'), shown('Revogar')]).toEqual([true, true]);
+      screen.unmount();
+
+      await doctorLinks.redeem(open.code!, doctor.uid, doctor.user.email);
+      const claimed = await showLinkState();
+      expect(screen.getByText(`Código: ${open.code}`)).toBeTruthy();
+      expect(screen.getByText(`Médico: ${doctor.user.email}`)).toBeTruthy();
+      expect(screen.getByText('CRM/UF: 123456/SP')).toBeTruthy();
+      expect(shown('Médico vinculado com o seu sim.')).toBe(false);
+      fireEvent.press(screen.getByText('Aceitar vínculo'));
+      expect(claimed.shell.callsOf('acceptLink')).toHaveLength(1);
+      screen.unmount();
+
+      await patientLinks.accept(patient.uid, doctor.uid);
+      const consented = await showLinkState();
+      expect(screen.getByText('Médico vinculado com o seu sim.')).toBeTruthy();
+      expect([shown('Aceitar vínculo'), shown(/^Médico: /), shown(/^CRM\/UF: /)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      fireEvent.press(screen.getByText('Revogar'));
+      expect(consented.shell.callsOf('revokeLinks')).toHaveLength(1);
+    });
+  });
+
+  test.each([
+    ['Preferências', 'openPreferences'],
+    ['Exportar relatório', 'exportReport'],
+    ['Exportar dados (portabilidade)', 'exportData'],
+    ['Excluir conta', 'deleteAccount'],
+  ] as const)('"%s" runs the shell\'s %s', (entry, action) => {
+    const shell = new TestShell();
+    showProfile(shell);
+    fireEvent.press(screen.getByText(entry));
+    expect(shell.calls.map((call) => call.name)).toEqual([action]);
+  });
+
+  test('the export entries carry their keys', () => {
+    showProfile(new TestShell());
+    expect(screen.getByTestId('export-adherence-report')).toHaveTextContent('Exportar relatório');
+    expect(screen.getByTestId('export-portability-json')).toHaveTextContent(
+      'Exportar dados (portabilidade)',
+    );
+  });
+});
