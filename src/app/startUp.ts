@@ -15,6 +15,7 @@ import { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { createAnalyticsPlatform } from '#/platform/analyticsAdapter';
 import { createBiometricFacility } from '#/platform/biometricsAdapter';
+import { exportFile } from '#/platform/fileExportAdapter';
 import { systemClock } from '#/platform/clock';
 import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
@@ -64,7 +65,7 @@ export async function startUp(): Promise<AppServices> {
   const medications = new MedicationStore(documents);
   const profiles = new ProfileStore(documents);
   const links = new LinkStore(documents, clock, createSecureRandom());
-  const doses = new DoseStore(documents);
+  const doses = new DoseStore(documents, clock);
   const hydration = new HydrationStore(documents);
   const reminders = new ReminderScheduler(createLocalNotifications(), clock);
   const server = new ServerApi(
@@ -95,13 +96,15 @@ export async function startUp(): Promise<AppServices> {
     server,
     accountEraser,
     clock,
-    session: new AppSession(auth),
+    session: new AppSession(auth, () => doses.forgetKeptDays()),
     emailCodes,
     preferences,
     analytics,
     openExternalUrl,
+    exportFile,
     newHttpClient: createHttpClient,
     appVersion: settings.appVersion,
     productWebBaseUrl: settings.productWebBaseUrl,
+    clickToChatBaseUrl: settings.clickToChatBaseUrl,
   };
 }

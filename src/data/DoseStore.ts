@@ -85,6 +85,14 @@ export class DoseStore {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /**
+   * Forgets the kept marks: after a sign-out nobody on this device may read
+   * them without the cloud's say (a follower whose consent was revoked).
+   */
+  forgetKeptDays(): void {
+    this.pastMarks.clear();
+  }
+
   async isTaken(uid: string, day: Date, medId: string, time: string): Promise<boolean> {
     const map = await this.documents.getDocument(dosePath(uid, doseId(day, medId, time)));
     return map?.get('taken') === true;

@@ -20,7 +20,11 @@ export class AppSession {
   private current: AppPhase = { kind: 'starting' };
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly auth: Pick<AuthClient, 'currentUser' | 'signOut'>) {}
+  constructor(
+    private readonly auth: Pick<AuthClient, 'currentUser' | 'signOut'>,
+    /** What the session kept in memory, forgotten when it ends. */
+    private readonly forget: () => void = () => undefined,
+  ) {}
 
   get phase(): AppPhase {
     return this.current;
@@ -46,6 +50,7 @@ export class AppSession {
   /** Clears the stored session; the gates then lead back to the signed-out start. */
   async signOut(): Promise<void> {
     await this.auth.signOut();
+    this.forget();
     this.enter({ kind: 'signedOut' });
   }
 }

@@ -105,7 +105,7 @@ describe('sign-up and sign-in', () => {
       'a short password, whose code comes with an explanation',
       'signUp',
       (): Credentials => [newEmail(), '123'],
-      'Não foi possível criar a conta.',
+      'A senha precisa de pelo menos 6 caracteres.',
     ],
   ] as const)(
     'refuses %s with its message and keeps no session',

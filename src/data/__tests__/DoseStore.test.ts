@@ -332,6 +332,17 @@ describe('DoseStore reads', () => {
       expect(documentRequests).toHaveLength(before);
     });
 
+    test('forgotten marks are asked of the cloud again', async () => {
+      const today = new Date(2025, 2, 1, 14, 30);
+      const yesterday = dayBefore(today, 1);
+      const { uid, doses, documentRequests } = await patient(today);
+      await doses.dosesOfDay(yesterday, [daily], uid);
+      doses.forgetKeptDays();
+      const before = documentRequests.length;
+      await doses.dosesOfDay(yesterday, [daily], uid);
+      expect(documentRequests.length).toBeGreaterThan(before);
+    });
+
     test("the marks kept for one user do not answer for another's", async () => {
       const today = new Date(2025, 2, 1, 14, 30);
       const yesterday = dayBefore(today, 1);

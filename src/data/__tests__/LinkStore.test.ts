@@ -232,7 +232,17 @@ describe('consent and revocation', () => {
       ['consent', false],
     ];
     await stored(open);
-    await stored([...open, ['used', true], ['doctorUid', doctor.uid]]);
+    // The doctor claims it as a redeem does: the stored fields, with the claim's three.
+    const created = await doctor.documents.getDocument('links/222222');
+    await doctor.documents.patchDocument(
+      'links/222222',
+      new Map([
+        ...(created ?? []),
+        ['used', true],
+        ['doctorUid', doctor.uid],
+        ['doctorEmail', doctor.user.email],
+      ]),
+    );
 
     await patientLinks.accept(patient.uid, doctor.uid);
     expect((await patient.documents.getDocument('links/222222'))?.get('consent')).toBe(true);

@@ -44,9 +44,11 @@ describe('ProfileStore', () => {
   });
 
   test('saving replaces the document: a hand-added key is gone and an integer weight becomes a double', async () => {
-    const store = new ProfileStore(ana.documents);
-    await ana.documents.patchDocument(
-      userPath(ana.uid),
+    // An account without a role yet: once chosen, a role stays in every later write.
+    const carla = await documentsUser(cloud, 'carla');
+    const store = new ProfileStore(carla.documents);
+    await carla.documents.patchDocument(
+      userPath(carla.uid),
       plainMap([
         ['weightKg', 70n],
         ['cpfMasked', '***.456.789-**'],
@@ -54,11 +56,11 @@ describe('ProfileStore', () => {
         ['addedInConsole', 'x'],
       ]),
     );
-    const loaded = await store.load(ana.uid);
+    const loaded = await store.load(carla.uid);
     expect(loaded.weightKg).toBe(70);
-    await store.save(ana.uid, loaded.withChanges({ displayName: 'Ana' }));
+    await store.save(carla.uid, loaded.withChanges({ displayName: 'Ana' }));
 
-    const stored = await ana.documents.getDocument(userPath(ana.uid));
+    const stored = await carla.documents.getDocument(userPath(carla.uid));
     expect(stored?.has('addedInConsole')).toBe(false);
     expect(stored?.get('weightKg')).toBe(70);
     expect(stored?.get('cpfMasked')).toBe('***.456.789-**');
