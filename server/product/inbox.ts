@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { contactMessageLength, isContactMessageLength } from '#/fields/contactMessage';
+
 import type { ServerContext } from '../context';
 import { invalidArgument } from '../errors';
 
@@ -15,7 +17,6 @@ interface InboxMessage {
   readonly platform?: string;
 }
 
-const messageLength = { min: 10, max: 2000 } as const;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -26,7 +27,7 @@ const inboxBodySchema = {
   properties: {
     kind: { type: 'string', enum: ['contact', 'suggestion'] },
     source: text(40),
-    message: text(messageLength.max + 200),
+    message: text(contactMessageLength.max + 200),
     name: text(120),
     email: { type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
     company: text(120),
@@ -48,10 +49,9 @@ export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
       const body = request.body;
       // Counted without the white space around it: ten spaces are no message.
       const message = body.message.trim();
-      const length = [...message].length;
-      if (length < messageLength.min || length > messageLength.max) {
+      if (!isContactMessageLength(message)) {
         throw invalidArgument(
-          `body/message must have ${messageLength.min} to ${messageLength.max} characters`,
+          `body/message must have ${contactMessageLength.min} to ${contactMessageLength.max} characters`,
         );
       }
       const { lastInsertRowid } = insert.run({
