@@ -105,6 +105,7 @@ export function AddMedicationSheet() {
           <TextInput
             mode="outlined"
             label="Buscar pelo nome"
+            accessibilityLabel="Buscar pelo nome"
             testID="add-medication-name"
             autoCorrect={false}
             value={name}
@@ -125,6 +126,7 @@ export function AddMedicationSheet() {
             <TextInput
               mode="outlined"
               label="Dose"
+              accessibilityLabel="Dose"
               testID="add-medication-dose"
               autoCorrect={false}
               value={entries.dose}
@@ -147,6 +149,7 @@ export function AddMedicationSheet() {
           <TextInput
             mode="outlined"
             label="Duração (dias)"
+            accessibilityLabel="Duração (dias)"
             placeholder="ex.: 7"
             testID="add-medication-duration"
             keyboardType="number-pad"
@@ -168,6 +171,7 @@ export function AddMedicationSheet() {
           <TextInput
             mode="outlined"
             label="Estoque (unidades)"
+            accessibilityLabel="Estoque (unidades)"
             placeholder="ex.: 30"
             testID="add-medication-stock"
             keyboardType="number-pad"
@@ -204,24 +208,23 @@ export function AddMedicationSheet() {
             Corrigir
           </Button>
         </ScrollView>
+        <TimePickerModal
+          visible={editedTime !== null}
+          locale="pt"
+          use24HourClock
+          defaultInputType="picker"
+          label="Horário da dose"
+          cancelLabel="Cancelar"
+          confirmLabel="OK"
+          hours={pickerStart?.hour}
+          minutes={pickerStart?.minute}
+          onDismiss={() => setEditedTime(null)}
+          onConfirm={({ hours, minutes }) => {
+            if (editedTime !== null) setTime(editedTime, hours, minutes);
+            setEditedTime(null);
+          }}
+        />
       </View>
-
-      <TimePickerModal
-        visible={editedTime !== null}
-        locale="pt"
-        use24HourClock
-        defaultInputType="picker"
-        label="Horário da dose"
-        cancelLabel="Cancelar"
-        confirmLabel="OK"
-        hours={pickerStart?.hour}
-        minutes={pickerStart?.minute}
-        onDismiss={() => setEditedTime(null)}
-        onConfirm={({ hours, minutes }) => {
-          if (editedTime !== null) setTime(editedTime, hours, minutes);
-          setEditedTime(null);
-        }}
-      />
     </View>
   );
 }

@@ -1,0 +1,271 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderAwaitedPage, servicesWith } from '#/app/testing/renderApp';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+
+const now = new Date('2025-03-07T09:15:00.000-03:00');
+
+function showSheet() {
+  const view = renderAwaitedPage('AddMedication', servicesWith({ clock: () => now }));
+  const results: (MedicationEntry | undefined)[] = [];
+  void view.result.then((result) => results.push(result));
+  return { view, results };
+}
+
+const typeInto = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const typeName = (name: string) => typeInto('Buscar pelo nome', name);
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+const outOfBase = 'Fora da base: será incluído como sem verificação.';
+
+const chipRows = {
+  Frequência: ['1x ao dia', '2x ao dia', '3x ao dia', 'Personalizado'],
+  Refeição: ['Jejum', 'Com alimento', 'Tanto faz'],
+  Uso: ['Contínuo', 'Pontual'],
+};
+const selectedChips = () =>
+  Object.values(chipRows)
+    .flat()
+    .filter((label) => button(label).props.accessibilityState?.selected);
+
+/** The buttons between the name field and the dose field: the suggestions. */
+function suggestions(): string[] {
+  const chips = new Set(Object.values(chipRows).flat());
+  const fixed = new Set(['Adicionar horário', 'Confirmar', 'Corrigir', ...chips]);
+  return screen
+    .getAllByRole('button')
+    .map((element) => within(element).queryByText(/./)?.props.children as string | undefined)
+    .filter((label): label is string => label !== undefined && !fixed.has(label));
+}
+
+/** Paper fills a contained button and leaves an outlined one transparent. */
+function isFilled(label: string): boolean {
+  let node = button(label).parent;
+  while (node) {
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (background !== undefined) return background !== 'transparent';
+    node = node.parent;
+  }
+  return false;
+}
+
+async function confirmed(results: (MedicationEntry | undefined)[]): Promise<MedicationEntry> {
+  press('Confirmar');
+  await waitFor(() => expect(results).toHaveLength(1));
+  const [medicine] = results;
+  if (medicine === undefined) throw new Error('the sheet closed without a medicine');
+  return medicine;
+}
+
+describe('AddMedicationSheet', () => {
+  test('opens empty with the dose 50 mg, one time 08:00 and one chip selected per row', () => {
+    showSheet();
+    expect(screen.getByText('Incluir remédio')).toBeTruthy();
+    expect(
+      screen.getByText('Confirme o nome antes de incluir na lista do que você vai tomar.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Buscar pelo nome').props.value).toBe('');
+    expect(screen.getByLabelText('Dose').props.value).toBe('50 mg');
+    expect(screen.getByText('08:00')).toBeTruthy();
+    expect(selectedChips()).toEqual(['1x ao dia', 'Tanto faz', 'Contínuo']);
+    expect(suggestions()).toEqual([]);
+    expect(screen.queryByText(outOfBase)).toBeNull();
+    expect(button('Confirmar')).toBeDisabled();
+  });
+
+  test('a letter shows the first five matching ingredients, in table order', () => {
+    showSheet();
+    typeName('a');
+    expect(suggestions()).toEqual([
+      'Losartana',
+      'Atorvastatina',
+      'Varfarina',
+      'Paracetamol',
+      'Dipirona',
+    ]);
+    expect(screen.queryByText(outOfBase)).toBeNull();
+  });
+
+  test('Aspirina suggests Ácido acetilsalicílico; the pick fills the field, one more letter drops it', async () => {
+    const { results } = showSheet();
+    typeName('Aspirina');
+    expect(suggestions()).toEqual(['Ácido acetilsalicílico']);
+    expect(isFilled('Ácido acetilsalicílico')).toBe(false);
+
+    press('Ácido acetilsalicílico');
+    expect(screen.getByLabelText('Buscar pelo nome').props.value).toBe('Ácido acetilsalicílico');
+    expect(isFilled('Ácido acetilsalicílico')).toBe(true);
+
+    typeName('Ácido acetilsalicílicox');
+    expect(suggestions()).toEqual([]);
+    expect(screen.getByText(outOfBase)).toBeTruthy();
+    const medicine = await confirmed(results);
+    expect(medicine).toMatchObject({
+      name: 'Ácido acetilsalicílicox',
+      verificationStatus: 'sem_verificacao',
+      activeIngredientId: undefined,
+    });
+  });
+
+  test('the picked ingredient gives the record its name, slug and the chosen values', async () => {
+    const { results } = showSheet();
+    typeName('puran');
+    press('Levotiroxina');
+    typeInto('Dose', '  25 mcg ');
+    press('2x ao dia');
+    press('Com alimento');
+    press('Pontual');
+    typeInto('Duração (dias)', '30');
+    typeInto('Estoque (unidades)', '60');
+    const medicine = await confirmed(results);
+    expect(medicine.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['id', String(now.getTime())],
+        ['name', 'Levotiroxina'],
+        ['dose', '25 mcg'],
+        ['timeLabel', '08:00'],
+        ['times', ['08:00']],
+        ['activeIngredientId', 'levotiroxina'],
+        ['activeSlugs', ['levotiroxina']],
+        ['frequency', 'bid'],
+        ['durationDays', 30n],
+        ['foodRelation', 'with_food'],
+        ['recurrence', 'punctual'],
+        ['stockQty', 60n],
+      ]),
+    );
+    expect(medicine.pendingClinicalReview).toBe(false);
+  });
+
+  test('losartana 50mg is outside the base and joins unverified under the typed name', async () => {
+    const { results } = showSheet();
+    typeName('  losartana 50mg ');
+    expect(suggestions()).toEqual([]);
+    expect(screen.getByText(outOfBase)).toBeTruthy();
+    const medicine = await confirmed(results);
+    expect(medicine).toMatchObject({
+      name: 'losartana 50mg',
+      verificationStatus: 'sem_verificacao',
+      activeIngredientId: undefined,
+      activeSlugs: [],
+      frequency: 'daily',
+      foodRelation: 'either',
+      recurrence: 'recurrent',
+    });
+  });
+
+  test.each([
+    ['', false],
+    ['x', false],
+    [' x ', false],
+    ['xy', true],
+    ['Pa', true],
+  ])('the name %p enables "Confirmar": %p', (name, enabled) => {
+    showSheet();
+    typeName(name);
+    if (enabled) expect(button('Confirmar')).toBeEnabled();
+    else expect(button('Confirmar')).toBeDisabled();
+  });
+
+  test('a name of two characters with suggestions still joins unverified when none is picked', async () => {
+    const { results } = showSheet();
+    typeName('pa');
+    expect(suggestions()).toContain('Paracetamol');
+    expect(screen.queryByText(outOfBase)).toBeNull();
+    expect(await confirmed(results)).toMatchObject({
+      name: 'pa',
+      verificationStatus: 'sem_verificacao',
+    });
+  });
+
+  test.each(['', '   ', 'meio comprimido', '1 cápsula', '50 mg/ml'])(
+    'the dose %p is refused and the sheet stays open until it is fixed',
+    async (dose) => {
+      const { results, view } = showSheet();
+      typeName('Paracetamol');
+      typeInto('Dose', dose);
+      press('Confirmar');
+      expect(await screen.findByText('Use um formato como 50 mg ou 1 comprimido.')).toBeTruthy();
+      expect(view.shownPageName()).toBe('AddMedication');
+      expect(results).toEqual([]);
+
+      typeInto('Dose', '1 comprimido');
+      const medicine = await confirmed(results);
+      expect(medicine.dose).toBe('1 comprimido');
+    },
+  );
+
+  test.each([
+    ['7 dias', ' 30 ', undefined, 30],
+    ['', '', undefined, undefined],
+    ['7', 'trinta', 7, undefined],
+    ['7.5', '3,0', undefined, undefined],
+    ['99999999999999999999', '012', undefined, 12],
+  ])(
+    'duration %p and stock %p read as %p days and %p units',
+    async (duration, stock, days, units) => {
+      const { results } = showSheet();
+      typeName('Dipirona');
+      typeInto('Duração (dias)', duration);
+      typeInto('Estoque (unidades)', stock);
+      expect(await confirmed(results)).toMatchObject({ durationDays: days, stockQty: units });
+    },
+  );
+
+  test('a tapped chip is the only one selected in its row; tapping it again keeps it', () => {
+    showSheet();
+    press('3x ao dia');
+    press('3x ao dia');
+    press('Jejum');
+    expect(selectedChips()).toEqual(['3x ao dia', 'Jejum', 'Contínuo']);
+    // Choosing a frequency adds no time.
+    expect(screen.getAllByText(/^\d\d:\d\d$/)).toHaveLength(1);
+  });
+
+  test('"Adicionar horário" twice gives 08:00, 12:00, 12:00', async () => {
+    const { results } = showSheet();
+    typeName('Omeprazol');
+    press('Adicionar horário');
+    press('Adicionar horário');
+    expect(screen.getAllByText(/^\d\d:\d\d$/).map((time) => time.props.children)).toEqual([
+      '08:00',
+      '12:00',
+      '12:00',
+    ]);
+    const medicine = await confirmed(results);
+    expect(medicine.times).toEqual(['08:00', '12:00', '12:00']);
+    expect(medicine.timeLabel).toBe('08:00 · 12:00 · 12:00');
+  });
+
+  test('the dial picker starts at the time of its row; OK replaces it zero-padded, "Cancelar" keeps it', async () => {
+    const { results } = showSheet();
+    typeName('Enalapril');
+    press('Adicionar horário');
+    const shownTimes = () =>
+      screen.getAllByText(/^\d\d:\d\d$/).map((time) => time.props.children as string);
+
+    fireEvent.press(screen.getByLabelText('Mudar o horário 12:00'));
+    expect(screen.getByText('Horário da dose')).toBeTruthy();
+    fireEvent.changeText(screen.getByDisplayValue('12'), '7');
+    fireEvent.changeText(screen.getByDisplayValue('00'), '5');
+    press('OK');
+    await waitFor(() => expect(shownTimes()).toEqual(['08:00', '07:05']));
+
+    fireEvent.press(screen.getByLabelText('Mudar o horário 08:00'));
+    fireEvent.changeText(screen.getByDisplayValue('08'), '21');
+    press('Cancelar');
+    await waitFor(() => expect(screen.queryByText('Horário da dose')).toBeNull());
+    expect(shownTimes()).toEqual(['08:00', '07:05']);
+    expect((await confirmed(results)).timeLabel).toBe('08:00 · 07:05');
+  });
+
+  test('"Corrigir" closes with nothing', async () => {
+    const { results, view } = showSheet();
+    typeName('Paracetamol');
+    press('Corrigir');
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(view.shownPageName()).toBe('Welcome');
+  });
+});
