@@ -23,17 +23,24 @@ import { ContactScreen } from '#/screens/ContactScreen';
 import { DoctorScreen } from '#/screens/DoctorScreen';
 import { EmailAuthScreen } from '#/screens/EmailAuthScreen';
 import { EmailVerificationScreen } from '#/screens/EmailVerificationScreen';
+import { EmergencyScreen } from '#/screens/EmergencyScreen';
+import { HealthWizardScreen } from '#/screens/HealthWizardScreen';
+import { HomeScreen } from '#/screens/HomeScreen';
+import { MedicationsScreen } from '#/screens/MedicationsScreen';
 import { OnboardingScreen } from '#/screens/OnboardingScreen';
 import { PreferencesScreen } from '#/screens/PreferencesScreen';
+import { ProfileScreen } from '#/screens/ProfileScreen';
 import { RoleSelectionScreen } from '#/screens/RoleSelectionScreen';
 import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
 import { ServicesProvider } from '#/services/ServicesContext';
+import { DialogHost } from '#/ui/dialogs';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
 import { appLinking, isSignedOutRoute } from './linking';
-import { MainShell } from './MainShell';
+import { MainShell } from './shell/MainShell';
+import { ShellPage } from './shell/ShellPage';
 import { RoleRouter } from './RoleRouter';
 import { StartGate } from './StartGate';
 
@@ -42,6 +49,25 @@ const Stack = createNativeStackNavigator<RouteParams>();
 
 const SignInScreen = () => <EmailAuthScreen signUp={false} />;
 const SignUpScreen = () => <EmailAuthScreen signUp />;
+
+const EmergencyTab = () => <EmergencyScreen embedded />;
+const patientTabs = {
+  home: HomeScreen,
+  medications: MedicationsScreen,
+  panic: EmergencyTab,
+  profile: ProfileScreen,
+};
+const PatientHome = () => <MainShell tabs={patientTabs} />;
+const EmergencyPage = () => (
+  <ShellPage>
+    <EmergencyScreen embedded={false} />
+  </ShellPage>
+);
+const HealthWizardPage = () => (
+  <ShellPage>
+    <HealthWizardScreen />
+  </ShellPage>
+);
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RouteParams>;
 
@@ -82,7 +108,8 @@ class PageHistory {
     if (!state) return undefined;
     this.launchKey ??= state.routes[0]?.key;
     for (const route of state.routes) {
-      if (!this.known.has(route.key) && this.lastAction === 'REPLACE') this.replacing.add(route.key);
+      if (!this.known.has(route.key) && this.lastAction === 'REPLACE')
+        this.replacing.add(route.key);
     }
     this.known = new Set(state.routes.map((route) => route.key));
     this.lastAction = undefined;
@@ -168,7 +195,7 @@ export function AppNavigator({
         <Stack.Screen name="Contact" component={ContactScreen} />
         <Stack.Screen name="RoleRouter" component={RoleRouter} />
         <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
-        <Stack.Screen name="PatientHome" component={MainShell} />
+        <Stack.Screen name="PatientHome" component={PatientHome} />
         <Stack.Screen name="CaregiverHome" component={CaregiverScreen} />
         <Stack.Screen name="DoctorHome" component={DoctorScreen} />
         <Stack.Screen name="Preferences" component={PreferencesScreen} />
@@ -179,6 +206,8 @@ export function AppNavigator({
         />
         <Stack.Screen name="Attention" component={AttentionPage} />
         <Stack.Screen name="ClinicalEvaluation" component={ClinicalEvaluationScreen} />
+        <Stack.Screen name="Emergency" component={EmergencyPage} />
+        <Stack.Screen name="HealthWizard" component={HealthWizardPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -193,14 +222,17 @@ export interface AppProvidersProps {
 
 /**
  * Safe areas, the theme with its portal host for dialogs and sheets, the
- * services and the snack-bar host: what every page reaches through hooks.
+ * services, the snack-bar host and the dialog host: what every page reaches
+ * through hooks.
  */
 export function AppProviders({ services, initialMetrics, children }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         <ServicesProvider services={services}>
-          <SnackbarHost>{children}</SnackbarHost>
+          <SnackbarHost>
+            <DialogHost>{children}</DialogHost>
+          </SnackbarHost>
         </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>

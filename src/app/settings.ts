@@ -25,6 +25,8 @@ export const settings = {
   identityBaseUrl: process.env.EXPO_PUBLIC_IDENTITY_BASE_URL || localCloud,
   secureTokenBaseUrl: process.env.EXPO_PUBLIC_SECURE_TOKEN_BASE_URL || localCloud,
   productWebBaseUrl: process.env.EXPO_PUBLIC_PRODUCT_WEB_BASE_URL || localCloud,
+  /** The messaging service's public click-to-chat address. */
+  clickToChatBaseUrl: process.env.EXPO_PUBLIC_CLICK_TO_CHAT_BASE_URL || 'https://wa.me/',
   platformAppId:
     process.env.EXPO_PUBLIC_PLATFORM_APP_ID || '1:512804096017:android:7f3c1a9e2b4d6f8a0c1e3b',
   senderNumber: process.env.EXPO_PUBLIC_SENDER_NUMBER || '512804096017',

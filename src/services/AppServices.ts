@@ -12,6 +12,7 @@ import type { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
 import type { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
 import type { ReminderScheduler } from '#/device/ReminderScheduler';
 import type { Clock } from '#/platform/clock';
+import type { ExportFile } from '#/platform/fileExport';
 import type { HttpClientFactory } from '#/platform/http';
 import type { Preferences } from '#/platform/preferences';
 import type { OpenExternalUrl } from '#/platform/urlLauncher';
@@ -45,6 +46,7 @@ export interface AppServices {
   readonly preferences: Preferences;
   readonly analytics: Analytics;
   readonly openExternalUrl: OpenExternalUrl;
+  readonly exportFile: ExportFile;
   /** A fresh HTTP client for the callers that make one per use (update check). */
   readonly newHttpClient: HttpClientFactory;
 
@@ -52,4 +54,6 @@ export interface AppServices {
   readonly appVersion: string;
   /** Scheme and host of the product web server (its legal pages), no trailing slash. */
   readonly productWebBaseUrl: string;
+  /** The messaging service's click-to-chat address; the phone digits follow it. */
+  readonly clickToChatBaseUrl: string;
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { AdherenceSummary, DoseSlot } from '#/data/DoseStore';
@@ -66,4 +66,53 @@ export function usePatientShell(): PatientShell {
   const shell = useContext(PatientShellContext);
   if (shell === null) throw new Error('usePatientShell must be used inside the patient shell');
   return shell;
+}
+
+/**
+ * The pages the shell opens above itself (the emergency page, the health
+ * wizard) are pages of the root history, outside the shell page's tree: the
+ * shell page publishes its shell here while it lives, and such a page hands
+ * it to its screen through `PatientShellContext`.
+ */
+class PublishedShell {
+  private shell: PatientShell | null = null;
+  private owner: object | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  /** Replaces what `owner` published before; the newest shell page wins. */
+  publish(owner: object, shell: PatientShell): void {
+    this.owner = owner;
+    this.shell = shell;
+    this.notify();
+  }
+
+  /** Withdraws the owner's shell, unless a newer shell page has published since. */
+  withdraw(owner: object): void {
+    if (this.owner !== owner) return;
+    this.owner = null;
+    this.shell = null;
+    this.notify();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PatientShell | null => this.shell;
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const publishedPatientShell = new PublishedShell();
+
+/** The shell of the patient's shell page that is open, or null when none is. */
+export function usePublishedPatientShell(): PatientShell | null {
+  return useSyncExternalStore(
+    publishedPatientShell.subscribe,
+    publishedPatientShell.getSnapshot,
+    publishedPatientShell.getSnapshot,
+  );
 }

@@ -19,6 +19,8 @@ export const palette = {
   border: '#E6EAF2',
   card: '#FFFFFF',
   updateBanner: '#E3ECFD',
+  /** Behind warnings and the emergency badge. */
+  alertBackground: '#FFF5F5',
 } as const;
 
 /**

@@ -1,0 +1,128 @@
+import type { SessionUser } from '#/cloud/AuthClient';
+import { summarize, type AdherenceSummary, type DoseSlot } from '#/data/DoseStore';
+import { HealthProfile } from '#/data/HealthProfile';
+import type { LinkCode } from '#/data/LinkStore';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+import type { AppServices } from '#/services/AppServices';
+import type { EmergencyContact, PatientShellState } from '#/state/patientShell';
+
+/** Everything one load of the shell reads. */
+export interface ShellData {
+  readonly medications: readonly MedicationEntry[];
+  readonly todaySlots: readonly DoseSlot[];
+  readonly summary: AdherenceSummary;
+  readonly profile: HealthProfile;
+  readonly linkedDoctorProfile: HealthProfile | null;
+  readonly currentLink: LinkCode | null;
+  readonly hydratedToday: boolean;
+  readonly streak: number;
+}
+
+/** What the tabs show before the first load completes. */
+export function emptyShellData(): ShellData {
+  return {
+    medications: [],
+    todaySlots: [],
+    summary: { taken: 0, missed: 0, pending: 0 },
+    profile: HealthProfile.defaults(),
+    linkedDoctorProfile: null,
+    currentLink: null,
+    hydratedToday: false,
+    streak: 0,
+  };
+}
+
+type ShellServices = Pick<
+  AppServices,
+  'medications' | 'profiles' | 'links' | 'doses' | 'hydration' | 'reminders'
+>;
+
+/**
+ * One load. Reads that need nothing of each other start together: the list,
+ * the profile, the link and the hydration mark at once; today's doses, the
+ * streak and the reminders as soon as the list (and, for the reminders, the
+ * profile) is in; the linked doctor's profile as soon as the link is. The
+ * first failure fails the load.
+ */
+export async function loadShellData(
+  services: ShellServices,
+  uid: string,
+  now: Date,
+): Promise<ShellData> {
+  const medicationsRead = services.medications.list(uid);
+  const profileRead = services.profiles.load(uid);
+  const linkRead = services.links.currentForPatient(uid);
+  const hydratedRead = services.hydration.isHydrated(uid, now);
+  const doctorRead = linkRead.then((link) => {
+    const doctorUid = linkedDoctorOf(link);
+    return doctorUid === null ? null : services.profiles.load(doctorUid);
+  });
+  const slotsRead = medicationsRead.then((list) => services.doses.dosesOfDay(now, list, uid));
+  const streakRead = medicationsRead.then((list) => services.doses.streak(list, now, uid));
+  const remindersSet = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
+    profile.medicationReminders ? services.reminders.scheduleAll(list) : undefined,
+  );
+  const [
+    medications,
+    profile,
+    currentLink,
+    hydratedToday,
+    linkedDoctorProfile,
+    todaySlots,
+    streak,
+  ] = await Promise.all([
+    medicationsRead,
+    profileRead,
+    linkRead,
+    hydratedRead,
+    doctorRead,
+    slotsRead,
+    streakRead,
+    remindersSet,
+  ]);
+  return {
+    medications,
+    todaySlots,
+    summary: summarize(todaySlots, now, now),
+    profile,
+    linkedDoctorProfile,
+    currentLink,
+    hydratedToday,
+    streak,
+  };
+}
+
+/** The doctor or caregiver who claimed the link, or null while nobody has. */
+export function linkedDoctorOf(link: LinkCode | null): string | null {
+  return link?.doctorUid || null;
+}
+
+/** The longest run that is counted, 366 days, at 10 points a day. */
+const MAX_POINTS = 3650;
+/** Below this many units a medicine is listed as running low. */
+const LOW_STOCK_BELOW = 4;
+
+/** The emergency contact of a profile: none without a phone; "Contato" when it has no name. */
+export function emergencyContactOf(profile: HealthProfile): EmergencyContact | null {
+  if (profile.emergencyPhoneE164 === '') return null;
+  return { name: profile.emergencyName || 'Contato', phoneE164: profile.emergencyPhoneE164 };
+}
+
+/** The state the tabs read: the loaded data and what is derived from it. */
+export function shellStateOf(
+  user: SessionUser,
+  data: ShellData,
+  loaded: boolean,
+): PatientShellState {
+  return {
+    loaded,
+    user,
+    ...data,
+    points: Math.min(Math.max(data.streak * 10, 0), MAX_POINTS),
+    lowStock: data.medications.filter(
+      (medication) => medication.stockQty !== undefined && medication.stockQty < LOW_STOCK_BELOW,
+    ),
+    emergencyContact: emergencyContactOf(data.profile),
+    linkedDoctorCrmUf: data.linkedDoctorProfile?.doctorCrmUf ?? '',
+  };
+}

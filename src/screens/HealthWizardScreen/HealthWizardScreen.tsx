@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
+
+import { allergyLabel, classLabels, searchAllergyClasses, searchIngredients } from '#/clinical';
+import type { AllergyEntry } from '#/clinical/profileEntries';
+import { usePageResult } from '#/navigation/hooks';
+import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
+import { usePatientShell } from '#/state/patientShell';
+import { useSnackbar } from '#/ui/snackbar';
+import { TitleBar } from '#/ui/TitleBar';
+
+import {
+  ageDigits,
+  completeProfile,
+  entriesOf,
+  hasHypertension,
+  withAllergy,
+  withHypertension,
+  type WizardEntries,
+} from './wizardEntries';
+
+interface Suggestion {
+  readonly label: string;
+  readonly allergy: AllergyEntry;
+}
+
+/** Every ingredient the search finds, in its order, then every drug class. */
+function suggestionsFor(search: string): Suggestion[] {
+  return [
+    ...searchIngredients(search).map((ingredient) => ({
+      label: ingredient.name,
+      allergy: { kind: 'active', value: ingredient.slug } as const,
+    })),
+    ...searchAllergyClasses(search).map((allergy) => ({
+      label: classLabels.get(allergy.value) ?? allergy.value,
+      allergy,
+    })),
+  ];
+}
+
+/**
+ * The health facts the clinical check weighs, in one form. It starts from
+ * the profile the shell loaded and hands the completed profile back to the
+ * shell, which saves it; it writes nothing itself.
+ */
+export function HealthWizardScreen() {
+  const page = usePageResult<'HealthWizard'>();
+  const orphaned = useLeaveWhenOrphaned(!page.awaited());
+  const showSnackbar = useSnackbar();
+  const [profile] = useState(usePatientShell().state.profile);
+  const [entries, setEntries] = useState<WizardEntries>(() => entriesOf(profile));
+  const [search, setSearch] = useState('');
+  const [busy, setBusy] = useState(false);
+  const change = (changes: Partial<WizardEntries>) =>
+    setEntries((current) => ({ ...current, ...changes }));
+
+  if (orphaned) return null;
+
+  const finish = () => {
+    const outcome = completeProfile(profile, entries);
+    if (outcome.kind === 'refused') {
+      showSnackbar(outcome.message);
+      return;
+    }
+    setBusy(true);
+    page.finish(outcome.profile);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Perfil de saúde" />
+      <ScrollView contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="titleLarge" accessibilityRole="header">
+            Complete seu perfil de saúde
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Idade (anos)"
+            testID="health-wizard-age"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={3}
+            value={entries.age}
+            onChangeText={(typed) => change({ age: ageDigits(typed) })}
+          />
+          <TextInput
+            mode="outlined"
+            label="Peso (kg)"
+            testID="health-wizard-weight"
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            value={entries.weight}
+            onChangeText={(weight) => change({ weight })}
+          />
+          <Text variant="titleMedium" accessibilityRole="header">
+            Alergias
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Buscar alergia ou classe"
+            testID="health-wizard-allergy-search"
+            value={search}
+            onChangeText={setSearch}
+          />
+          {suggestionsFor(search).map((suggestion) => (
+            <Button
+              key={`${suggestion.allergy.kind} ${suggestion.allergy.value}`}
+              mode="outlined"
+              onPress={() =>
+                change({ allergies: withAllergy(entries.allergies, suggestion.allergy) })
+              }
+            >
+              {suggestion.label}
+            </Button>
+          ))}
+          {entries.allergies.length > 0 && (
+            <View style={styles.chips}>
+              {entries.allergies.map((allergy, index) => (
+                <Chip key={`${index} ${allergy.kind} ${allergy.value}`}>
+                  {allergyLabel(allergy)}
+                </Chip>
+              ))}
+            </View>
+          )}
+          <SwitchRow
+            label="Hipertensão"
+            testID="health-wizard-hypertension"
+            value={hasHypertension(entries.conditions)}
+            onChange={(on) => change({ conditions: withHypertension(entries.conditions, on) })}
+          />
+          <SwitchRow
+            label="Gestação"
+            testID="health-wizard-pregnant"
+            value={entries.pregnant}
+            onChange={(pregnant) => change({ pregnant })}
+          />
+          <Text variant="titleMedium" accessibilityRole="header">
+            Uso de medicamentos
+          </Text>
+          <RadioButton.Group
+            value={entries.usageMode ?? ''}
+            onValueChange={(usageMode) => change({ usageMode })}
+          >
+            <RadioButton.Item
+              label="Uso contínuo"
+              value="continuous"
+              testID="health-wizard-usage-continuous"
+              mode="android"
+            />
+            <RadioButton.Item
+              label="Uso eventual"
+              value="sporadic"
+              testID="health-wizard-usage-sporadic"
+              mode="android"
+            />
+          </RadioButton.Group>
+          <Button mode="contained" testID="health-wizard-finish" disabled={busy} onPress={finish}>
+            Concluir
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function SwitchRow({
+  label,
+  testID,
+  value,
+  onChange,
+}: {
+  label: string;
+  testID: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text variant="bodyLarge">{label}</Text>
+      <Switch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scrolled: { padding: 16, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
+});

@@ -1,0 +1,1 @@
+export { HealthWizardScreen } from './HealthWizardScreen';

@@ -1,0 +1,191 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
+
+import { clinicalBase } from '#/clinical';
+import { usePatientShell } from '#/state/patientShell';
+import { DoseCard } from '#/ui/DoseCard';
+import { TabPage } from '#/ui/TabPage';
+import { palette } from '#/ui/theme';
+
+import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface QuickAction {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly colour: string;
+  /** Absent for an action that is done for the day. */
+  readonly onPress?: () => void;
+}
+
+/** The home tab "Início": the state of the day at a glance. */
+export function HomeScreen() {
+  const { state, actions } = usePatientShell();
+  const { profile, todaySlots, summary, lowStock, points, streak, hydratedToday } = state;
+
+  const quickActions: QuickAction[] = [
+    ...(profile.hydrationReminders
+      ? [
+          hydratedToday
+            ? { label: 'Água ok', icon: 'check-circle' as const, colour: palette.success }
+            : {
+                label: 'Já bebi',
+                icon: 'cup-water' as const,
+                colour: palette.primary,
+                onPress: () => void actions.markHydrated(),
+              },
+        ]
+      : []),
+    ...(profile.panicButton
+      ? [
+          {
+            label: 'Pânico',
+            icon: 'alarm-light' as const,
+            colour: palette.error,
+            onPress: actions.openEmergency,
+          },
+        ]
+      : []),
+    {
+      label: 'Incluir',
+      icon: 'plus',
+      colour: palette.primary,
+      onPress: () => void actions.addMedication(),
+    },
+    { label: 'Prefs', icon: 'cog', colour: palette.primary, onPress: actions.openPreferences },
+  ];
+
+  return (
+    <TabPage>
+      {clinicalBase.baseIsStale && (
+        <Card mode="contained" style={styles.alert} testID="stale-clinical-bank-banner">
+          <Card.Content>
+            <Text style={styles.alertText}>Base clínica pode estar desatualizada</Text>
+          </Card.Content>
+        </Card>
+      )}
+      {lowStock.length > 0 && (
+        <Card mode="contained" style={styles.alert} testID="low-stock-banner">
+          <Card.Content>
+            <Text style={styles.alertText}>{lowStockLine(lowStock)}</Text>
+          </Card.Content>
+        </Card>
+      )}
+      <View>
+        <Text variant="bodyLarge" style={styles.grey}>
+          Bom dia,
+        </Text>
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Seus remédios
+        </Text>
+      </View>
+      {points > 0 && (
+        <Text variant="titleSmall" style={styles.points} testID="adherence-gamification">
+          {pointsLine(points, streak)}
+        </Text>
+      )}
+      <LinearGradient
+        colors={[palette.primary, '#5B8DF2']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.dayCard}
+      >
+        <Text variant="titleMedium" style={styles.onBlue}>
+          Seus remédios de hoje
+        </Text>
+        <Text variant="bodyLarge" style={styles.onBlue}>
+          {dayStatusLine(todaySlots.length, summary)}
+        </Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.card}
+          textColor={palette.primary}
+          style={styles.dayCardButton}
+          onPress={() => void actions.addMedication()}
+        >
+          Incluir remédio
+        </Button>
+      </LinearGradient>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.quickRow}>
+          {quickActions.map((action) => (
+            <QuickActionButton key={action.label} action={action} />
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.headerRow}>
+        <Text variant="titleMedium" accessibilityRole="header">
+          Próximas doses
+        </Text>
+        <Button mode="text" onPress={actions.showAllDoses}>
+          Ver todas
+        </Button>
+      </View>
+      {todaySlots.length === 0 ? (
+        <Text variant="bodyLarge" style={styles.grey}>
+          Cadastrar 1º medicamento
+        </Text>
+      ) : (
+        todaySlots.map((slot, index) => (
+          <DoseCard
+            key={`${index} ${slot.medication.id}`}
+            slot={slot}
+            onTake={(taken) => void actions.takeDose(taken, true)}
+          />
+        ))
+      )}
+    </TabPage>
+  );
+}
+
+/** A round icon with its label under it; one that is done for the day cannot be pressed. */
+function QuickActionButton({ action }: { action: QuickAction }) {
+  const { label, icon, colour, onPress } = action;
+  return (
+    <TouchableRipple
+      borderless
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: onPress === undefined }}
+      style={styles.quickAction}
+    >
+      <View style={styles.quickInner}>
+        <View style={[styles.quickCircle, { borderColor: colour }]}>
+          <MaterialCommunityIcons name={icon} size={28} color={colour} />
+        </View>
+        <Text variant="labelLarge" style={{ color: colour }}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  alert: { backgroundColor: palette.alertBackground },
+  alertText: { color: palette.error },
+  grey: { color: palette.secondaryText },
+  points: { color: palette.primary },
+  dayCard: { borderRadius: 16, padding: 20, gap: 8 },
+  onBlue: { color: '#FFFFFF' },
+  dayCardButton: { alignSelf: 'flex-start', marginTop: 8 },
+  quickRow: { flexDirection: 'row', gap: 12, paddingVertical: 4 },
+  quickAction: { borderRadius: 12 },
+  quickInner: { alignItems: 'center', gap: 6, padding: 6, minWidth: 72 },
+  quickCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    borderWidth: 2,
+    backgroundColor: palette.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import type { DoseSlot } from '#/data/DoseStore';
+
+import { palette } from './theme';
+
+export interface DoseCardProps {
+  readonly slot: DoseSlot;
+  onTake(slot: DoseSlot): void;
+  /** Only where the screen offers removal. */
+  onRemove?: (slot: DoseSlot) => void;
+}
+
+/** One dose of today: the medicine, its dose and time, whether it was taken, and what can be done. */
+export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
+  const { medication, time, taken } = slot;
+  // Buttons repeat from card to card: their spoken names say which dose they act on.
+  const which = `${medication.name} ${time}`;
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content style={styles.content}>
+        {/* The medium face is the boldest the app loads. */}
+        <Text variant="titleMedium">{medication.name}</Text>
+        <Text variant="bodyMedium" style={styles.grey}>
+          {`${medication.dose}  ·  ${time}`}
+        </Text>
+        {medication.verificationStatus === 'sem_verificacao' && (
+          <Text variant="labelMedium" style={styles.unverified}>
+            Sem verificação
+          </Text>
+        )}
+        <Text variant="labelLarge" style={taken ? styles.taken : styles.pending}>
+          {taken ? 'Tomado' : 'Pendente'}
+        </Text>
+        {(!taken || onRemove) && (
+          <View style={styles.actions}>
+            {!taken && (
+              <Button
+                mode="contained"
+                accessibilityLabel={`Já tomei, ${which}`}
+                onPress={() => onTake(slot)}
+              >
+                Já tomei
+              </Button>
+            )}
+            {onRemove && (
+              <Button
+                mode="text"
+                accessibilityLabel={`Tirar da lista, ${which}`}
+                onPress={() => onRemove(slot)}
+              >
+                Tirar da lista
+              </Button>
+            )}
+          </View>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.card },
+  content: { gap: 4 },
+  grey: { color: palette.secondaryText },
+  unverified: { color: palette.error },
+  taken: { color: palette.success },
+  pending: { color: palette.secondaryText },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+});
