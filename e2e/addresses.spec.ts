@@ -29,8 +29,6 @@ for (const host of hosts) {
       baseUrl,
       uniqueEmail,
     }) => {
-      // Until the web build talks to the origin it was loaded from, 127.0.0.1 calls localhost: CORS.
-      test.fixme(host === '127.0.0.1', 'the web build still calls http://localhost');
       const email = uniqueEmail(`endereco-${host}`);
       await openWelcome(page, originAt(baseUrl));
       await fillSignUp(page, email);
