@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
@@ -38,18 +38,12 @@ function showAttention(
   return { view, choices };
 }
 
+/** The labels of the page's buttons, top to bottom, but for the title bar's back. */
 const buttonLabels = () =>
   screen
     .getAllByRole('button')
-    .map((button) => button.props.accessibilityLabel ?? textOf(button))
-    .filter((label) => label !== 'Voltar');
-
-function textOf(element: ReturnType<typeof screen.getByRole>): string {
-  const texts = element.findAll(
-    (node) => node.type === 'Text' && typeof node.props.children === 'string',
-  );
-  return texts.map((node) => node.props.children as string).join('');
-}
+    .filter((button) => button.props.accessibilityLabel !== 'Voltar')
+    .map((button) => within(button).getByText(/./).props.children as string);
 
 describe('AttentionPage', () => {
   test.each([
