@@ -1,4 +1,5 @@
 import {
+  getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
   type LinkingOptions,
   type PathConfigMap,
@@ -121,6 +122,14 @@ export function appLinking(session: AppSession): LinkingOptions<RouteParams> {
         return startAt();
       }
       return state;
+    },
+    // An awaited page's result id means nothing outside this run of the app.
+    getPathFromState(state, options) {
+      const [path = '', query = ''] = defaultPathFromState(state, options).split('?');
+      const kept = new URLSearchParams(query);
+      kept.delete('resultId');
+      const rest = kept.toString();
+      return rest === '' ? path : `${path}?${rest}`;
     },
   };
 }

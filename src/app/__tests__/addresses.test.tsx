@@ -65,6 +65,12 @@ describe('web addresses', () => {
   });
 });
 
+test('an awaited page keeps its result id out of its address', () => {
+  const linking = linkingIn({ kind: 'signedOut' });
+  const state = { routes: [{ name: 'SignUp', params: { resultId: 'SignUp-1' } }] };
+  expect(linking.getPathFromState?.(state, linking.config)).toBe('/criar-conta');
+});
+
 describe('an address asked for at launch', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
