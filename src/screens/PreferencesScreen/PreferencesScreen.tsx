@@ -6,6 +6,7 @@ import type { HealthProfile, HealthProfileChanges } from '#/data/HealthProfile';
 import { saveProfile } from '#/flows/saveProfile';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useDialog } from '#/ui/dialogs';
 import { useSnackbar } from '#/ui/snackbar';
 import { TitleBar } from '#/ui/TitleBar';
 
@@ -34,6 +35,7 @@ export function PreferencesScreen() {
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const showSnackbar = useSnackbar();
+  const dialogs = useDialog();
   // The role the page was opened in; a sign-out on the way out does not change it.
   const [isPatient] = useState(
     () => services.session.phase.kind === 'signedIn' && services.session.phase.role === 'patient',
@@ -122,6 +124,26 @@ export function PreferencesScreen() {
       return;
     }
     if (isShown()) setDevice((shown) => shown && { ...shown, analyticsOn: on });
+  };
+
+  /**
+   * For a shared computer or a borrowed phone. The reminders go with the
+   * session; the biometric choice and the introduction flag stay on the device.
+   */
+  const signOut = async () => {
+    const leave = await dialogs.confirm({
+      title: 'Sair da conta?',
+      cancel: 'Cancelar',
+      confirm: 'Sair',
+    });
+    if (!leave || !isShown()) return;
+    try {
+      await services.reminders.disable();
+    } catch {
+      // The session ends all the same.
+    }
+    // With no session the navigator clears the history and routes from the start.
+    await services.session.signOut();
   };
 
   const openPage = (path: '/privacidade' | '/termos') =>
@@ -215,6 +237,12 @@ export function PreferencesScreen() {
             onPress={() => navigation.push('Contact', { kind: 'contact' })}
           />
         </List.Section>
+        <List.Item
+          title="Sair da conta"
+          accessibilityRole="button"
+          left={(props) => <List.Icon {...props} icon="logout" />}
+          onPress={() => void signOut()}
+        />
       </ScrollView>
     </View>
   );

@@ -61,7 +61,7 @@ async function openAsPatient(world: World, profile: HealthProfile) {
     profiles,
     reminders: new ReminderScheduler(notifications),
   });
-  return { view, notifications, stored: () => profiles.load(patient.uid) };
+  return { view, notifications, patient, stored: () => profiles.load(patient.uid) };
 }
 
 describe('PreferencesScreen', () => {
@@ -74,6 +74,7 @@ describe('PreferencesScreen', () => {
       for (const title of ['Lembretes de remédio', 'Lembrete de água', 'Botão de pânico']) {
         expect(screen.queryByText(title)).toBeNull();
       }
+      expect(screen.getByText('Sair da conta')).toBeTruthy();
     },
   );
 
@@ -233,5 +234,56 @@ describe('PreferencesScreen', () => {
     fireEvent.press(screen.getByText(row));
     await waitFor(() => expect(view.shownPageName()).toBe('Contact'));
     expect(view.navigationRef.getCurrentRoute()?.params).toEqual({ kind });
+  });
+
+  describe('"Sair da conta"', () => {
+    const reminder = {
+      id: 1,
+      title: 'Vidalume',
+      body: 'Losartana 50 mg',
+      firstMoment: new Date(),
+      zone: 'America/Sao_Paulo',
+      hour: 8,
+      minute: 0,
+    };
+
+    async function openAndAsk() {
+      const world = await signedInDevice({
+        preferences: { 'vidalume.biometric.choice': 'enabled', 'vl.onboarding.complete': true },
+      });
+      const opened = await openAsPatient(
+        world,
+        HealthProfile.defaults().withChanges({ role: 'patient' }),
+      );
+      await opened.notifications.scheduleDaily(reminder);
+      fireEvent.press(screen.getByText('Sair da conta'));
+      expect(await screen.findByText('Sair da conta?')).toBeTruthy();
+      return { world, ...opened };
+    }
+
+    test('"Cancelar" keeps the session and the reminders', async () => {
+      const { view, patient, notifications } = await openAndAsk();
+      fireEvent.press(screen.getByText('Cancelar'));
+      await waitFor(() => expect(screen.queryByText('Sair da conta?')).toBeNull());
+      expect(patient.auth.currentUser).not.toBeNull();
+      expect(notifications.scheduled).toEqual([reminder]);
+      expect(view.shownPageName()).toBe('Preferences');
+    });
+
+    test('"Sair" cancels the reminders, ends the session and leaves only the signed-out start', async () => {
+      const { view, world, patient, notifications } = await openAndAsk();
+      fireEvent.press(screen.getByText('Sair'));
+      await waitFor(() => expect(view.shownPageName()).not.toBe('Preferences'));
+      expect(view.navigationRef.getRootState().routes).toHaveLength(1);
+      expect(view.navigationRef.canGoBack()).toBe(false);
+      expect(notifications.scheduled).toEqual([]);
+      expect(patient.auth.currentUser).toBeNull();
+      await expect(patient.storage.read('vl.auth.uid')).resolves.toBeNull();
+      // What belongs to the device stays.
+      await expect(world.preferences.getString('vidalume.biometric.choice')).resolves.toBe(
+        'enabled',
+      );
+      await expect(world.preferences.getBool('vl.onboarding.complete')).resolves.toBe(true);
+    });
   });
 });
