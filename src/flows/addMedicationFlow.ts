@@ -1,25 +1,126 @@
 import type { SessionUser } from '#/cloud/AuthClient';
+import { clinicalFinding, evaluateMedicine, type ClinicalFinding } from '#/clinical';
 import type { HealthProfile } from '#/data/HealthProfile';
-import type { MedicationEntry } from '#/data/MedicationEntry';
-import type { AppNavigation } from '#/navigation/hooks';
+import { spaceTimes, TIME_SEPARATOR, type MedicationEntry } from '#/data/MedicationEntry';
+import { openForResult, type AppNavigation } from '#/navigation/hooks';
+import type { AttentionChoice } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import type { ShowSnackbar } from '#/ui/snackbar';
+
+const UNVERIFIED = 'sem_verificacao';
+
+/** What the attention page shows for a medicine that was not matched against the base. */
+const unverifiedFinding = clinicalFinding({
+  kind: 'unknown',
+  title: 'Sem verificação',
+  detail: 'Este nome ainda não está na base revisada. Mostre ao médico antes de confiar.',
+});
+
+/** Kinds of finding the patient must see before the medicine joins the list. */
+const shownKinds: ReadonlySet<ClinicalFinding['kind']> = new Set([
+  'reviewed',
+  'class',
+  'allergy',
+  'condition',
+  'duplicate',
+]);
+
+const alreadyListedMessage = 'Este remédio já está na sua lista.';
+
+interface AddContext {
+  readonly user: SessionUser;
+  readonly medications: readonly MedicationEntry[];
+  readonly profile: HealthProfile;
+}
+
+/** The medicine as the person decided it, or null when it stays out of the list. */
+type Decision = MedicationEntry | null;
 
 /**
  * Adds a medicine to the signed-in patient's list: the add sheet, the
  * clinical check with its attention page, then the store and a reload.
+ * A failure of the store ends the flow with its error, for the caller.
  */
 export async function addMedicationFlow(
   navigation: AppNavigation,
   services: AppServices,
-  context: { user: SessionUser; medications: readonly MedicationEntry[]; profile: HealthProfile },
+  context: AddContext,
   ui: { showSnackbar: ShowSnackbar; isShown: () => boolean },
   reload: () => Promise<void>,
 ): Promise<void> {
-  // The sheet, the check and the store arrive in the next commits.
-  void navigation;
-  void services;
-  void context;
-  void ui;
-  void reload;
+  const medicine = await openForResult(navigation, 'AddMedication');
+  if (medicine === undefined || !ui.isShown()) return;
+
+  const decided =
+    medicine.verificationStatus === UNVERIFIED
+      ? await decideUnverified(navigation, services, medicine)
+      : await decideEvaluated(navigation, context, medicine);
+  if (decided === null || !ui.isShown()) return;
+
+  const stored = await services.medications.addIfNew(context.user.uid, decided);
+  await reload();
+  if (!ui.isShown()) return;
+  if (!stored) ui.showSnackbar(alreadyListedMessage);
+  else
+    ui.showSnackbar(
+      decided.verificationStatus === UNVERIFIED ? 'Incluído (sem verificação).' : 'Incluído.',
+    );
+}
+
+async function decideUnverified(
+  navigation: AppNavigation,
+  services: AppServices,
+  medicine: MedicationEntry,
+): Promise<Decision> {
+  // The server hears of names the base lacks; its answer is not awaited nor used.
+  services.server.evaluateCandidate(medicine.name).catch(() => undefined);
+  const choice = await openForResult(navigation, 'Attention', {
+    finding: unverifiedFinding,
+    suggestedTimes: [],
+    hasTimesCallback: false,
+  });
+  return choice?.include ? applyChoice(medicine, choice) : null;
+}
+
+async function decideEvaluated(
+  navigation: AppNavigation,
+  { medications, profile }: AddContext,
+  medicine: MedicationEntry,
+): Promise<Decision> {
+  const finding = evaluateMedicine(
+    profile.allergies,
+    medicine.evaluationName(),
+    profile.conditions,
+    medications.map((listed) => listed.evaluationName()),
+    medicine.foodRelation,
+    'patient',
+  );
+  if (!shownKinds.has(finding.kind)) return medicine;
+
+  const choice = await openForResult(navigation, 'Attention', {
+    finding,
+    suggestedTimes: suggestedTimes(medications, medicine),
+    hasTimesCallback: true,
+  });
+  // A second medicine of the same ingredient never joins, whichever button was pressed.
+  if (!choice?.include || finding.kind === 'duplicate') return null;
+  return applyChoice(medicine, choice);
+}
+
+/** The new medicine's times pushed back until each comes two hours after the list's before it. */
+function suggestedTimes(
+  medications: readonly MedicationEntry[],
+  medicine: MedicationEntry,
+): string[] {
+  const own = medicine.effectiveTimes();
+  const spaced = spaceTimes([...medications.flatMap((listed) => listed.effectiveTimes()), ...own]);
+  return spaced.slice(spaced.length - own.length);
+}
+
+function applyChoice(medicine: MedicationEntry, choice: AttentionChoice): MedicationEntry {
+  const { adjustedTimes } = choice;
+  const retimed = adjustedTimes
+    ? medicine.copyWith({ times: adjustedTimes, timeLabel: adjustedTimes.join(TIME_SEPARATOR) })
+    : medicine;
+  return choice.pendingReview ? retimed.copyWith({ pendingClinicalReview: true }) : retimed;
 }

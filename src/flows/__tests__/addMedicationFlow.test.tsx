@@ -1,0 +1,308 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { offlineHttp } from '#/app/testing/nodeHttp';
+import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { cloudServices, recordingHttp, signedUpUser } from '#/app/testing/testCloudClients';
+import { ServerApi } from '#/cloud/ServerApi';
+import { HealthProfile } from '#/data/HealthProfile';
+import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
+import type { AppNavigation } from '#/navigation/hooks';
+import type { HttpClient } from '#/platform/http';
+
+import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
+import { addMedicationFlow } from '../addMedicationFlow';
+
+let cloud: TestCloud;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud.close());
+
+const listed = (fields: Partial<MedicationFields> & { name: string }) =>
+  new MedicationEntry({ id: `m-${fields.name}`, times: ['08:00'], ...fields });
+const varfarina = listed({ name: 'Varfarina', activeIngredientId: 'varfarina' });
+const paracetamol = listed({ name: 'Paracetamol', activeIngredientId: 'paracetamol' });
+const hidroclorotiazida = listed({
+  name: 'Hidroclorotiazida',
+  activeIngredientId: 'hidroclorotiazida',
+});
+
+interface FlowOptions {
+  readonly list?: readonly MedicationEntry[];
+  /** The shell's still-shown check; shown throughout by default. */
+  readonly isShown?: () => boolean;
+  /** How the stores reach the documents; the test cloud's by default. */
+  readonly documentsHttp?: HttpClient;
+  /** How the server's evaluation is reached; the test cloud's by default. */
+  readonly serverHttp?: HttpClient;
+}
+
+/**
+ * A patient of the test cloud whose stored list is `list`, with the add flow
+ * started over a page of its own, as the shell starts it.
+ */
+async function startFlow({
+  list = [],
+  serverHttp,
+  isShown = () => true,
+  documentsHttp,
+}: FlowOptions = {}) {
+  const { auth, user } = await signedUpUser(cloud);
+  const cloudParts = cloudServices(cloud, auth);
+  const evaluations = recordingHttp();
+  const server = new ServerApi(auth, serverHttp ?? evaluations, cloud.url, '2.0.0+10');
+  const services = servicesWith({ ...cloudParts, server });
+  for (const medicine of list) await services.medications.save(user.uid, medicine);
+  const medications = documentsHttp
+    ? cloudServices(cloud, auth, documentsHttp).medications
+    : services.medications;
+  // Each medicine the sheet builds takes its id from the clock.
+  cloud.clock.advance(1000);
+
+  const view = renderPage('Welcome', services);
+  const snacks: string[] = [];
+  let reloads = 0;
+  let finished: Promise<void> | undefined;
+  act(() => {
+    finished = addMedicationFlow(
+      view.navigationRef as unknown as AppNavigation,
+      servicesWith({ ...cloudParts, server, medications }),
+      { user, medications: list, profile: HealthProfile.fromMap(new Map()) },
+      { showSnackbar: (message) => snacks.push(message), isShown },
+      async () => {
+        reloads += 1;
+      },
+    );
+  });
+  const stored = () => services.medications.list(user.uid);
+  return {
+    view,
+    snacks,
+    reloads: () => reloads,
+    finished: finished!,
+    stored,
+    /** The medicine the flow added, read back from the cloud. */
+    added: async () =>
+      (await stored()).filter((medicine) => !list.some((m) => m.id === medicine.id)),
+    evaluations: evaluations.requests,
+  };
+}
+
+/** Types the name in the sheet, picks the suggestion of that name when there is one, confirms. */
+function addInSheet(name: string, pick?: string, chips: string[] = []) {
+  fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), name);
+  if (pick !== undefined) fireEvent.press(screen.getByRole('button', { name: pick }));
+  for (const chip of chips) fireEvent.press(screen.getByRole('button', { name: chip }));
+  fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+}
+
+const attentionButtons = () =>
+  screen
+    .getAllByRole('button')
+    .filter((button) => button.props.accessibilityLabel !== 'Voltar')
+    .map((button) => within(button).getByText(/./).props.children as string);
+
+async function onAttentionPage() {
+  expect(await screen.findByText('Ponto de atenção')).toBeTruthy();
+}
+
+describe('addMedicationFlow', () => {
+  test('ibuprofeno with varfarina listed is red; "Compartilhar com médico" stores it for review', async () => {
+    const flow = await startFlow({ list: [varfarina] });
+    addInSheet('ibupro', 'Ibuprofeno');
+    await onAttentionPage();
+    expect(screen.getByText('Alta prioridade')).toBeTruthy();
+    expect(screen.getByText('Ibuprofeno + varfarina')).toBeTruthy();
+    expect(attentionButtons()).toEqual([
+      'Compartilhar com médico',
+      'Aceitar ajuste de horários',
+      'Manter com aviso',
+      'Não incluir',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Compartilhar com médico' }));
+    await flow.finished;
+
+    const [added] = await flow.added();
+    expect(added?.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['id', String(cloud.clock.now())],
+        ['name', 'Ibuprofeno'],
+        ['dose', '50 mg'],
+        ['timeLabel', '08:00'],
+        ['times', ['08:00']],
+        ['activeIngredientId', 'ibuprofeno'],
+        ['activeSlugs', ['ibuprofeno']],
+        ['frequency', 'daily'],
+        ['foodRelation', 'either'],
+        ['recurrence', 'recurrent'],
+        ['pendingClinicalReview', true],
+      ]),
+    );
+    expect(flow.snacks).toEqual(['Incluído.']);
+    expect(flow.reloads()).toBe(1);
+    expect(flow.view.shownPageName()).toBe('Welcome');
+  });
+
+  test.each([
+    ['"Não incluir"', () => fireEvent.press(screen.getByRole('button', { name: 'Não incluir' }))],
+    ['the back action', () => fireEvent.press(screen.getByLabelText('Voltar'))],
+  ])('%s on the attention page stores nothing and says nothing', async (_, leave) => {
+    const flow = await startFlow({ list: [varfarina] });
+    addInSheet('Ibuprofeno', 'Ibuprofeno');
+    await onAttentionPage();
+    leave();
+    await flow.finished;
+    expect(await flow.added()).toEqual([]);
+    expect(flow.snacks).toEqual([]);
+    expect(flow.reloads()).toBe(0);
+  });
+
+  test('enalapril with hidroclorotiazida listed is green: "Entendi e incluir" or "Não incluir"', async () => {
+    const flow = await startFlow({ list: [hidroclorotiazida] });
+    addInSheet('Enalapril', 'Enalapril');
+    await onAttentionPage();
+    expect(screen.getByText('Baixa prioridade')).toBeTruthy();
+    expect(attentionButtons()).toEqual(['Entendi e incluir', 'Não incluir']);
+    fireEvent.press(screen.getByRole('button', { name: 'Entendi e incluir' }));
+    await flow.finished;
+    expect((await flow.added()).map((medicine) => medicine.name)).toEqual(['Enalapril']);
+    expect(flow.snacks).toEqual(['Incluído.']);
+  });
+
+  test.each(['Compartilhar com médico', 'Aceitar ajuste de horários', 'Manter com aviso'])(
+    'an ingredient already listed is shown as such and "%s" does not add it',
+    async (label) => {
+      const flow = await startFlow({ list: [paracetamol] });
+      addInSheet('Tylenol', 'Paracetamol');
+      await onAttentionPage();
+      expect(screen.getByText('Este remédio já está na sua lista.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await flow.finished;
+      expect(await flow.stored()).toHaveLength(1);
+      expect(flow.snacks).toEqual([]);
+    },
+  );
+
+  test('levotiroxina with food after paracetamol at 08:00 is yellow and is stored at 10:00', async () => {
+    const flow = await startFlow({ list: [paracetamol] });
+    addInSheet('Levotiroxina', 'Levotiroxina', ['Com alimento']);
+    await onAttentionPage();
+    expect(screen.getByText('Atenção moderada')).toBeTruthy();
+    expect(screen.getByText('Levotiroxina com alimento')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Aceitar ajuste de horários' }));
+    await flow.finished;
+    const [added] = await flow.added();
+    expect(added?.times).toEqual(['10:00']);
+    expect(added?.timeLabel).toBe('10:00');
+    expect(added?.pendingClinicalReview).toBe(false);
+  });
+
+  test('the suggested times push every new time behind the whole list, in order', async () => {
+    const evening = listed({
+      name: 'Paracetamol',
+      activeIngredientId: 'paracetamol',
+      times: ['07:00', '21:00'],
+    });
+    const flow = await startFlow({
+      list: [evening, listed({ name: 'Omeprazol', activeIngredientId: 'omeprazol', times: [] })],
+    });
+    // Without times or a label the listed omeprazol counts at 08:00: 07:00, 21:00, 08:00 → 23:00.
+    fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), 'Levotiroxina');
+    fireEvent.press(screen.getByRole('button', { name: 'Levotiroxina' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Com alimento' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Adicionar horário' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await onAttentionPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Aceitar ajuste de horários' }));
+    await flow.finished;
+    const [added] = await flow.added();
+    expect(added?.times).toEqual(['01:00', '03:00']);
+    expect(added?.timeLabel).toBe('01:00 · 03:00');
+  });
+
+  test.each([
+    ['answering', undefined],
+    ['offline', offlineHttp],
+    ['never answering', { send: () => new Promise<never>(() => undefined) }],
+  ])(
+    'a name outside the base, the server %s, shows "Sem verificação" and joins unverified',
+    async (_, serverHttp) => {
+      const flow = await startFlow({ serverHttp: serverHttp as HttpClient | undefined });
+      addInSheet('losartana 50mg');
+      await onAttentionPage();
+      expect(screen.getByText('Sem verificação completa')).toBeTruthy();
+      expect(screen.getByText('Sem verificação')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Este nome ainda não está na base revisada. Mostre ao médico antes de confiar.',
+        ),
+      ).toBeTruthy();
+      expect(attentionButtons()).toEqual(['Entendi e incluir', 'Não incluir']);
+      fireEvent.press(screen.getByRole('button', { name: 'Entendi e incluir' }));
+      await flow.finished;
+      const [added] = await flow.added();
+      expect(added).toMatchObject({
+        name: 'losartana 50mg',
+        verificationStatus: 'sem_verificacao',
+      });
+      expect(flow.snacks).toEqual(['Incluído (sem verificação).']);
+      if (serverHttp === undefined) {
+        await waitFor(() => expect(flow.evaluations).toHaveLength(1));
+        expect(JSON.parse(flow.evaluations[0]!.body ?? '')).toEqual({
+          candidateName: 'losartana 50mg',
+        });
+      }
+    },
+  );
+
+  test('a second medicine under the same name is refused with its message', async () => {
+    const first = listed({ name: 'Losartana 50MG', verificationStatus: 'sem_verificacao' });
+    const flow = await startFlow({ list: [first] });
+    addInSheet('losartana 50mg');
+    await onAttentionPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendi e incluir' }));
+    await flow.finished;
+    expect((await flow.stored()).map((medicine) => medicine.name)).toEqual(['Losartana 50MG']);
+    expect(flow.snacks).toEqual(['Este remédio já está na sua lista.']);
+  });
+
+  test('paracetamol to an empty list shows no page and ends with "Incluído."', async () => {
+    const flow = await startFlow();
+    addInSheet('Paracetamol', 'Paracetamol');
+    await flow.finished;
+    expect(screen.queryByText('Ponto de atenção')).toBeNull();
+    expect((await flow.added()).map((medicine) => medicine.name)).toEqual(['Paracetamol']);
+    expect(flow.snacks).toEqual(['Incluído.']);
+    expect(flow.reloads()).toBe(1);
+  });
+
+  test('a shell no longer on screen when the sheet closes ends the flow', async () => {
+    let shown = true;
+    const flow = await startFlow({ list: [varfarina], isShown: () => shown });
+    fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), 'Ibuprofeno');
+    fireEvent.press(screen.getByRole('button', { name: 'Ibuprofeno' }));
+    shown = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await flow.finished;
+    expect(screen.queryByText('Ponto de atenção')).toBeNull();
+    expect(await flow.added()).toEqual([]);
+  });
+
+  test('a failed store ends the flow with its error and says nothing', async () => {
+    const flow = await startFlow({ documentsHttp: offlineHttp });
+    addInSheet('Paracetamol', 'Paracetamol');
+    await expect(flow.finished).rejects.toThrow();
+    expect(flow.snacks).toEqual([]);
+    expect(flow.reloads()).toBe(0);
+    expect(await flow.stored()).toEqual([]);
+  });
+
+  test('"Corrigir" ends the flow with nothing stored', async () => {
+    const flow = await startFlow();
+    fireEvent.press(await screen.findByRole('button', { name: 'Corrigir' }));
+    await flow.finished;
+    expect(await flow.stored()).toEqual([]);
+    expect(flow.reloads()).toBe(0);
+  });
+});
