@@ -74,7 +74,9 @@ export function openForResult<R extends ResultRoute>(
   const resultId = `${name}-${lastId}`;
   return new Promise((resolve) => {
     awaiting.set(resultId, resolve as (result: unknown) => void);
-    navigation.dispatch(StackActions.push(name, { ...(params[0] as object | undefined), resultId }));
+    navigation.dispatch(
+      StackActions.push(name, { ...(params[0] as object | undefined), resultId }),
+    );
   });
 }
 

@@ -68,7 +68,7 @@ describe('role router', () => {
     const { auth, profiles } = await signedInWithRole(role);
     const { shownPageName, navigationRef } = renderRouter({ auth, profiles });
     await waitFor(() => expect(shownPageName()).toBe(home));
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
   test.each([
@@ -90,7 +90,7 @@ describe('role router', () => {
         await screen.findByText(/^Digite o código de 6 dígitos enviado para /),
       ).toBeOnTheScreen();
       expect(shownPageName()).toBe('EmailVerification');
-      expect(navigationRef.getRootState().routes).toHaveLength(1);
+      expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     },
   );
 

@@ -85,7 +85,7 @@ describe('an address asked for at launch', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(900);
     });
-    expect(navigationRef.getRootState().routes.map(({ name }) => name)).toEqual(pages);
+    expect(navigationRef.getRootState()?.routes.map(({ name }) => name)).toEqual(pages);
   });
 });
 
@@ -97,7 +97,7 @@ describe('the end of a session', () => {
     const { navigationRef, shownPageName } = renderPage('RoleSelection', services);
     await act(() => services.session.signOut());
     await waitFor(() => expect(shownPageName()).toBe('StartGate'));
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(world.auth.currentUser).toBeNull();
   });
 

@@ -113,7 +113,7 @@ describe('awaited pages', () => {
 describe('still shown', () => {
   test('a page under a pushed page is still shown; a removed one is not, at once', () => {
     const { probe } = setUp();
-    act(() => probe('first').navigation.push('Contact'));
+    act(() => probe('first').navigation.push('Contact', { kind: 'contact' }));
     expect(probe('first').isShown()).toBe(true);
     const other = probe('other');
     act(() => other.navigation.goBack());

@@ -38,18 +38,23 @@ describe('ContactScreen', () => {
     ['contact', 'Preciso de ajuda com o app.', '', 'Informe um e-mail para responder.'],
     ['contact', 'Preciso de ajuda.', 'maria.example.com', 'Informe um e-mail para responder.'],
     ['contact', 'curta', '', 'Escreva pelo menos uma frase.'],
-  ])('%s with message %p and e-mail %p is refused: %s', async (kind, message, email, error) => {
-    const before = (await device.inboxMessages()).length;
-    showContact(kind);
-    fill({ message, email });
-    send();
-    expect(await screen.findByText(error)).toBeTruthy();
-    // One rule at a time: a short message is named even when the e-mail is missing too.
-    expect(
-      screen.queryAllByText(/^(Escreva pelo menos uma frase|Informe um e-mail para responder)\.$/),
-    ).toHaveLength(1);
-    expect(await device.inboxMessages()).toHaveLength(before);
-  });
+  ] as const)(
+    '%s with message %p and e-mail %p is refused: %s',
+    async (kind, message, email, error) => {
+      const before = (await device.inboxMessages()).length;
+      showContact(kind);
+      fill({ message, email });
+      send();
+      expect(await screen.findByText(error)).toBeTruthy();
+      // One rule at a time: a short message is named even when the e-mail is missing too.
+      expect(
+        screen.queryAllByText(
+          /^(Escreva pelo menos uma frase|Informe um e-mail para responder)\.$/,
+        ),
+      ).toHaveLength(1);
+      expect(await device.inboxMessages()).toHaveLength(before);
+    },
+  );
 
   test('a suggestion of ten characters without an e-mail reaches the inbox, trimmed', async () => {
     showContact('suggestion');

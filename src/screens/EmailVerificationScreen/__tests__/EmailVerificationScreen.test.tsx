@@ -133,7 +133,7 @@ describe('EmailVerificationScreen', () => {
       typeCode(code);
       fireEvent.press(confirm());
       await waitFor(() => expect(view.shownPageName()).toBe('RoleRouter'));
-      expect(view.navigationRef.getRootState().routes).toHaveLength(1);
+      expect(view.navigationRef.getRootState()?.routes).toHaveLength(1);
     });
 
     test('back signs out and leads to the signed-out start', async () => {
