@@ -53,12 +53,7 @@ const screens: PathConfigMap<RouteParams> = {
   DoctorHome: 'medico',
   Preferences: 'preferencias',
   AddMedication: 'incluir-remedio',
-  Attention: withoutParams('ponto-de-atencao', [
-    'finding',
-    'suggestedTimes',
-    'hasTimesCallback',
-    'resultId',
-  ]),
+  Attention: withoutParams('ponto-de-atencao', ['finding', 'suggestedTimes', 'hasTimesCallback']),
   ClinicalEvaluation: withoutParams('avaliacao-clinica', [
     'candidate',
     'medicineNames',
