@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, List, Text, TextInput } from 'react-native-paper';
 
@@ -59,18 +59,41 @@ function conditionSuggestions(query: string): Suggestion<ConditionEntry>[] {
  */
 export function ProfileScreen() {
   const { state, actions } = usePatientShell();
-  const { profile, currentLink: link } = state;
+  const { currentLink: link } = state;
+  // The newest profile handed to the shell, shown until its save and reload settle.
+  const [unsaved, setUnsaved] = useState<HealthProfile | null>(null);
+  const newest = useRef<HealthProfile | null>(null);
+  const saves = useRef<Promise<void>>(Promise.resolve());
+  const profile = unsaved ?? state.profile;
   // Filled once from the first loaded profile; later loads leave them as typed.
   const [contactName, setContactName] = useState<string | null>(null);
   const [contactPhone, setContactPhone] = useState<string | null>(null);
   const [allergyQuery, setAllergyQuery] = useState('');
   const [conditionQuery, setConditionQuery] = useState('');
-  if (state.loaded && contactName === null) setContactName(profile.emergencyName);
-  if (state.loaded && contactPhone === null) setContactPhone(profile.emergencyPhoneE164);
+  if (state.loaded && contactName === null) setContactName(state.profile.emergencyName);
+  if (state.loaded && contactPhone === null) setContactPhone(state.profile.emergencyPhoneE164);
 
-  // Before the first load the profile is the defaults: saving it would wipe the stored one.
-  const save = (changed: HealthProfile) => {
-    if (state.loaded && changed !== profile) void actions.saveProfile(changed);
+  /**
+   * Each edit starts from the newest profile, handed over or loaded, and the
+   * saves run one after another: two quick edits both reach the document.
+   * Before the first load the profile is the defaults, which would wipe the stored one.
+   */
+  const edit = (change: (base: HealthProfile) => HealthProfile) => {
+    if (!state.loaded) return;
+    const base = newest.current ?? state.profile;
+    const changed = change(base);
+    if (changed === base) return;
+    newest.current = changed;
+    setUnsaved(changed);
+    saves.current = saves.current
+      .then(() => actions.saveProfile(changed))
+      // The shell handles its own failures; the next save still runs.
+      .catch(() => {})
+      .then(() => {
+        if (newest.current !== changed) return;
+        newest.current = null;
+        setUnsaved(null);
+      });
   };
 
   const claimedAwaitingConsent = link !== null && link.doctorUid !== undefined && !link.consent;
@@ -116,7 +139,9 @@ export function ProfileScreen() {
         <Button
           mode="contained"
           disabled={!state.loaded}
-          onPress={() => save(withEmergencyContact(profile, contactName ?? '', contactPhone ?? ''))}
+          onPress={() =>
+            edit((base) => withEmergencyContact(base, contactName ?? '', contactPhone ?? ''))
+          }
         >
           Salvar contato
         </Button>
@@ -135,14 +160,14 @@ export function ProfileScreen() {
         <SuggestionList
           suggestions={allergySuggestions(allergyQuery)}
           disabled={!state.loaded}
-          onAdd={(entry) => save(withAllergy(profile, entry))}
+          onAdd={(entry) => edit((base) => withAllergy(base, entry))}
         />
         <View style={styles.chips}>
           {profile.allergies.map((allergy, index) => (
             <Chip
               key={`${index}:${allergy.kind}:${allergy.value}`}
               disabled={!state.loaded}
-              onClose={() => save(withoutAllergy(profile, allergy))}
+              onClose={() => edit((base) => withoutAllergy(base, allergy))}
               closeIconAccessibilityLabel={`Remover ${allergyLabel(allergy)}`}
             >
               {allergyLabel(allergy)}
@@ -164,14 +189,14 @@ export function ProfileScreen() {
         <SuggestionList
           suggestions={conditionSuggestions(conditionQuery)}
           disabled={!state.loaded}
-          onAdd={(entry) => save(withCondition(profile, entry))}
+          onAdd={(entry) => edit((base) => withCondition(base, entry))}
         />
         <View style={styles.chips}>
           {profile.conditions.map((condition, index) => (
             <Chip
               key={`${index}:${condition.id}`}
               disabled={!state.loaded}
-              onClose={() => save(withoutCondition(profile, condition))}
+              onClose={() => edit((base) => withoutCondition(base, condition))}
               closeIconAccessibilityLabel={`Remover ${conditionLabel(condition)}`}
             >
               {conditionLabel(condition)}

@@ -89,9 +89,16 @@ class TestShell {
     ) as unknown as PatientShellActions;
   }
 
-  /** Waits for every action run so far, the saves' reloads included. */
+  /** Waits until the actions run so far, and those they led to, have settled. */
   async settled(): Promise<void> {
-    await act(() => Promise.all(this.running));
+    await act(async () => {
+      for (let seen = -1; seen !== this.running.length;) {
+        seen = this.running.length;
+        await Promise.all(this.running);
+        // The screen may hand over its next queued save once one settles.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    });
   }
 
   callsOf(name: ActionName): unknown[][] {
@@ -253,6 +260,23 @@ describe('ProfileScreen', () => {
     await world.shell.settled();
     expect(screen.queryByLabelText('Remover Hipertensão')).toBeNull();
     expect((await world.stored()).conditions).toEqual([]);
+  });
+
+  test('two quick edits both reach the document, the second built on the first', async () => {
+    const world = await cloudPatient();
+    fireEvent.changeText(screen.getByLabelText('Telefone (com DDD)'), '11 99999-9999');
+    fireEvent.press(screen.getByText('Salvar contato'));
+    fireEvent.changeText(screen.getByLabelText('Buscar condição'), 'hiper');
+    fireEvent.press(screen.getByLabelText('Adicionar Hipertensão'));
+    // Shown at once, before the shell's reload.
+    expect(screen.getByLabelText('Remover Hipertensão')).toBeTruthy();
+    await world.shell.settled();
+    const stored = await world.stored();
+    expect([stored.emergencyPhoneE164, stored.conditions]).toEqual([
+      '5511999999999',
+      [{ id: 'hipertensao' }],
+    ]);
+    expect(screen.getByLabelText('Remover Hipertensão')).toBeTruthy();
   });
 
   test('entries the base does not know are shown by their stored ids', () => {
