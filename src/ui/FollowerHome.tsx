@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, List, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MedicationEntry } from '#/data/MedicationEntry';
+import { useAppNavigation } from '#/navigation/hooks';
 import type { FollowedPatients } from '#/state/followedPatients';
 
 import { palette } from './theme';
@@ -18,19 +19,12 @@ export function doseAndTimes(medication: MedicationEntry): string {
 
 /**
  * The page of a caregiver's or doctor's home: no title bar, so the
- * greeting keeps clear of the status bar itself; one column, centred on wide windows.
+ * greeting keeps clear of the status bar itself, with the preferences
+ * button beside it; one column, centred on wide windows.
  */
-export function FollowerPage({
-  greeting,
-  action,
-  children,
-}: {
-  greeting: string;
-  /** Beside the greeting (the preferences button). */
-  action?: ReactNode;
-  children: ReactNode;
-}) {
+export function FollowerPage({ greeting, children }: { greeting: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
   return (
     <ScrollView
       contentContainerStyle={[
@@ -44,7 +38,11 @@ export function FollowerPage({
           <Text variant="headlineSmall" accessibilityRole="header">
             {greeting}
           </Text>
-          {action}
+          <IconButton
+            icon="cog-outline"
+            accessibilityLabel="Preferências"
+            onPress={() => navigation.push('Preferences')}
+          />
         </View>
         {children}
       </View>

@@ -1,6 +1,168 @@
-import { RoleHomePlaceholder } from '#/ui/RoleHomePlaceholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
-/** The doctor's home: the patients who granted access. */
-export function DoctorScreen() {
-  return <RoleHomePlaceholder title="Médico" />;
+import type { HealthProfile } from '#/data/HealthProfile';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+import { openForResult, useAppNavigation } from '#/navigation/hooks';
+import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useFollowedPatients } from '#/state/followedPatients';
+import {
+  doseAndTimes,
+  FollowerPage,
+  followerStyles,
+  LinkPatientBlock,
+  MedicationList,
+  PatientChooser,
+} from '#/ui/FollowerHome';
+
+interface DoctorView {
+  readonly medications: readonly MedicationEntry[];
+  readonly profile: HealthProfile;
 }
+
+/**
+ * The doctor's home: the patients who consented, their medicines, the
+ * reviews they asked for, and a candidate medicine checked against a list.
+ */
+export function DoctorScreen() {
+  const { medications, profiles } = useServices();
+  const user = useSessionUser();
+  const navigation = useAppNavigation();
+  const readPatient = useCallback(
+    async (patientUid: string): Promise<DoctorView> => ({
+      medications: await medications.list(patientUid),
+      profile: await profiles.load(patientUid),
+    }),
+    [medications, profiles],
+  );
+  const followed = useFollowedPatients(readPatient);
+  const { reload, select, current, isShown } = followed;
+
+  const [registration, setRegistration] = useState('');
+  // Until the stored registration was read or the doctor typed, the empty field stands for nothing.
+  const registrationKnown = useRef(false);
+  const editRegistration = (text: string) => {
+    registrationKnown.current = true;
+    setRegistration(text);
+  };
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const own = await profiles.load(user.uid);
+        if (!isShown()) return;
+        if (!registrationKnown.current) {
+          registrationKnown.current = true;
+          setRegistration(own.doctorCrmUf);
+        }
+      } catch {
+        return; // the progress indicator stays until "Atualizar"
+      }
+      await reload();
+    })();
+  }, [profiles, user.uid, isShown, reload]);
+
+  const saveRegistration = async (text: string) => {
+    const own = await profiles.load(user.uid);
+    if (!registrationKnown.current) {
+      // The opening read failed: keep the stored registration rather than clear it.
+      registrationKnown.current = true;
+      if (isShown()) setRegistration(own.doctorCrmUf);
+      return;
+    }
+    await profiles.save(user.uid, own.withChanges({ doctorCrmUf: text.trim() }));
+  };
+
+  const acknowledge = async (medication: MedicationEntry) => {
+    const patient = current().selected;
+    if (patient === null) return;
+    try {
+      await medications.save(patient.uid, medication.copyWith({ pendingClinicalReview: false }));
+    } catch {
+      return; // no message: the card stays until a later load
+    }
+    await select(patient);
+  };
+
+  // The candidate is only checked: neither the patient's list nor the doctor's gets it.
+  const evaluate = async () => {
+    const candidate = await openForResult(navigation, 'AddMedication');
+    const { selected, detail } = current();
+    if (candidate === undefined || !isShown() || selected === null || detail === null) return;
+    navigation.push('ClinicalEvaluation', {
+      candidate: candidate.evaluationName(),
+      medicineNames: detail.medications.map((medication) => medication.evaluationName()),
+      allergies: detail.profile.allergies.map(({ kind, value }) => ({ kind, value })),
+      conditions: detail.profile.conditions.map(({ id }) => ({ id })),
+      foodRelation: candidate.foodRelation,
+      motive: 'febre',
+    });
+  };
+
+  const shown = followed.state.detail;
+  return (
+    <FollowerPage greeting="Olá, doutor">
+      <TextInput
+        mode="outlined"
+        label="CRM/UF (visível no consentimento)"
+        accessibilityLabel="CRM/UF (visível no consentimento)"
+        value={registration}
+        onChangeText={editRegistration}
+        onSubmitEditing={() => void saveRegistration(registration).catch(() => undefined)}
+      />
+      <LinkPatientBlock
+        error={followed.linkError}
+        onLink={(code) => void followed.link(code, () => saveRegistration(registration))}
+      />
+      <PatientChooser followed={followed} />
+      {shown !== null && (
+        <PatientData
+          view={shown}
+          onAcknowledge={(m) => void acknowledge(m)}
+          onEvaluate={() => void evaluate()}
+        />
+      )}
+    </FollowerPage>
+  );
+}
+
+function PatientData({
+  view,
+  onAcknowledge,
+  onEvaluate,
+}: {
+  view: DoctorView;
+  onAcknowledge: (medication: MedicationEntry) => void;
+  onEvaluate: () => void;
+}) {
+  const awaitingReview = view.medications.filter((m) => m.pendingClinicalReview);
+  return (
+    <>
+      {awaitingReview.length > 0 && (
+        <>
+          <Text variant="titleMedium" accessibilityRole="header">
+            Revisão clínica pendente
+          </Text>
+          {awaitingReview.map((medication) => (
+            <View key={medication.id} style={[followerStyles.reviewBox, styles.card]}>
+              <Text variant="titleSmall">{medication.name}</Text>
+              <Text variant="bodyMedium">{doseAndTimes(medication)}</Text>
+              <Button mode="contained" onPress={() => onAcknowledge(medication)}>
+                Ack — revisado
+              </Button>
+            </View>
+          ))}
+        </>
+      )}
+      <MedicationList medications={view.medications} />
+      <Button mode="contained" onPress={onEvaluate}>
+        Avaliar
+      </Button>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 8 },
+});

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { cloudClock, documentsUser } from '#/app/testing/testCloudClients';
@@ -98,4 +98,39 @@ export function isFilled(label: string): boolean {
     .find((button) => within(button).queryByText(label) !== null);
   if (container === undefined) throw new Error(`no button shows ${label}`);
   return StyleSheet.flatten(container.props.style).backgroundColor === '#2F6FED';
+}
+
+export function typeCodeAndLink(code: string) {
+  fireEvent.changeText(screen.getByLabelText('Código de 6 dígitos'), code);
+  fireEvent.press(screen.getByText('Vincular'));
+}
+
+/**
+ * Runs `action`, which starts a load of the follower's patient list, and
+ * waits until that load has shown what it read: once its query went out, the
+ * progress indicator stays up until the last read of the load is shown.
+ */
+export async function untilLoaded(follower: TestFollower, action: () => void): Promise<void> {
+  const queries = () => follower.documentRequests.filter(({ url }) => url.endsWith(':runQuery'));
+  const before = queries().length;
+  action();
+  await waitFor(() => {
+    expect(queries().length).toBeGreaterThan(before);
+    expect(screen.queryByLabelText('Carregando pacientes')).toBeNull();
+  });
+}
+
+/** "Atualizar", until the list is shown again. */
+export const refresh = (follower: TestFollower) =>
+  untilLoaded(follower, () => fireEvent.press(screen.getByText('Atualizar')));
+
+/** "Vincular" with a code that is claimed, until the list is loaded again. */
+export const linkWith = (follower: TestFollower, code: string) =>
+  untilLoaded(follower, () => typeCodeAndLink(code));
+
+/** Selects the patient with this label, unless they are the one shown already, and waits for their data. */
+export async function choosePatient(label: string): Promise<void> {
+  if (isFilled(label)) return;
+  fireEvent.press(screen.getByText(label));
+  await waitFor(() => expect(isFilled(label)).toBe(true));
 }

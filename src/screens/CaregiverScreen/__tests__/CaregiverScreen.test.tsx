@@ -1,12 +1,16 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderPage } from '#/app/testing/renderApp';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import {
+  choosePatient,
   consentedLink,
   followerOf,
   isFilled,
+  linkWith,
   patientOf,
+  refresh,
+  typeCodeAndLink,
   type TestFollower,
 } from '#/screens/testing/followers';
 
@@ -28,17 +32,6 @@ async function openHome(caregiver: TestFollower) {
   return view;
 }
 
-function typeCodeAndLink(code: string) {
-  fireEvent.changeText(screen.getByLabelText('Código de 6 dígitos'), code);
-  fireEvent.press(screen.getByText('Vincular'));
-}
-
-/** Presses "Atualizar" and waits until the list is shown again. */
-async function refresh() {
-  fireEvent.press(screen.getByText('Atualizar'));
-  await waitFor(() => expect(screen.queryByLabelText('Carregando pacientes')).toBeNull());
-}
-
 describe('CaregiverScreen', () => {
   test('a claimed code lists nobody until the patient consents; "Atualizar" then shows them', async () => {
     const patient = await patientOf(cloud, 'Maria Souza');
@@ -51,11 +44,8 @@ describe('CaregiverScreen', () => {
     expect(screen.getByText(noPatients)).toBeTruthy();
 
     const code = await patient.createCode();
-    typeCodeAndLink(` ${code} `);
-    await waitFor(async () =>
-      expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid),
-    );
-    await refresh();
+    await linkWith(caregiver, ` ${code} `);
+    expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid);
     expect(screen.getByText(noPatients)).toBeTruthy();
     expect(screen.queryByText('Maria Souza')).toBeNull();
     expect(screen.queryByText('Doses de hoje')).toBeNull();
@@ -63,7 +53,7 @@ describe('CaregiverScreen', () => {
     expect(screen.getByLabelText('Código de 6 dígitos').props.value).toBe(` ${code} `);
 
     await patient.accept(caregiver);
-    await refresh();
+    await refresh(caregiver);
     expect(screen.getByText('Maria Souza')).toBeTruthy();
     expect(screen.getByText('0 remédio(s) na lista')).toBeTruthy();
     expect(screen.getByText('Nenhuma dose agendada.')).toBeTruthy();
@@ -101,11 +91,9 @@ describe('CaregiverScreen', () => {
     const patient = await patientOf(cloud, 'Bia');
     const fresh = await patient.createCode();
     cloud.clock.advance(15 * 60_000 - 1);
-    typeCodeAndLink(fresh);
-    await waitFor(async () =>
-      expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid),
-    );
-    await waitFor(() => expect(screen.queryByText(invalidCode)).toBeNull());
+    await linkWith(caregiver, fresh);
+    expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid);
+    expect(screen.queryByText(invalidCode)).toBeNull();
   });
 
   test('a consented patient: the review box, the list with its review note and today’s doses', async () => {
@@ -177,15 +165,15 @@ describe('CaregiverScreen', () => {
 
     const name = listed[1]!;
     const chosen = patients[names.indexOf(name)]!;
-    fireEvent.press(screen.getByText(name));
-    await waitFor(() => expect(listed.map(isFilled)).toEqual([false, true, false, false, false]));
+    await choosePatient(name);
+    expect(listed.map(isFilled)).toEqual([false, true, false, false, false]);
 
     await chosen.medications.save(
       chosen.uid,
       new MedicationEntry({ id: 'novo', name: 'Paracetamol', dose: '750 mg', times: ['09:00'] }),
     );
     expect(screen.queryByText('Paracetamol')).toBeNull();
-    await refresh();
+    await refresh(caregiver);
     expect(listed.map(isFilled)).toEqual([false, true, false, false, false]);
     expect(screen.getByText('Paracetamol')).toBeTruthy();
     expect(screen.getByText('Paracetamol · 09:00')).toBeTruthy();
@@ -198,17 +186,17 @@ describe('CaregiverScreen', () => {
     await consentedLink(leaving, caregiver);
     await consentedLink(staying, caregiver);
     await openHome(caregiver);
-    fireEvent.press(screen.getByText('Rita'));
-    await waitFor(() => expect(screen.getByText('Varfarina')).toBeTruthy());
+    await choosePatient('Rita');
+    expect(screen.getByText('Varfarina')).toBeTruthy();
 
     await leaving.revoke();
-    await refresh();
+    await refresh(caregiver);
     expect(screen.queryByText('Rita')).toBeNull();
     expect(screen.queryByText('Varfarina')).toBeNull();
     expect(isFilled('Sônia')).toBe(true);
 
     await staying.revoke();
-    await refresh();
+    await refresh(caregiver);
     expect(screen.getByText(noPatients)).toBeTruthy();
     expect(screen.queryByText('Doses de hoje')).toBeNull();
   });
