@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,6 +35,7 @@ const WIDE_WINDOW = 720;
 /**
  * Where a medicine is typed in and matched against the clinical base. It
  * closes with the medicine on "Confirmar", or with nothing; it stores nothing.
+ * A tap beside the sheet does not close it: that would lose what was typed.
  */
 export function AddMedicationSheet() {
   const services = useServices();
@@ -78,12 +79,6 @@ export function AddMedicationSheet() {
   if (orphaned) return null;
   return (
     <View style={[styles.backdrop, wide && styles.backdropWide]}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={close}
-        accessible={false}
-        importantForAccessibility="no"
-      />
       <View
         style={[styles.sheet, wide ? styles.sheetWide : { marginTop: insets.top + 24 }]}
         accessibilityViewIsModal
