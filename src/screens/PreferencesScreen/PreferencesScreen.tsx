@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Switch } from 'react-native-paper';
+import { ActivityIndicator, List, Switch, Text } from 'react-native-paper';
 
 import type { HealthProfile, HealthProfileChanges } from '#/data/HealthProfile';
 import { saveProfile } from '#/flows/saveProfile';
@@ -8,6 +8,7 @@ import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useDialog } from '#/ui/dialogs';
 import { useSnackbar } from '#/ui/snackbar';
+import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
 interface DeviceChoices {
@@ -151,17 +152,11 @@ export function PreferencesScreen() {
 
   const profileSwitch = (field: ProfileSwitch, title: string, description?: string) =>
     profile === null ? null : (
-      <List.Item
+      <SwitchRow
         title={title}
         description={description}
-        descriptionNumberOfLines={3}
-        right={() => (
-          <Switch
-            value={profile[field]}
-            onValueChange={(on) => changeProfile(field, on)}
-            accessibilityLabel={title}
-          />
-        )}
+        value={profile[field]}
+        onValueChange={(on) => changeProfile(field, on)}
       />
     );
 
@@ -171,21 +166,15 @@ export function PreferencesScreen() {
       <ScrollView contentContainerStyle={styles.list}>
         <List.Section>
           <List.Subheader>Segurança</List.Subheader>
-          <List.Item
+          <SwitchRow
             title={`Desbloquear com ${label}`}
             description={
               device.biometricAvailable
                 ? 'Opcional. Ligar ou desligar quando quiser.'
                 : 'Disponível no iPhone e Android com Face ID ou impressão digital.'
             }
-            descriptionNumberOfLines={3}
-            right={() => (
-              <Switch
-                value={device.biometricOn}
-                onValueChange={(on) => void changeBiometric(on)}
-                accessibilityLabel={`Desbloquear com ${label}`}
-              />
-            )}
+            value={device.biometricOn}
+            onValueChange={(on) => void changeBiometric(on)}
           />
           {profileSwitch(
             'medicationReminders',
@@ -197,17 +186,11 @@ export function PreferencesScreen() {
         </List.Section>
         <List.Section>
           <List.Subheader>Privacidade</List.Subheader>
-          <List.Item
+          <SwitchRow
             title="Compartilhar analytics"
             description="Opcional e desligado por padrão (LGPD). Ajuda a entender o uso do app, sem anúncios."
-            descriptionNumberOfLines={3}
-            right={() => (
-              <Switch
-                value={device.analyticsOn}
-                onValueChange={(on) => void changeAnalytics(on)}
-                accessibilityLabel="Compartilhar analytics"
-              />
-            )}
+            value={device.analyticsOn}
+            onValueChange={(on) => void changeAnalytics(on)}
           />
           <List.Item
             title="Política de privacidade"
@@ -248,8 +231,49 @@ export function PreferencesScreen() {
   );
 }
 
+/**
+ * A title, an optional explanation and the switch. Not a pressable list row:
+ * a row without a press of its own reads as disabled, and the switch with it.
+ */
+function SwitchRow({
+  title,
+  description,
+  value,
+  onValueChange,
+}: {
+  title: string;
+  description?: string;
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.switchTexts}>
+        <Text variant="bodyLarge">{title}</Text>
+        {description !== undefined && (
+          <Text variant="bodyMedium" style={styles.description}>
+            {description}
+          </Text>
+        )}
+      </View>
+      <Switch value={value} onValueChange={onValueChange} accessibilityLabel={title} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flex: 1 },
-  list: { paddingBottom: 24 },
+  // A readable measure on wide windows: each switch stays near its title.
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  switchTexts: { flex: 1 },
+  description: { color: palette.secondaryText },
+  list: { width: '100%', maxWidth: 640, alignSelf: 'center', paddingBottom: 24 },
 });

@@ -59,19 +59,17 @@ function conditionSuggestions(query: string): Suggestion<ConditionEntry>[] {
  */
 export function ProfileScreen() {
   const { state, actions } = usePatientShell();
-  const { currentLink: link } = state;
-  // The newest profile handed to the shell, shown until its save and reload settle.
-  const [unsaved, setUnsaved] = useState<HealthProfile | null>(null);
+  const { profile, currentLink: link } = state;
+  // The newest profile handed to the shell, until its save and reload settle.
   const newest = useRef<HealthProfile | null>(null);
   const saves = useRef<Promise<void>>(Promise.resolve());
-  const profile = unsaved ?? state.profile;
   // Filled once from the first loaded profile; later loads leave them as typed.
   const [contactName, setContactName] = useState<string | null>(null);
   const [contactPhone, setContactPhone] = useState<string | null>(null);
   const [allergyQuery, setAllergyQuery] = useState('');
   const [conditionQuery, setConditionQuery] = useState('');
-  if (state.loaded && contactName === null) setContactName(state.profile.emergencyName);
-  if (state.loaded && contactPhone === null) setContactPhone(state.profile.emergencyPhoneE164);
+  if (state.loaded && contactName === null) setContactName(profile.emergencyName);
+  if (state.loaded && contactPhone === null) setContactPhone(profile.emergencyPhoneE164);
 
   /**
    * Each edit starts from the newest profile, handed over or loaded, and the
@@ -80,19 +78,16 @@ export function ProfileScreen() {
    */
   const edit = (change: (base: HealthProfile) => HealthProfile) => {
     if (!state.loaded) return;
-    const base = newest.current ?? state.profile;
+    const base = newest.current ?? profile;
     const changed = change(base);
     if (changed === base) return;
     newest.current = changed;
-    setUnsaved(changed);
     saves.current = saves.current
       .then(() => actions.saveProfile(changed))
       // The shell handles its own failures; the next save still runs.
       .catch(() => {})
       .then(() => {
-        if (newest.current !== changed) return;
-        newest.current = null;
-        setUnsaved(null);
+        if (newest.current === changed) newest.current = null;
       });
   };
 
@@ -166,6 +161,7 @@ export function ProfileScreen() {
           {profile.allergies.map((allergy, index) => (
             <Chip
               key={`${index}:${allergy.kind}:${allergy.value}`}
+              accessibilityRole="text"
               disabled={!state.loaded}
               onClose={() => edit((base) => withoutAllergy(base, allergy))}
               closeIconAccessibilityLabel={`Remover ${allergyLabel(allergy)}`}
@@ -195,6 +191,7 @@ export function ProfileScreen() {
           {profile.conditions.map((condition, index) => (
             <Chip
               key={`${index}:${condition.id}`}
+              accessibilityRole="text"
               disabled={!state.loaded}
               onClose={() => edit((base) => withoutCondition(base, condition))}
               closeIconAccessibilityLabel={`Remover ${conditionLabel(condition)}`}

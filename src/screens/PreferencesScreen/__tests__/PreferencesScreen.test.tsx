@@ -274,7 +274,7 @@ describe('PreferencesScreen', () => {
       const { view, world, patient, notifications } = await openAndAsk();
       fireEvent.press(screen.getByText('Sair'));
       await waitFor(() => expect(view.shownPageName()).not.toBe('Preferences'));
-      expect(view.navigationRef.getRootState().routes).toHaveLength(1);
+      expect(view.navigationRef.getRootState()?.routes).toHaveLength(1);
       expect(view.navigationRef.canGoBack()).toBe(false);
       expect(notifications.scheduled).toEqual([]);
       expect(patient.auth.currentUser).toBeNull();

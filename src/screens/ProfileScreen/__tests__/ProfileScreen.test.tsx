@@ -268,8 +268,6 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByText('Salvar contato'));
     fireEvent.changeText(screen.getByLabelText('Buscar condição'), 'hiper');
     fireEvent.press(screen.getByLabelText('Adicionar Hipertensão'));
-    // Shown at once, before the shell's reload.
-    expect(screen.getByLabelText('Remover Hipertensão')).toBeTruthy();
     await world.shell.settled();
     const stored = await world.stored();
     expect([stored.emergencyPhoneE164, stored.conditions]).toEqual([

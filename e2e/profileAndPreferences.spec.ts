@@ -1,0 +1,121 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Mail } from '../server/identity/outbox';
+import { expect, expectText, fillSignUp, passIntroduction, test, type Page } from './fixtures';
+
+const password = 'senha-segura-123';
+const codeSubject = 'Seu código de verificação Vidalume';
+
+async function verificationCode(newestMail: (to: string) => Promise<Mail>, email: string) {
+  let mail: Mail | undefined;
+  await expect
+    .poll(async () => (mail = await newestMail(email)).subject, { timeout: 10_000 })
+    .toBe(codeSubject);
+  return /\b(\d{6})\b/.exec(mail!.body)![1]!;
+}
+
+/** The health wizard opens once per shell page for an incomplete profile; this journey leaves it. */
+async function leaveWizardToProfile(page: Page) {
+  await expect(page.getByLabel('Voltar').last()).toBeVisible();
+  await page.getByLabel('Voltar').last().click();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expectText(page, 'Contato de emergência');
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByTestId('sign-in-email').click();
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByTestId('email-auth-submit').click();
+}
+
+test('a patient keeps the profile, exports it, signs out and back in, then deletes the account', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+  saveScreenshot,
+}) => {
+  const email = uniqueEmail('perfil');
+  await page.goto('/');
+  await passIntroduction(page);
+  await page.getByTestId('sign-up-email').click();
+  await fillSignUp(page, email);
+  await page.getByTestId('email-auth-submit').click();
+  await page.getByTestId('otp-code-field').fill(await verificationCode(newestMail, email));
+  await page.getByTestId('otp-verify-submit').click();
+  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await leaveWizardToProfile(page);
+  await expectText(page, email.toLowerCase());
+
+  await page.getByLabel('Nome do contato').fill('Joana');
+  await page.getByLabel('Telefone (com DDD)').fill('11 99999-9999');
+  await page.getByRole('button', { name: 'Salvar contato' }).click();
+  await page.getByLabel('Buscar alergia ou classe').fill('aine');
+  await page.getByRole('button', { name: 'Adicionar Anti-inflamatórios (AINE)' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Remover Anti-inflamatórios (AINE)' }),
+  ).toBeVisible();
+  await page.getByLabel('Buscar condição').fill('hiper');
+  await page.getByRole('button', { name: 'Adicionar Hipertensão' }).click();
+  await expect(page.getByRole('button', { name: 'Remover Hipertensão' })).toBeVisible();
+  await page.getByRole('button', { name: 'Gerar código' }).click();
+  await expect(page.getByText(/^Código: \d{6}$/)).toBeVisible();
+  await saveScreenshot('profile-phone');
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('export-portability-json').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^vidalume-portabilidade-\d{4}-\d{2}-\d{2}\.json$/);
+  const json = await readFile((await file.path())!, 'utf8');
+  const exported = JSON.parse(json);
+  expect(exported.schema).toBe('vidalume.portability.v1');
+  expect(exported.profile).toMatchObject({
+    role: 'patient',
+    emergencyName: 'Joana',
+    emergencyPhoneE164: '5511999999999',
+    allergies: [{ kind: 'class', value: 'aine' }],
+    conditions: [{ id: 'hipertensao' }],
+  });
+  await expectText(page, `Exportação pronta (${[...json].length} caracteres).`);
+
+  await page.getByTestId('export-adherence-report').click();
+  await expectText(page, 'Relatório de adesão');
+  await expect(page.getByTestId('dialog-content')).toContainText('Vidalume — Relatório de adesão');
+  await expect(page.getByTestId('dialog-content')).toContainText('Adesão hoje: 100%');
+  await page.getByRole('button', { name: 'Fechar' }).click();
+
+  await page.getByText('Preferências', { exact: true }).click();
+  await expectText(page, 'Segurança');
+  await expectText(page, 'Lembretes de remédio');
+  await saveScreenshot('preferences-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await saveScreenshot('preferences-desktop');
+  await page.getByLabel('Voltar').first().click();
+  await expectText(page, 'Contato de emergência');
+  await saveScreenshot('profile-desktop');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await page.getByText('Preferências', { exact: true }).click();
+  await page.getByText('Sair da conta', { exact: true }).click();
+  await expectText(page, 'Sair da conta?');
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  await expect(page.getByTestId('sign-in-email')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Contato de emergência')).toHaveCount(0);
+
+  await page.goto('/');
+  await signIn(page, email);
+  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await leaveWizardToProfile(page);
+  // Fields filled from the stored profile, the phone as it was saved.
+  await expect(page.getByLabel('Nome do contato')).toHaveValue('Joana');
+  await expect(page.getByLabel('Telefone (com DDD)')).toHaveValue('5511999999999');
+
+  await page.getByText('Excluir conta', { exact: true }).click();
+  await expectText(page, 'Excluir conta?');
+  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+  await expect(page.getByTestId('sign-in-email')).toBeVisible();
+  await signIn(page, email);
+  await expectText(page, 'E-mail ou senha incorretos.');
+});
