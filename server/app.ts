@@ -116,9 +116,8 @@ function createContext(
     },
     verifyBearer: (authorization) => {
       const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
-      const check = token ? identity.tokens.checkIdToken(token) : null;
-      const account = check?.ok ? identity.accounts.byUid(check.uid) : null;
-      return account ? { uid: account.uid, email: account.email } : null;
+      const holder = token ? identity.tokenHolder(token) : null;
+      return holder?.ok ? { uid: holder.account.uid, email: holder.account.email } : null;
     },
     sendMail: (to, subject, body) => identity.outbox.send(to, subject, body, now()),
     markEmailVerified: (uid) => identity.accounts.markVerified(uid),

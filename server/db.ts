@@ -84,6 +84,13 @@ CREATE TABLE IF NOT EXISTS product_events (
   received_at TEXT NOT NULL
 );
 `,
+  // 2: the moment an account's earlier ID tokens stopped counting (its last password reset).
+  `
+CREATE TABLE IF NOT EXISTS token_cutoffs (
+  uid TEXT PRIMARY KEY REFERENCES accounts(uid) ON DELETE CASCADE,
+  valid_after INTEGER NOT NULL
+);
+`,
 ];
 
 export const databaseFileName = 'cloud.sqlite';

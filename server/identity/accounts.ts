@@ -9,6 +9,8 @@ export interface Account {
   readonly emailVerified: boolean;
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
+  /** ID tokens issued before this moment (ms since the epoch; 0 when never reset) no longer count. */
+  readonly tokensValidAfter: number;
 }
 
 interface AccountRow {
@@ -18,12 +20,21 @@ interface AccountRow {
   password_salt: string;
   email_verified: number;
   created_at: number;
+  tokens_valid_after?: number | null;
 }
 
 const keyLength = 64;
 
-function hashPassword(password: string, salt: string): string {
-  return crypto.scryptSync(password, salt, keyLength).toString('hex');
+/**
+ * scrypt with node's default cost, as the hashes already stored were made;
+ * on libuv's thread pool, so a burst of sign-ins never holds the event loop.
+ */
+function hashPassword(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keyLength, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
 }
 
 function toAccount(row: AccountRow): Account {
@@ -32,12 +43,16 @@ function toAccount(row: AccountRow): Account {
     email: row.email,
     emailVerified: row.email_verified === 1,
     createdAt: row.created_at,
+    tokensValidAfter: row.tokens_valid_after ?? 0,
   };
 }
 
 /** A hash to compare against when the e-mail is unknown, so both refusals take as long. */
 const decoySalt = crypto.randomBytes(16).toString('hex');
-const decoyHash = hashPassword('decoy', decoySalt);
+let decoyHash: Promise<Buffer> | undefined;
+
+const selectAccount = `SELECT accounts.*, token_cutoffs.valid_after AS tokens_valid_after
+  FROM accounts LEFT JOIN token_cutoffs USING (uid)`;
 
 /** Accounts of the identity service; passwords only as salted scrypt hashes. */
 export class AccountStore {
@@ -50,23 +65,30 @@ export class AccountStore {
         `INSERT INTO accounts (uid, email, password_hash, password_salt, created_at)
          VALUES (?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
       ),
-      byUid: db.prepare('SELECT * FROM accounts WHERE uid = ?'),
-      byEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
+      byUid: db.prepare(`${selectAccount} WHERE uid = ?`),
+      byEmail: db.prepare(`${selectAccount} WHERE email = ?`),
       setPassword: db.prepare(
         'UPDATE accounts SET password_hash = ?, password_salt = ? WHERE uid = ?',
       ),
       deleteRefreshTokens: db.prepare('DELETE FROM refresh_tokens WHERE uid = ?'),
+      cutTokens: db.prepare(
+        `INSERT INTO token_cutoffs (uid, valid_after) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET valid_after = excluded.valid_after`,
+      ),
       markVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
       delete: db.prepare('DELETE FROM accounts WHERE uid = ?'),
     };
   }
 
   /** Null when the e-mail already has an account. */
-  create(email: string, password: string, now: number): Account | null {
+  async create(email: string, password: string, now: number): Promise<Account | null> {
     const salt = crypto.randomBytes(16).toString('hex');
+    const hash = (await hashPassword(password, salt)).toString('hex');
     const uid = newUserId();
-    const result = this.statements.insert.run(uid, email, hashPassword(password, salt), salt, now);
-    return result.changes === 1 ? { uid, email, emailVerified: false, createdAt: now } : null;
+    const result = this.statements.insert.run(uid, email, hash, salt, now);
+    return result.changes === 1
+      ? { uid, email, emailVerified: false, createdAt: now, tokensValidAfter: 0 }
+      : null;
   }
 
   byUid(uid: string): Account | null {
@@ -80,20 +102,28 @@ export class AccountStore {
   }
 
   /** The account when the password is right, else null. */
-  checkPassword(email: string, password: string): Account | null {
+  async checkPassword(email: string, password: string): Promise<Account | null> {
     const row = this.rowByEmail(email);
-    const expected = Buffer.from(row?.password_hash ?? decoyHash, 'hex');
-    const actual = Buffer.from(hashPassword(password, row?.password_salt ?? decoySalt), 'hex');
-    const matches = crypto.timingSafeEqual(expected, actual);
-    return row && matches ? toAccount(row) : null;
+    decoyHash ??= hashPassword('decoy', decoySalt);
+    const expected = row ? Buffer.from(row.password_hash, 'hex') : await decoyHash;
+    const actual = await hashPassword(password, row?.password_salt ?? decoySalt);
+    if (!crypto.timingSafeEqual(expected, actual) || !row) return null;
+    // The password may have changed while it was hashed: only the current one signs in.
+    const current = this.rowByEmail(email);
+    return current?.password_hash === row.password_hash ? toAccount(current) : null;
   }
 
-  /** A new password also signs every device out: its refresh tokens die. */
-  setPassword(uid: string, password: string): void {
+  /**
+   * A new password also signs every device out: its refresh tokens die, and
+   * ID tokens issued before `now` stop counting.
+   */
+  async setPassword(uid: string, password: string, now: number): Promise<void> {
     const salt = crypto.randomBytes(16).toString('hex');
+    const hash = (await hashPassword(password, salt)).toString('hex');
     this.db.transaction(() => {
-      this.statements.setPassword.run(hashPassword(password, salt), salt, uid);
+      this.statements.setPassword.run(hash, salt, uid);
       this.statements.deleteRefreshTokens.run(uid);
+      this.statements.cutTokens.run(uid, now);
     })();
   }
 

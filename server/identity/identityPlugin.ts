@@ -121,11 +121,9 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   }
 
   function accountOfIdToken(idToken: string): Account {
-    const check = tokens.checkIdToken(idToken);
-    if (!check.ok) throw identityError(check.reason);
-    const account = accounts.byUid(check.uid);
-    if (!account) throw identityError('USER_NOT_FOUND');
-    return account;
+    const holder = identity.tokenHolder(idToken);
+    if (!holder.ok) throw identityError(holder.reason);
+    return holder.account;
   }
 
   function mailActionLink(account: Account, purpose: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): void {
@@ -141,13 +139,13 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     if (password.length < minPasswordLength) {
       throw identityError('WEAK_PASSWORD : Password should be at least 6 characters');
     }
-    const account = accounts.create(normalizeEmail(request.body.email), password, ctx.now());
+    const account = await accounts.create(normalizeEmail(request.body.email), password, ctx.now());
     if (!account) throw identityError('EMAIL_EXISTS');
     return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionOf(account) };
   });
 
   app.post<Credentials>('/v1/accounts::signInWithPassword', credentials, async (request) => {
-    const account = accounts.checkPassword(
+    const account = await accounts.checkPassword(
       normalizeEmail(request.body.email),
       request.body.password,
     );

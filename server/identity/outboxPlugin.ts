@@ -110,7 +110,7 @@ export const outboxPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
           );
       }
       const uid = actionCodes.redeem(code, 'PASSWORD_RESET', ctx.now());
-      if (uid) accounts.setPassword(uid, password);
+      if (uid) await accounts.setPassword(uid, password, ctx.now());
       return htmlPage(
         'Senha alterada',
         '<p>Sua senha foi alterada. Entre no app com a nova senha.</p>',

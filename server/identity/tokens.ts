@@ -22,7 +22,13 @@ export function loadSigningKey(dataDir: string): Buffer {
 }
 
 export type IdTokenCheck =
-  | { readonly ok: true; readonly uid: string; readonly email: string }
+  | {
+      readonly ok: true;
+      readonly uid: string;
+      readonly email: string;
+      /** The token's "iat", seconds since the epoch. */
+      readonly issuedAt: number;
+    }
   | { readonly ok: false; readonly reason: 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' };
 
 interface IdTokenClaims {
@@ -103,13 +109,14 @@ export class TokenService {
     if (!claims || claims.iss !== this.issuer || claims.aud !== this.projectId) {
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
     }
-    if (typeof claims.user_id !== 'string' || typeof claims.email !== 'string') {
+    const { user_id: uid, email, iat } = claims;
+    if (typeof uid !== 'string' || typeof email !== 'string' || typeof iat !== 'number') {
       return { ok: false, reason: 'INVALID_ID_TOKEN' };
     }
     if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) {
       return { ok: false, reason: 'TOKEN_EXPIRED' };
     }
-    return { ok: true, uid: claims.user_id, email: claims.email };
+    return { ok: true, uid, email, issuedAt: iat };
   }
 
   issueRefreshToken(uid: string): string {
