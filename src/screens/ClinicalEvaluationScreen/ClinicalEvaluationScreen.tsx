@@ -87,7 +87,12 @@ export function ClinicalEvaluationScreen() {
         )}
         {finding.alternatives.map((alternative) => (
           <View key={alternative} style={styles.alternative}>
-            <MaterialCommunityIcons name="swap-horizontal" size={22} color={palette.primary} />
+            <MaterialCommunityIcons
+              name="swap-horizontal"
+              size={22}
+              color={palette.primary}
+              aria-hidden
+            />
             <Text variant="bodyMedium" style={styles.alternativeText}>
               {alternative}
             </Text>
