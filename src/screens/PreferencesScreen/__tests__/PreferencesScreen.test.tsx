@@ -7,7 +7,8 @@ import {
   type DeviceOptions,
 } from '#/app/__tests__/appWorld';
 import { renderPage } from '#/app/testing/renderApp';
-import { documentsUser } from '#/app/testing/testCloudClients';
+import { nodeHttp } from '#/app/testing/nodeHttp';
+import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
 import { HealthProfile } from '#/data/HealthProfile';
 import { ProfileStore } from '#/data/ProfileStore';
 import type { Role } from '#/data/roles';
@@ -162,6 +163,26 @@ describe('PreferencesScreen', () => {
         false,
         'Maria',
       ]);
+    });
+
+    test('a profile that cannot be read is offered again; the rest of the page works meanwhile', async () => {
+      const patient = await documentsUser(cloud, 'offline');
+      const http = nodeHttp();
+      let offline = true;
+      const profiles = new ProfileStore(
+        cloudDocuments(cloud, patient.auth, {
+          send: (request) =>
+            offline ? Promise.reject(new TypeError('Network request failed')) : http.send(request),
+        }),
+      );
+      await openPreferences('patient', await signedInDevice(), { auth: patient.auth, profiles });
+      expect(await screen.findByText('Não foi possível carregar seu perfil.')).toBeTruthy();
+      expect(screen.queryByText('Lembretes de remédio')).toBeNull();
+      expect(screen.getByText('Compartilhar analytics')).toBeTruthy();
+
+      offline = false;
+      fireEvent.press(screen.getByText('Tentar de novo'));
+      expect(await screen.findByText('Lembretes de remédio')).toBeTruthy();
     });
 
     test('"Lembretes de remédio" off cancels the reminders and on asks for permission, keeping the other switches', async () => {
