@@ -1,0 +1,87 @@
+import type { Mail } from '../server/identity/outbox';
+import { expect, expectText, fillSignUp, passIntroduction, test, type Page } from './fixtures';
+
+const codeSubject = 'Seu código de verificação Vidalume';
+
+async function verificationCode(newestMail: (to: string) => Promise<Mail>, email: string) {
+  let mail: Mail | undefined;
+  await expect
+    .poll(async () => (mail = await newestMail(email)).subject, { timeout: 10_000 })
+    .toBe(codeSubject);
+  return /\b(\d{6})\b/.exec(mail!.body)![1]!;
+}
+
+/** Opens the add sheet from the home card and types `name`; picks `pick` among the suggestions. */
+async function typeInSheet(page: Page, name: string, pick?: string) {
+  await page.getByRole('button', { name: 'Incluir remédio' }).first().click();
+  await expectText(page, 'Confirme o nome antes de incluir na lista do que você vai tomar.');
+  await page.getByLabel('Buscar pelo nome').fill(name);
+  if (pick !== undefined) await page.getByRole('button', { name: pick, exact: true }).click();
+}
+
+const confirm = (page: Page) => page.getByRole('button', { name: 'Confirmar' }).click();
+
+test('a patient adds varfarina, sends ibuprofeno to the doctor and keeps a name outside the base', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+  saveScreenshot,
+}) => {
+  const email = uniqueEmail('remedios');
+  await page.goto('/');
+  await passIntroduction(page);
+  await page.getByTestId('sign-up-email').click();
+  await fillSignUp(page, email);
+  await page.getByTestId('email-auth-submit').click();
+  await page.getByTestId('otp-code-field').fill(await verificationCode(newestMail, email));
+  await page.getByTestId('otp-verify-submit').click();
+  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await page.getByText('Sou paciente', { exact: true }).click();
+  // The health wizard opens for a profile not yet complete; this journey leaves it.
+  await page.getByLabel('Voltar').last().click();
+
+  // Nothing on the list yet: varfarina joins without a page.
+  await typeInSheet(page, 'marevan', 'Varfarina');
+  await saveScreenshot('sheet-varfarina-picked');
+  await confirm(page);
+  await expectText(page, 'Incluído.');
+  await expect(page.getByText('Ponto de atenção', { exact: true })).toHaveCount(0);
+
+  await typeInSheet(page, 'ibupro', 'Ibuprofeno');
+  await confirm(page);
+  await expectText(page, 'Ponto de atenção');
+  await expectText(page, 'Alta prioridade');
+  await expectText(page, 'Ibuprofeno + varfarina');
+  await expectText(page, 'Apoio à decisão. Não substitui o médico nem a bula.');
+  await expect(page).toHaveURL(/\/ponto-de-atencao$/);
+  await saveScreenshot('attention-red-phone');
+  await page.getByRole('button', { name: 'Compartilhar com médico' }).click();
+  await expectText(page, 'Incluído.');
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await typeInSheet(page, 'chá de boldo');
+  await expectText(page, 'Fora da base: será incluído como sem verificação.');
+  await saveScreenshot('sheet-out-of-base-desktop');
+  await confirm(page);
+  await expectText(page, 'Sem verificação completa');
+  await expectText(
+    page,
+    'Este nome ainda não está na base revisada. Mostre ao médico antes de confiar.',
+  );
+  await expect(page.getByRole('button', { name: 'Compartilhar com médico' })).toHaveCount(0);
+  await saveScreenshot('attention-unverified-desktop');
+  await page.getByRole('button', { name: 'Entendi e incluir' }).click();
+  await expectText(page, 'Incluído (sem verificação).');
+
+  await expectText(page, 'Ibuprofeno');
+  // The badge belongs to the card of the name outside the base, not to the other's.
+  const unverifiedCard = page
+    .locator('div')
+    .filter({ hasText: 'chá de boldo' })
+    .filter({ hasText: 'Sem verificação' })
+    .filter({ hasNotText: 'Ibuprofeno' })
+    .last();
+  await unverifiedCard.scrollIntoViewIfNeeded();
+  await expect(unverifiedCard).toBeVisible();
+  await saveScreenshot('home-with-both');
+});
