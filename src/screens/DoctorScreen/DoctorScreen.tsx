@@ -148,7 +148,12 @@ function PatientData({
             <View key={medication.id} style={[followerStyles.reviewBox, styles.card]}>
               <Text variant="titleSmall">{medication.name}</Text>
               <Text variant="bodyMedium">{doseAndTimes(medication)}</Text>
-              <Button mode="contained" onPress={() => onAcknowledge(medication)}>
+              <Button
+                mode="contained"
+                // Every card has this button: the name tells a screen reader which one.
+                accessibilityLabel={`Ack — revisado: ${medication.name}`}
+                onPress={() => onAcknowledge(medication)}
+              >
                 Ack — revisado
               </Button>
             </View>
