@@ -102,6 +102,8 @@ export function AddMedicationSheet() {
             label="Buscar pelo nome"
             accessibilityLabel="Buscar pelo nome"
             testID="add-medication-name"
+            // The name comes first; focus also leaves the page under the sheet.
+            autoFocus
             autoCorrect={false}
             value={name}
             onChangeText={(text) => change({ name: text, picked: null })}
