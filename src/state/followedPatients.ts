@@ -46,9 +46,10 @@ const nothingLoaded: FollowedState<never> = {
   loading: true,
 };
 
-export const invalidCodeMessage = 'Código inválido, usado ou vencido.';
+const invalidCodeMessage = 'Código inválido, usado ou vencido.';
 
-export function labelOf(profile: HealthProfile, uid: string): string {
+/** A name of blanks is no name either. */
+function labelOf(profile: HealthProfile, uid: string): string {
   return profile.displayName.trim() === '' ? uid : profile.displayName;
 }
 
@@ -120,10 +121,11 @@ export function useFollowedPatients<Detail>(
       run(async () => {
         await before?.();
         const claimed = await links.redeem(code.trim(), user.uid, user.email);
+        if (!isShown()) return;
         if (claimed === null) setError(invalidCodeMessage);
         else await load();
       }),
-    [run, setError, links, user, load],
+    [run, setError, isShown, links, user, load],
   );
 
   const current = useCallback(() => latest.current, []);

@@ -10,7 +10,7 @@ import type { FollowedPatients } from '#/state/followedPatients';
 import { palette } from './theme';
 
 /** The light red of boxes and cards that ask for a clinical review. */
-export const reviewBackground = '#FFF5F5';
+const reviewBackground = '#FFF5F5';
 
 /** A medicine's dose and times, as the rows and review cards show them. */
 export function doseAndTimes(medication: MedicationEntry): string {

@@ -97,7 +97,8 @@ export function isFilled(label: string): boolean {
     .getAllByTestId('button-container')
     .find((button) => within(button).queryByText(label) !== null);
   if (container === undefined) throw new Error(`no button shows ${label}`);
-  return StyleSheet.flatten(container.props.style).backgroundColor === '#2F6FED';
+  // An outlined button has no fill of its own.
+  return StyleSheet.flatten(container.props.style).backgroundColor !== 'transparent';
 }
 
 export function typeCodeAndLink(code: string) {

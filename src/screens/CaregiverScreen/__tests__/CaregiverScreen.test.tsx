@@ -179,6 +179,16 @@ describe('CaregiverScreen', () => {
     expect(screen.getByText('Paracetamol · 09:00')).toBeTruthy();
   });
 
+  test('a patient who consented to two of the caregiver’s codes has one button', async () => {
+    const caregiver = await followerOf(cloud, 'caregiver');
+    const patient = await patientOf(cloud, 'Rosa');
+    await caregiver.redeem(await patient.createCode());
+    await consentedLink(patient, caregiver);
+    expect(await caregiver.links.linkedPatients(caregiver.uid)).toHaveLength(2);
+    await openHome(caregiver);
+    expect(screen.getAllByText('Rosa')).toHaveLength(1);
+  });
+
   test('a patient who revokes disappears on "Atualizar", with no message', async () => {
     const caregiver = await followerOf(cloud, 'caregiver');
     const leaving = await patientOf(cloud, 'Rita', [{ id: 'm1', name: 'Varfarina', dose: '5 mg' }]);
