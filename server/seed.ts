@@ -46,6 +46,7 @@ export function builtInSeed(): ClinicalSeed {
       cutsEffect: p.cutsEffect,
       severity: p.severity,
       sources: p.sources,
+      evidenceGrade: p.evidenceGrade,
     })),
     condition_rules: builtInConditionRules.map((r) => ({
       condition: r.condition,

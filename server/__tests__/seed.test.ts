@@ -32,6 +32,7 @@ test('the built-in pairs are seeded in the shape the loader reads, in table orde
     cutsEffect: { booleanValue: false },
     severity: { stringValue: 'major' },
     sources: { arrayValue: { values: [{ stringValue: 'Vidalume reviewed rule' }] } },
+    evidenceGrade: { stringValue: 'B' },
   });
   const rules = await list('condition_rules');
   expect(Object.keys(rules[0].fields)).toEqual(['condition', 'class', 'title', 'detail']);

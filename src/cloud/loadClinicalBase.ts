@@ -83,16 +83,22 @@ function ingredientFrom(fields: PlainMap): ActiveIngredient {
   };
 }
 
-/** Every cloud pair is "major" without sources, whatever its document says. */
+/**
+ * A pair keeps the severity and sources its reviewed document states, as the
+ * built-in base does; a document that names no severity counts as "major",
+ * the most careful reading.
+ */
 function pairFrom(fields: PlainMap): InteractionPair {
+  const evidenceGrade = textOf(fields, 'evidenceGrade');
   return {
     pairKey: textOf(fields, 'pairKey') ?? '',
     kind: textOf(fields, 'kind') ?? 'active',
     title: textOf(fields, 'title') ?? '',
     detail: textOf(fields, 'detail') ?? '',
     cutsEffect: fields.get('cutsEffect') === true,
-    severity: 'major',
-    sources: [],
+    severity: textOf(fields, 'severity') || 'major',
+    sources: textsOf(fields, 'sources'),
+    ...(evidenceGrade ? { evidenceGrade } : {}),
   };
 }
 

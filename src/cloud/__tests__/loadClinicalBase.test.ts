@@ -66,6 +66,8 @@ function seedBase() {
       kind: text('class'),
       severity: text('minor'),
       title: text('Sangramento'),
+      sources: texts('Bula da varfarina'),
+      evidenceGrade: text('B'),
     },
     p2: { pairKey: text('dipirona|varfarina'), cutsEffect: { stringValue: 'true' } },
   });
@@ -81,7 +83,17 @@ function seedBase() {
 }
 
 describe('loadClinicalBase', () => {
-  test('installs the four collections, every pair "major" without sources', async () => {
+  test('the base the local cloud publishes loads as the built-in pairs, severities and sources kept', async () => {
+    await cloud.close();
+    cloud = await startTestCloud();
+    const base = new ClinicalBase();
+    await expect(loadClinicalBase(createHttpClient(), endpointsOf(cloud), base)).resolves.toBe(
+      true,
+    );
+    expect(base.interactionPairs).toEqual(builtInInteractionPairs);
+  });
+
+  test('installs the four collections; a pair without a severity counts as "major"', async () => {
     seedBase();
     const base = new ClinicalBase();
     const http = recordingHttp();
@@ -106,8 +118,9 @@ describe('loadClinicalBase', () => {
         title: 'Sangramento',
         detail: '',
         cutsEffect: false,
-        severity: 'major',
-        sources: [],
+        severity: 'minor',
+        sources: ['Bula da varfarina'],
+        evidenceGrade: 'B',
       },
       {
         pairKey: 'dipirona|varfarina',
