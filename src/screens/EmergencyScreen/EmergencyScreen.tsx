@@ -48,7 +48,12 @@ export function EmergencyScreen({ embedded }: { embedded: boolean }) {
         <>
           <Card mode="elevated" style={styles.card}>
             <Card.Content style={styles.contactRow}>
-              <View style={styles.badge} accessibilityElementsHidden importantForAccessibility="no">
+              <View
+                style={styles.badge}
+                testID="emergency-badge"
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
                 <Text variant="titleMedium" style={styles.badgeText}>
                   {badgeText(contact.name)}
                 </Text>

@@ -149,8 +149,8 @@ export async function pressTab(label: string): Promise<void> {
 }
 
 /** The tab view lets go of the previous tab a moment after each transition, the first one too. */
-export function tabsSettled(): Promise<void> {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+export async function tabsSettled(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 /** The labels of the bar's items, in order, and the one shown as selected. */

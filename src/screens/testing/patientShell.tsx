@@ -1,0 +1,74 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { emptyShellData, shellStateOf, type ShellData } from '#/app/shell/shellData';
+import { AppProviders } from '#/app/navigation';
+import { servicesWith } from '#/app/testing/renderApp';
+import type { AppServices } from '#/services/AppServices';
+import {
+  PatientShellContext,
+  publishedPatientShell,
+  type PatientShell,
+  type PatientShellActions,
+} from '#/state/patientShell';
+
+export type ActionName = keyof PatientShellActions;
+
+/**
+ * The shell as its screens see it: the state derived from the data a test
+ * gives, as the shell derives it, and actions that only record their calls.
+ */
+export function testShell(data: Partial<ShellData> = {}) {
+  const calls: { name: ActionName; args: unknown[] }[] = [];
+  const actions = new Proxy({} as PatientShellActions, {
+    get:
+      (_, name) =>
+      (...args: unknown[]) => {
+        calls.push({ name: name as ActionName, args });
+        return Promise.resolve();
+      },
+  });
+  const user = { uid: 'patient-1', email: 'ana@vidalume.test' };
+  const shell: PatientShell = {
+    state: shellStateOf(user, { ...emptyShellData(), ...data }, true),
+    actions,
+  };
+  return {
+    shell,
+    calls,
+    callsOf: (name: ActionName) =>
+      calls.filter((call) => call.name === name).map(({ args }) => args),
+  };
+}
+
+export type TestShell = ReturnType<typeof testShell>;
+
+const testMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A tab of the shell, inside every provider, reading `shell`. */
+export function renderTab(
+  tab: ReactElement,
+  shell: TestShell,
+  services: AppServices = servicesWith({}),
+) {
+  return render(
+    <AppProviders services={services} initialMetrics={testMetrics}>
+      <PatientShellContext.Provider value={shell.shell}>{tab}</PatientShellContext.Provider>
+    </AppProviders>,
+  );
+}
+
+const testShellPage = {};
+
+/** Opens `shell` as the shell page would, for the pages it opens above itself. */
+export function openTestShell(shell: TestShell): void {
+  publishedPatientShell.publish(testShellPage, shell.shell);
+}
+
+/** As the shell page closing; for `afterEach`. */
+export function closeTestShell(): void {
+  publishedPatientShell.withdraw(testShellPage);
+}
