@@ -67,7 +67,8 @@ function onePerPatient(links: readonly LinkCode[]): LinkCode[] {
 export function useFollowedPatients<Detail>(
   readDetail: (patientUid: string) => Promise<Detail>,
 ): FollowedPatients<Detail> {
-  const { links, profiles } = useServices();
+  // Members are read when used, not while rendering: a page opened without them still renders.
+  const services = useServices();
   const user = useSessionUser();
   const task = useTask();
   const { isShown } = task;
@@ -97,8 +98,8 @@ export function useFollowedPatients<Detail>(
     async (keep?: string) => {
       update((shown) => ({ ...shown, loading: true }));
       const patients: LinkedPatient[] = [];
-      for (const link of onePerPatient(await links.linkedPatients(user.uid))) {
-        const profile = await profiles.load(link.patientUid);
+      for (const link of onePerPatient(await services.links.linkedPatients(user.uid))) {
+        const profile = await services.profiles.load(link.patientUid);
         patients.push({ link, uid: link.patientUid, label: labelOf(profile, link.patientUid) });
       }
       // A kept patient who revoked the link is no longer readable: show the first instead.
@@ -109,7 +110,7 @@ export function useFollowedPatients<Detail>(
         update(() => ({ patients, selected: null, detail: null, loading: false }));
       }
     },
-    [links, profiles, user.uid, show, isShown, update],
+    [services, user.uid, show, isShown, update],
   );
 
   const reload = useCallback((keep?: string) => load(keep).catch(ignore), [load]);
@@ -120,12 +121,12 @@ export function useFollowedPatients<Detail>(
     (code: string, before?: () => Promise<void>) =>
       run(async () => {
         await before?.();
-        const claimed = await links.redeem(code.trim(), user.uid, user.email);
+        const claimed = await services.links.redeem(code.trim(), user.uid, user.email);
         if (!isShown()) return;
         if (claimed === null) setError(invalidCodeMessage);
         else await load();
       }),
-    [run, setError, isShown, links, user, load],
+    [run, setError, isShown, services, user, load],
   );
 
   const current = useCallback(() => latest.current, []);

@@ -31,13 +31,14 @@ const withReviewNote = (medication: MedicationEntry) =>
  * today's doses. It only reads; nothing here changes a patient's data.
  */
 export function CaregiverScreen() {
-  const { medications, doses, clock } = useServices();
+  const services = useServices();
   const readPatient = useCallback(
     async (patientUid: string): Promise<CaregiverView> => {
-      const list = await medications.list(patientUid);
-      return { medications: list, doses: await doses.dosesOfDay(clock(), list, patientUid) };
+      const list = await services.medications.list(patientUid);
+      const today = services.clock();
+      return { medications: list, doses: await services.doses.dosesOfDay(today, list, patientUid) };
     },
-    [medications, doses, clock],
+    [services],
   );
   const followed = useFollowedPatients(readPatient);
   const { reload } = followed;

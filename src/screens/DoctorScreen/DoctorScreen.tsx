@@ -26,15 +26,15 @@ interface DoctorView {
  * reviews they asked for, and a candidate medicine checked against a list.
  */
 export function DoctorScreen() {
-  const { medications, profiles } = useServices();
+  const services = useServices();
   const user = useSessionUser();
   const navigation = useAppNavigation();
   const readPatient = useCallback(
     async (patientUid: string): Promise<DoctorView> => ({
-      medications: await medications.list(patientUid),
-      profile: await profiles.load(patientUid),
+      medications: await services.medications.list(patientUid),
+      profile: await services.profiles.load(patientUid),
     }),
-    [medications, profiles],
+    [services],
   );
   const followed = useFollowedPatients(readPatient);
   const { reload, select, current, isShown } = followed;
@@ -50,7 +50,7 @@ export function DoctorScreen() {
   useEffect(() => {
     void (async () => {
       try {
-        const own = await profiles.load(user.uid);
+        const own = await services.profiles.load(user.uid);
         if (!isShown()) return;
         if (!registrationKnown.current) {
           registrationKnown.current = true;
@@ -61,24 +61,27 @@ export function DoctorScreen() {
       }
       await reload();
     })();
-  }, [profiles, user.uid, isShown, reload]);
+  }, [services, user.uid, isShown, reload]);
 
   const saveRegistration = async (text: string) => {
-    const own = await profiles.load(user.uid);
+    const own = await services.profiles.load(user.uid);
     if (!registrationKnown.current) {
       // The opening read failed: keep the stored registration rather than clear it.
       registrationKnown.current = true;
       if (isShown()) setRegistration(own.doctorCrmUf);
       return;
     }
-    await profiles.save(user.uid, own.withChanges({ doctorCrmUf: text.trim() }));
+    await services.profiles.save(user.uid, own.withChanges({ doctorCrmUf: text.trim() }));
   };
 
   const acknowledge = async (medication: MedicationEntry) => {
     const patient = current().selected;
     if (patient === null) return;
     try {
-      await medications.save(patient.uid, medication.copyWith({ pendingClinicalReview: false }));
+      await services.medications.save(
+        patient.uid,
+        medication.copyWith({ pendingClinicalReview: false }),
+      );
     } catch {
       return; // no message: the card stays until a later load
     }
