@@ -21,6 +21,7 @@ import { createIdentityServices, type IdentityServices } from './identity/identi
 import { outboxPlugin } from './identity/outboxPlugin';
 import { productPlugin } from './product';
 import { seedOnFirstStart } from './seed';
+import { registerThrottling } from './throttle';
 
 export interface BuildAppOptions {
   /** Folder of the SQLite file and the token signing key. */
@@ -65,7 +66,9 @@ function loggerOptions(logger: BuildAppOptions['logger']) {
  * as 400, anything else a 500 whose details stay in the log.
  */
 function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof CloudError) return reply.code(error.statusCode).send(error.body);
+  if (error instanceof CloudError) {
+    return reply.code(error.statusCode).headers(error.headers).send(error.body);
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const refusal = requestRefusal(error, request.routeOptions.config.identityRefusals);
@@ -148,6 +151,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.setErrorHandler(sendError);
   app.addHook('onRoute', requireBodySchema);
+  await registerThrottling(app, now);
   crossOrigin(app);
   frontDoor(app, ctx);
 

@@ -9,6 +9,7 @@ const httpCodes = {
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 } as const;
 
@@ -18,6 +19,7 @@ export class CloudError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: object,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(JSON.stringify(body));
   }
@@ -27,6 +29,23 @@ export class CloudError extends Error {
 export function googleError(status: GoogleStatus, message: string): CloudError {
   const code = httpCodes[status];
   return new CloudError(code, { error: { code, message, status } });
+}
+
+/**
+ * Too many requests of one kind: the database's RESOURCE_EXHAUSTED, saying in
+ * its RetryInfo and in Retry-After how many seconds to wait.
+ */
+export function resourceExhausted(message: string, retryAfterMs: number): CloudError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  const retryInfo = {
+    '@type': 'type.googleapis.com/google.rpc.RetryInfo',
+    retryDelay: `${seconds}s`,
+  };
+  return new CloudError(
+    429,
+    { error: { code: 429, message, status: 'RESOURCE_EXHAUSTED', details: [retryInfo] } },
+    { 'retry-after': String(seconds) },
+  );
 }
 
 /** The identity service's error shape: the code travels as the message. */

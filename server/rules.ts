@@ -99,6 +99,15 @@ export function mayRead(caller: Caller, segments: readonly string[], data: RuleD
   }
 }
 
+/** Link codes are read one at a time: a batch of codes would scan the space of codes. */
+export function mayReadInBatch(
+  caller: Caller,
+  segments: readonly string[],
+  data: RuleData,
+): boolean {
+  return segments[0] !== 'links' && mayRead(caller, segments, data);
+}
+
 function constrainsToCaller(filters: readonly EqualityFilter[], caller: TokenUser): boolean {
   return filters.some(
     (f) => (f.field === 'patientUid' || f.field === 'doctorUid') && text(f.value) === caller.uid,

@@ -301,7 +301,7 @@ describe('e-mail codes', () => {
 
   test('the right code within 10 minutes verifies, once', async () => {
     const user = await api.signUp('codigo@exemplo.com');
-    expect((await post('', user.idToken)).body).toEqual({ ok: true });
+    expect((await post('', user.idToken)).body).toEqual({ ok: true, resendAfterSeconds: 60 });
     const code = await mailedCode();
     expect(
       (await post('/verify', user.idToken, { code: code === '999999' ? '100000' : '999999' })).body,

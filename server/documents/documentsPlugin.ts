@@ -1,9 +1,18 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { apiKeyError, googleError, invalidArgument } from '../errors';
+import { apiKeyError, googleError, invalidArgument, resourceExhausted } from '../errors';
 import type { CallerRule } from '../frontDoor';
-import { isPublicPath, mayList, mayRead, mayWrite, type RuleData, storedFields } from '../rules';
+import {
+  isPublicPath,
+  mayList,
+  mayRead,
+  mayReadInBatch,
+  mayWrite,
+  type RuleData,
+  storedFields,
+} from '../rules';
+import { addressOf, countAgainst, minute, throttle } from '../throttle';
 import type { DocumentStore, StoredDocument } from './documentStore';
 import {
   checkSegments,
@@ -59,6 +68,17 @@ const postBody = {
 
 type PostBody = { structuredQuery?: StructuredQueryBody; documents?: string[] };
 
+/**
+ * Requests for single link codes that find none, are refused or create one:
+ * what a scan of the 900,000 codes is made of. A person types a code or two
+ * a minute; at these rates a scan takes days from one address, while a code
+ * lives 15 minutes.
+ */
+const linkCodeLimits = {
+  perAccount: { max: 30, windowMs: minute },
+  perAddress: { max: 60, windowMs: minute },
+} as const;
+
 /** Times as the database writes them: UTC with microseconds. */
 function timeText(millis: number): string {
   return new Date(millis).toISOString().replace('Z', '000Z');
@@ -85,6 +105,25 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   { ctx, store },
 ) => {
   const rootName = documentsRootName(ctx.config.projectId);
+  const linkCodeThrottles = [
+    throttle(app, linkCodeLimits.perAddress, addressOf),
+    throttle(app, linkCodeLimits.perAccount, (request) => request.caller?.uid ?? ''),
+  ];
+
+  /**
+   * Counts a request for one link code, by address first, and refuses it
+   * over either limit before the code is looked up. The answer gives the
+   * count back once the code existed and the request was allowed: a claim,
+   * a consent, a read of a code one was told.
+   */
+  async function countLinkCode(request: FastifyRequest, segments: readonly string[]) {
+    if (segments[0] !== 'links' || !isDocumentPath(segments)) return async () => undefined;
+    const { over, refund } = await countAgainst(linkCodeThrottles, request);
+    if (over) {
+      throw resourceExhausted('Too many link code requests. Try again later.', over.retryAfterMs);
+    }
+    return refund;
+  }
   const data: RuleData = {
     get: (path) => store.get(path)?.fields ?? null,
     createTime: (path) => store.get(path)?.createTime ?? null,
@@ -143,10 +182,12 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       if (isDocumentPath(segments)) {
         const paging = ['pageSize', 'pageToken'].find((name) => name in query);
         if (paging) throw invalidArgument(`A document read takes no "${paging}"`);
+        const found = await countLinkCode(request, segments);
         refuseUnless(mayRead(caller, segments, data));
         const path = segments.join('/');
         const doc = store.get(path);
         if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
+        await found();
         return resource(doc);
       }
       const pageSize = Number(query.pageSize ?? 100);
@@ -187,12 +228,15 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
         throw invalidArgument('The document name in the body does not match the path');
       }
       const fields = checkFields(body.fields);
-      return store.transaction(() => {
+      const found = await countLinkCode(request, segments);
+      const { existed, doc } = store.transaction(() => {
         const before = store.get(path)?.fields ?? null;
         const stored = storedFields(segments, before, fields, ctx.now());
         refuseUnless(mayWrite(caller, segments, before, stored, data));
-        return resource(store.put(path, stored, ctx.now()));
+        return { existed: before !== null, doc: store.put(path, stored, ctx.now()) };
       });
+      if (existed) await found();
+      return resource(doc);
     },
   );
 
@@ -202,10 +246,14 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     if (action || !isDocumentPath(segments))
       throw invalidArgument('DELETE needs a document path (an even number of segments)');
     const path = segments.join('/');
-    store.transaction(() => {
-      refuseUnless(mayWrite(caller, segments, store.get(path)?.fields ?? null, null, data));
+    const found = await countLinkCode(request, segments);
+    const existed = store.transaction(() => {
+      const before = store.get(path)?.fields ?? null;
+      refuseUnless(mayWrite(caller, segments, before, null, data));
       store.delete(path);
+      return before !== null;
     });
+    if (existed) await found();
     return {};
   });
 
@@ -248,7 +296,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     const paths = names.map((name) => segmentsOfName(name, ctx.config.projectId));
     const { caller } = request;
     requireAccess(request, paths.every(isPublicPath));
-    refuseUnless(paths.every((p) => mayRead(caller, p, data)));
+    refuseUnless(paths.every((p) => mayReadInBatch(caller, p, data)));
     const readTime = timeText(ctx.now());
     return paths.map((p, i) => {
       const doc = store.get(p.join('/'));

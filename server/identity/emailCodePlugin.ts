@@ -1,9 +1,11 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { resourceExhausted } from '../errors';
 import { signedIn, signedInCaller } from '../frontDoor';
+import { countAgainst, minute, throttle } from '../throttle';
 import { sha256 } from './secrets';
 
 export interface EmailCodePluginOptions {
@@ -12,6 +14,16 @@ export interface EmailCodePluginOptions {
 
 const lifetimeMs = 10 * 60_000;
 const maxFailedTries = 5;
+
+/**
+ * New codes per account: each brings five fresh tries, so without a cap an
+ * address could be proved by guessing. At five codes an hour a guess of the
+ * 900,000 codes takes years.
+ */
+const newCodeLimits = {
+  cooldown: { max: 1, windowMs: minute },
+  perHour: { max: 5, windowMs: 60 * minute },
+} as const;
 
 function codeHash(uid: string, code: string): string {
   return sha256(`${uid}:${code}`);
@@ -62,6 +74,17 @@ class EmailCodes {
 /** POST /api/email-code and /api/email-code/verify, for the verification screen. */
 export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async (app, { ctx }) => {
   const codes = new EmailCodes(ctx.db);
+  const accountOf = (request: FastifyRequest) => signedInCaller(request).uid;
+  const newCodes = [
+    throttle(app, newCodeLimits.cooldown, accountOf),
+    throttle(app, newCodeLimits.perHour, accountOf),
+  ];
+
+  /** How long until the account may ask for another code: the longest of the limits it is at. */
+  async function nextCodeInMs(request: FastifyRequest): Promise<number> {
+    const verdicts = await Promise.all(newCodes.map((limit) => limit.peek(request)));
+    return Math.max(0, ...verdicts.map((v) => (v.exceeded ? v.retryAfterMs : 0)));
+  }
 
   app.post(
     '/api/email-code',
@@ -71,6 +94,11 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
     },
     async (request) => {
       const user = signedInCaller(request);
+      const { over } = await countAgainst(newCodes, request);
+      if (over) {
+        const wait = Math.max(over.retryAfterMs, await nextCodeInMs(request));
+        throw resourceExhausted('Too many requests for a new code. Try again later.', wait);
+      }
       const code = codes.issue(user.uid, ctx.now());
       ctx.sendMail(
         user.email,
@@ -78,7 +106,7 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
         `Olá!\n\nSeu código de verificação do Vidalume é ${code}.\nEle vale por 10 minutos.\n\n` +
           'Se você não pediu este código, ignore esta mensagem.\n\nEquipe Vidalume',
       );
-      return { ok: true };
+      return { ok: true, resendAfterSeconds: Math.ceil((await nextCodeInMs(request)) / 1000) };
     },
   );
 

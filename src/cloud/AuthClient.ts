@@ -33,6 +33,7 @@ const messagesByCode: ReadonlyMap<string, string> = new Map([
   ['WEAK_PASSWORD', 'A senha precisa de pelo menos 6 caracteres.'],
   ['INVALID_EMAIL', 'E-mail inválido.'],
   ['CONFIGURATION_NOT_FOUND', 'O login na nuvem ainda não está ligado.'],
+  ['TOO_MANY_ATTEMPTS_TRY_LATER', 'Muitas tentativas. Tente de novo mais tarde.'],
 ]);
 
 /**

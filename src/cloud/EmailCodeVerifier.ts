@@ -11,6 +11,35 @@ export interface AccountLookupEndpoint {
 
 const CODE_LENGTH = 6;
 
+/** The server refused a new code for now: another may be asked for in `retryAfterSeconds`. */
+export class NewCodeTooSoonError extends Error {
+  override name = 'NewCodeTooSoonError';
+
+  constructor(readonly retryAfterSeconds: number) {
+    super(`a new code may be asked for in ${retryAfterSeconds} s`);
+  }
+}
+
+/** Whole seconds of a RetryInfo delay such as "45s"; null when it is not one. */
+function retryDelaySeconds(answer: unknown): number | null {
+  const error = isJsonObject(answer) ? answer.error : undefined;
+  const details = isJsonObject(error) && Array.isArray(error.details) ? error.details : [];
+  for (const detail of details as unknown[]) {
+    const delay = isJsonObject(detail) ? detail.retryDelay : undefined;
+    const seconds = typeof delay === 'string' ? /^(\d+(?:\.\d+)?)s$/.exec(delay)?.[1] : undefined;
+    if (seconds !== undefined) return Math.ceil(Number(seconds));
+  }
+  return null;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Checks the six-digit code the product server mailed to the signed-in
  * account, and asks it for a fresh one. The server holds the codes; a code
@@ -53,9 +82,16 @@ export class EmailCodeVerifier {
     return typeof answer === 'object' && answer !== null && 'ok' in answer && answer.ok === true;
   }
 
-  /** Asks the server to mail a fresh code; an earlier code stops counting. */
-  async resend(): Promise<void> {
-    await this.post('/api/email-code', {});
+  /**
+   * Asks the server to mail a fresh code; an earlier code stops counting.
+   * Answers the seconds until the next one may be asked for; a request that
+   * comes too soon raises `NewCodeTooSoonError`, and nothing is mailed.
+   */
+  async resend(): Promise<number> {
+    const response = await this.post('/api/email-code', {});
+    const answer = parseJson(response.body);
+    const seconds = isJsonObject(answer) ? answer.resendAfterSeconds : undefined;
+    return typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0 ? seconds : 0;
   }
 
   private async post(path: string, body: object): Promise<HttpResponse> {
@@ -66,6 +102,8 @@ export class EmailCodeVerifier {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify(body),
     });
+    const retryAfter = response.status === 429 ? retryDelaySeconds(parseJson(response.body)) : null;
+    if (retryAfter !== null) throw new NewCodeTooSoonError(retryAfter);
     if (response.status >= 300) {
       throw new Error(`${path} answered ${response.status}`);
     }

@@ -120,6 +120,21 @@ describe('sign-up and sign-in', () => {
     },
   );
 
+  test('past five wrong passwords a sign-in says to try again later, with the right one too', async () => {
+    const email = newEmail();
+    await identityClient(cloud).auth.signUp(email, password);
+    const { auth, storage } = identityClient(cloud);
+    for (let guess = 1; guess <= 5; guess += 1) {
+      await expect(auth.signIn(email, `errada-${guess}`)).rejects.toEqual(
+        new AuthError('E-mail ou senha incorretos.'),
+      );
+    }
+    await expect(auth.signIn(email, password)).rejects.toEqual(
+      new AuthError('Muitas tentativas. Tente de novo mais tarde.'),
+    );
+    expect(storage.entries.size).toBe(0);
+  });
+
   test('asks for the verification e-mail of the signed-in user', async () => {
     const { auth } = await signedUpUser(cloud);
     await expect(auth.sendVerificationEmail()).resolves.toBeUndefined();

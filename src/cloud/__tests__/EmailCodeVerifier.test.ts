@@ -3,7 +3,7 @@ import { endpointsOf } from '#/app/testing/testCloudClients';
 import type { HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
-import { EmailCodeVerifier } from '../EmailCodeVerifier';
+import { EmailCodeVerifier, NewCodeTooSoonError } from '../EmailCodeVerifier';
 
 let device: SignedOutDevice;
 let email: string;
@@ -13,6 +13,8 @@ beforeAll(async () => {
   email = (await device.auth.signUp('nova@vidalume.test', 'senha-forte-123')).email;
 });
 afterAll(() => device.close());
+// The server mails one code a minute to an account.
+beforeEach(() => device.cloud.clock.advance(60_000));
 
 describe('EmailCodeVerifier', () => {
   test('the mailed code is accepted once, with blanks around it', async () => {
@@ -35,10 +37,23 @@ describe('EmailCodeVerifier', () => {
     const verifier = device.newVerifier();
     await verifier.resend();
     const first = await device.latestEmailCode(email);
+    device.cloud.clock.advance(60_000);
     await verifier.resend();
     const second = await device.latestEmailCode(email);
     if (first !== second) await expect(verifier.verify(first)).resolves.toBe(false);
     await expect(verifier.verify(second)).resolves.toBe(true);
+  });
+
+  test('a new code answers the wait before the next; one asked for within it is refused with the rest', async () => {
+    // An account of its own: the first one has had its codes for this hour.
+    const waiting = (await device.auth.signUp('espera@vidalume.test', 'senha-forte-123')).email;
+    const verifier = device.newVerifier();
+    await expect(verifier.resend()).resolves.toBe(60);
+    device.cloud.clock.advance(15_000);
+    const early = verifier.resend();
+    await expect(early).rejects.toThrow(NewCodeTooSoonError);
+    await expect(early).rejects.toMatchObject({ retryAfterSeconds: 45 });
+    expect(await device.mailedCodes(waiting)).toHaveLength(1);
   });
 
   test.each(['', '12345', '1234567', '      '])(
@@ -67,7 +82,12 @@ describe('EmailCodeVerifier', () => {
     try {
       // An account of another cloud: its token means nothing here.
       await stranger.auth.signUp('outra@vidalume.test', 'senha-forte-123');
-      const verifier = new EmailCodeVerifier(stranger.auth, device.http, device.cloud.url, endpointsOf(device.cloud));
+      const verifier = new EmailCodeVerifier(
+        stranger.auth,
+        device.http,
+        device.cloud.url,
+        endpointsOf(device.cloud),
+      );
       await expect(verifier.verify('123456')).rejects.toThrow('401');
     } finally {
       await stranger.close();

@@ -12,6 +12,7 @@ describe('errorMessageFor', () => {
     ['WEAK_PASSWORD', 'A senha precisa de pelo menos 6 caracteres.'],
     ['INVALID_EMAIL', 'E-mail inválido.'],
     ['CONFIGURATION_NOT_FOUND', 'O login na nuvem ainda não está ligado.'],
+    ['TOO_MANY_ATTEMPTS_TRY_LATER', 'Muitas tentativas. Tente de novo mais tarde.'],
     // The service adds a detail after " : "; the code before it is what counts.
     [
       'WEAK_PASSWORD : Password should be at least 6 characters',
@@ -26,7 +27,7 @@ describe('errorMessageFor', () => {
     ['a code glued to its detail', answerWith('WEAK_PASSWORD: too short')],
     ['a known code after an unknown one', answerWith('UNKNOWN : WEAK_PASSWORD')],
     ['a code in another case', answerWith('email_exists')],
-    ['an unknown code', answerWith('TOO_MANY_ATTEMPTS_TRY_LATER')],
+    ['an unknown code', answerWith('USER_DISABLED')],
     ['a name of the object prototype', answerWith('toString')],
     ['a message that is not text', answerWith(42)],
     ['an error that is not an object', { error: 'EMAIL_EXISTS' }],

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { NewCodeTooSoonError } from '#/cloud/EmailCodeVerifier';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
+import type { Clock } from '#/platform/clock';
 import { useServices } from '#/services/ServicesContext';
 import { useSnackbar } from '#/ui/snackbar';
 import { palette } from '#/ui/theme';
@@ -10,6 +12,33 @@ import { TitleBar } from '#/ui/TitleBar';
 import { useTask } from '#/ui/useTask';
 
 const CODE_LENGTH = 6;
+
+/** Whole seconds from the clock's now until `until` (milliseconds), none once it passed. */
+function secondsUntil(until: number | null, clock: Clock): number {
+  return until === null ? 0 : Math.max(0, Math.ceil((until - clock().getTime()) / 1000));
+}
+
+/**
+ * The seconds left until `until`, shown afresh every second while some are
+ * left; on the app's clock, so tests can move it.
+ */
+function useSecondsLeft(until: number | null, clock: Clock): number {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (until === null) return undefined;
+    const timer = setInterval(() => {
+      tick((ticks) => ticks + 1);
+      if (secondsUntil(until, clock) === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [until, clock]);
+  return secondsUntil(until, clock);
+}
+
+/** "1:00", "0:09", "47:12". */
+function countdownText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 /**
  * Asks for the code mailed to the signed-in account; closes with true once
@@ -26,9 +55,18 @@ export function EmailVerificationScreen() {
   const [email] = useState(() => services.auth.currentUser?.email ?? '');
   const [code, setCode] = useState('');
   const verified = useRef(false);
+  // The server says when another code may be asked for; until then the button counts down.
+  const [resendAt, setResendAt] = useState<number | null>(null);
+  const resendIn = useSecondsLeft(resendAt, services.clock);
+  const waitBeforeResend = (seconds: number) =>
+    setResendAt(services.clock().getTime() + seconds * 1000);
 
   useEffect(() => {
-    verifier.resend().catch(() => setError('Não foi possível enviar o código.'));
+    verifier.resend().then(waitBeforeResend, (failure: unknown) => {
+      // A code asked for a moment ago (by a screen opened before this one) still counts.
+      if (failure instanceof NewCodeTooSoonError) waitBeforeResend(failure.retryAfterSeconds);
+      else setError('Não foi possível enviar o código.');
+    });
     // The first code is requested once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -68,14 +106,17 @@ export function EmailVerificationScreen() {
       () => 'Não foi possível verificar.',
     );
 
-  // Never disabled: requests for a new code may overlap each other and a check.
+  // Disabled only while the server's wait runs: a new code may overlap a check.
   const resend = async () => {
     setError(null);
     try {
-      await verifier.resend();
-      if (isShown()) showSnackbar('Enviamos um novo código.');
-    } catch {
-      setError('Não foi possível reenviar.');
+      const wait = await verifier.resend();
+      if (!isShown()) return;
+      waitBeforeResend(wait);
+      showSnackbar('Enviamos um novo código.');
+    } catch (failure) {
+      if (failure instanceof NewCodeTooSoonError) waitBeforeResend(failure.retryAfterSeconds);
+      else setError('Não foi possível reenviar.');
     }
   };
 
@@ -102,8 +143,13 @@ export function EmailVerificationScreen() {
         >
           Confirmar
         </Button>
-        <Button mode="text" testID="otp-resend" onPress={() => void resend()}>
-          Reenviar código
+        <Button
+          mode="text"
+          testID="otp-resend"
+          disabled={resendIn > 0}
+          onPress={() => void resend()}
+        >
+          {resendIn > 0 ? `Reenviar código (${countdownText(resendIn)})` : 'Reenviar código'}
         </Button>
       </View>
     </View>

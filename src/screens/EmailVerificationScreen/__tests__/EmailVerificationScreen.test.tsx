@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderAwaitedPage, renderPage, servicesWith } from '#/app/testing/renderApp';
+import { cloudClock } from '#/app/testing/testCloudClients';
 import type { HttpClient } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
@@ -17,7 +18,11 @@ afterAll(() => device.close());
 async function signedUpServices(http: HttpClient) {
   accounts += 1;
   email = (await device.auth.signUp(`Conta${accounts}@Vidalume.test`, 'senha-forte-123')).email;
-  return servicesWith({ auth: device.auth, emailCodes: device.newVerifier(http) });
+  return servicesWith({
+    auth: device.auth,
+    emailCodes: device.newVerifier(http),
+    clock: cloudClock(device.cloud),
+  });
 }
 
 /**
@@ -33,7 +38,20 @@ async function showVerification(http: HttpClient = device.http) {
 }
 
 const confirm = () => screen.getByTestId('otp-verify-submit');
+const resendButton = () => screen.getByTestId('otp-resend');
 const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-code-field'), code);
+
+/** Once the countdown shows, moves the clock of the cloud and the app on until it ends. */
+async function waitSeconds(seconds: number) {
+  await screen.findByText(/^Reenviar código \(/);
+  device.cloud.clock.advance(seconds * 1000);
+  await waitFor(() => expect(screen.queryByText(/^Reenviar código \(/)).toBeNull(), {
+    timeout: 3000,
+  });
+}
+
+/** Lets the wait before a new code pass, as its owner would by waiting a minute. */
+const waitForResend = () => waitSeconds(60);
 
 describe('EmailVerificationScreen', () => {
   test('"Confirmar" needs six digits, and a seventh cannot be typed', async () => {
@@ -75,8 +93,10 @@ describe('EmailVerificationScreen', () => {
 
   test('"Reenviar código" mails a new code and says so every time', async () => {
     await showVerification();
+    await waitForResend();
     fireEvent.press(screen.getByTestId('otp-resend'));
     expect(await screen.findByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
+    await waitForResend();
     fireEvent.press(screen.getByTestId('otp-resend'));
     // One code when the screen opened, one per tap.
     await waitFor(async () => expect(await device.mailedCodes(email)).toHaveLength(3));
@@ -95,6 +115,7 @@ describe('EmailVerificationScreen', () => {
       },
     };
     await showVerification(holdingChecks);
+    await waitForResend();
     typeCode('000000');
     fireEvent.press(confirm());
     expect(confirm()).toBeDisabled();
@@ -103,8 +124,55 @@ describe('EmailVerificationScreen', () => {
     expect(await screen.findByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
     release();
     expect(await screen.findByText('Código inválido.')).toBeTruthy();
+    await waitForResend();
     fireEvent.press(screen.getByTestId('otp-resend'));
     await waitFor(() => expect(screen.queryByText('Código inválido.')).toBeNull());
+  });
+
+  describe('the wait before a new code, which the server answers', () => {
+    test('counts down on "Reenviar código", which mails nothing until it ends', async () => {
+      await showVerification();
+      expect(await screen.findByText('Reenviar código (1:00)')).toBeTruthy();
+      expect(resendButton()).toBeDisabled();
+      device.cloud.clock.advance(15_000);
+      expect(await screen.findByText('Reenviar código (0:45)', {}, { timeout: 3000 })).toBeTruthy();
+      fireEvent.press(resendButton());
+      await waitSeconds(45);
+      expect(screen.getByText('Reenviar código')).toBeTruthy();
+      expect(resendButton()).toBeEnabled();
+      expect(await device.mailedCodes(email)).toHaveLength(1);
+
+      fireEvent.press(resendButton());
+      expect(await screen.findByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
+      expect(screen.getByText('Reenviar código (1:00)')).toBeTruthy();
+      expect(await device.mailedCodes(email)).toHaveLength(2);
+    });
+
+    test('opened again within it, the screen counts down the rest and says nothing failed', async () => {
+      const services = await signedUpServices(device.http);
+      const first = renderPage('EmailVerification', services);
+      await screen.findByText('Reenviar código (1:00)');
+      first.unmount();
+      device.cloud.clock.advance(20_000);
+      renderPage('EmailVerification', services);
+      expect(await screen.findByText('Reenviar código (0:40)')).toBeTruthy();
+      expect(screen.queryByText('Não foi possível enviar o código.')).toBeNull();
+      expect(await device.mailedCodes(email)).toHaveLength(1);
+    });
+
+    test('after five codes in an hour it runs to the end of that hour', async () => {
+      await showVerification();
+      for (const codes of [2, 3, 4, 5]) {
+        await waitForResend();
+        fireEvent.press(resendButton());
+        await waitFor(async () => expect(await device.mailedCodes(email)).toHaveLength(codes));
+      }
+      // The fifth code went out four minutes after the first.
+      expect(await screen.findByText('Reenviar código (56:00)')).toBeTruthy();
+      await waitSeconds(56 * 60);
+      fireEvent.press(resendButton());
+      await waitFor(async () => expect(await device.mailedCodes(email)).toHaveLength(6));
+    });
   });
 
   test('without a connection the check and the new code fail with their messages', async () => {
