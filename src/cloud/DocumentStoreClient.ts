@@ -7,6 +7,14 @@ import type { PlainMap } from './plainValue';
 /** An unexpected answer of the document database; the message is for diagnosis, never shown. */
 export class DocumentStoreError extends Error {
   override name = 'DocumentStoreError';
+
+  constructor(
+    message: string,
+    /** The HTTP status the database answered with. */
+    readonly status: number,
+  ) {
+    super(message);
+  }
 }
 
 export interface DocumentsEndpoints {
@@ -57,7 +65,7 @@ export class DocumentStoreClient {
     const response = await this.request('GET', `${this.documentsRoot}/${path}`);
     if (response.status === 404) return null;
     if (response.status > 299)
-      throw new DocumentStoreError(`firestore GET ${path} ${response.status}`);
+      throw new DocumentStoreError(`firestore GET ${path} ${response.status}`, response.status);
     return decodeFields(parseObject(response).fields ?? {});
   }
 
@@ -88,7 +96,10 @@ export class DocumentStoreClient {
     const response = await this.request('GET', url);
     if (response.status === 404) return [];
     if (response.status > 299) {
-      throw new DocumentStoreError(`firestore LIST ${collectionPath} ${response.status}`);
+      throw new DocumentStoreError(
+        `firestore LIST ${collectionPath} ${response.status}`,
+        response.status,
+      );
     }
     const documents = parseObject(response).documents ?? [];
     if (!Array.isArray(documents)) throw new TypeError('"documents" is not a list');
@@ -100,14 +111,14 @@ export class DocumentStoreClient {
     const body = JSON.stringify({ fields: encodeFields(fields) });
     const response = await this.request('PATCH', `${this.documentsRoot}/${path}`, body);
     if (response.status >= 300)
-      throw new DocumentStoreError(`firestore PATCH ${path} ${response.status}`);
+      throw new DocumentStoreError(`firestore PATCH ${path} ${response.status}`, response.status);
   }
 
   /** A document that is already gone is no error. Subcollections are not deleted. */
   async deleteDocument(path: string): Promise<void> {
     const response = await this.request('DELETE', `${this.documentsRoot}/${path}`);
     if (response.status < 300 || response.status === 404) return;
-    throw new DocumentStoreError(`firestore DELETE ${path} ${response.status}`);
+    throw new DocumentStoreError(`firestore DELETE ${path} ${response.status}`, response.status);
   }
 
   /** At most five documents of "links" where `field` equals `value` (and `second` holds). */
@@ -120,7 +131,7 @@ export class DocumentStoreClient {
     const body = JSON.stringify({ structuredQuery: linkQuery(field, value, second, newestFirst) });
     const response = await this.request('POST', this.queryUrl, body);
     if (response.status > 299)
-      throw new DocumentStoreError(`firestore QUERY links ${response.status}`);
+      throw new DocumentStoreError(`firestore QUERY links ${response.status}`, response.status);
     const results: unknown = JSON.parse(response.body);
     if (!Array.isArray(results)) throw new TypeError('a query answer is not a list');
     // Elements that report only a read time carry no document.
@@ -139,6 +150,7 @@ export class DocumentStoreClient {
     if (response.status > 299) {
       throw new DocumentStoreError(
         `firestore BATCHGET ${names.length} documents ${response.status}`,
+        response.status,
       );
     }
     const results: unknown = JSON.parse(response.body);

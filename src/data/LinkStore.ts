@@ -1,4 +1,4 @@
-import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { DocumentStoreError, type DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { PlainDateTime, plainMap, type PlainMap, type PlainValue } from '#/cloud/plainValue';
 import type { Clock } from '#/platform/clock';
 import type { SecureRandom } from '#/platform/secureRandom';
@@ -104,7 +104,7 @@ export class LinkStore {
   /** Claims an open code for the claimant; null when it is not a code, missing, used or expired. */
   async redeem(code: string, claimantUid: string, claimantEmail: string): Promise<LinkCode | null> {
     if (!CODE_PATTERN.test(code)) return null;
-    const map = await this.documents.getDocument(linkPath(code));
+    const map = await this.readOpenLink(code);
     if (map === null) return null;
     const link = LinkCode.fromMap(map);
     if (link.used || !(this.clock().getTime() < link.expiresAt.getTime())) return null;
@@ -119,6 +119,19 @@ export class LinkStore {
     );
     await this.documents.patchDocument(linkPath(code), claimed.toMap());
     return claimed;
+  }
+
+  /**
+   * A code someone else has claimed is shown only to its two parties: the
+   * database refuses it to anyone else, which to the claimant is a used code.
+   */
+  private async readOpenLink(code: string): Promise<PlainMap | null> {
+    try {
+      return await this.documents.getDocument(linkPath(code));
+    } catch (error) {
+      if (error instanceof DocumentStoreError && error.status === 403) return null;
+      throw error;
+    }
   }
 
   /** The consented links of a doctor or caregiver, at most 5. */

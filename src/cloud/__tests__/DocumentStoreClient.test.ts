@@ -156,7 +156,7 @@ describe('refusals', () => {
       const other = await documentsUser(cloud);
       const path = `users/${owner.uid}`;
       await expect(run(other.documents, path)).rejects.toEqual(
-        new DocumentStoreError(`firestore ${operation} ${path} 403`),
+        new DocumentStoreError(`firestore ${operation} ${path} 403`, 403),
       );
     },
   );
@@ -167,7 +167,7 @@ describe('refusals', () => {
     const path = `users/${owner.uid}/medications`;
     await owner.documents.patchDocument(`${path}/a`, plainMap([['name', 'Dipirona']]));
     await expect(other.documents.listDocuments(path)).rejects.toEqual(
-      new DocumentStoreError(`firestore LIST ${path} 403`),
+      new DocumentStoreError(`firestore LIST ${path} 403`, 403),
     );
   });
 
@@ -175,7 +175,7 @@ describe('refusals', () => {
     const owner = await documentsUser(cloud);
     const other = await documentsUser(cloud);
     await expect(other.documents.queryLinks('patientUid', owner.uid)).rejects.toEqual(
-      new DocumentStoreError('firestore QUERY links 403'),
+      new DocumentStoreError('firestore QUERY links 403', 403),
     );
   });
 

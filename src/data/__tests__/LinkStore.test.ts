@@ -158,6 +158,20 @@ describe('LinkStore.redeem', () => {
     expect(await redeem(doctorLinks, link, doctor)).toBeNull();
   });
 
+  test('a code another account has claimed is used to a third, not a failure', async () => {
+    const { patient, doctor, patientLinks, doctorLinks } = await patientAndDoctor();
+    const link = await patientLinks.createCode(patient.uid);
+    await redeem(doctorLinks, link, doctor);
+    const caregiver = await documentsUser(cloud, 'caregiver');
+    const caregiverLinks = new LinkStore(
+      caregiver.documents,
+      cloudClock(cloud),
+      createSecureRandom(),
+    );
+    expect(await redeem(caregiverLinks, link, caregiver)).toBeNull();
+    expect((await patientLinks.currentForPatient(patient.uid))?.doctorUid).toBe(doctor.uid);
+  });
+
   test.each([15, 16, 59])(
     'a code claimed %p minutes after it was made is refused',
     async (after) => {
