@@ -6,7 +6,7 @@ import rateLimit, {
 } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { CloudError } from './errors';
+import { resourceExhausted } from './errors';
 
 /** At most `max` requests per `windowMs`, counted in fixed windows from a key's first request. */
 export interface Limit {
@@ -107,15 +107,17 @@ export async function registerThrottling(app: FastifyInstance, now: () => number
 }
 
 /**
- * A route's limit per client address, counted once the request passed its
- * schema (what could be stored), refused with `refusal`.
+ * A route's limit per client address, counted once the caller and the
+ * schema passed (what could be stored), refused as RESOURCE_EXHAUSTED.
  */
-export function perAddress(limit: Limit, refusal: () => CloudError): RateLimitOptions {
+export function perAddress(limit: Limit): RateLimitOptions {
   return {
     max: limit.max,
     timeWindow: limit.windowMs,
     hook: 'preHandler',
-    errorResponseBuilder: () => refusal(),
+    keyGenerator: addressOf,
+    errorResponseBuilder: (_request, context) =>
+      resourceExhausted('Too many requests from this address. Try again later.', context.ttl),
   };
 }
 
@@ -155,8 +157,8 @@ export interface Counted {
 }
 
 /**
- * Counts the request against each limit in turn and stops at the first one
- * it passes, so a request refused by address costs its account nothing.
+ * Counts the request against each limit in turn. A request one limit
+ * refuses counts against that one alone: the others get their count back.
  * Counting before the work is done keeps requests in flight at once from
  * all slipping under a limit; `refund` gives the counts back.
  */
@@ -165,19 +167,16 @@ export async function countAgainst(
   request: FastifyRequest,
 ): Promise<Counted> {
   const counted: Throttle[] = [];
-  let over: Verdict | null = null;
+  const refund = async () => {
+    for (const limit of counted) await limit.refund(request);
+  };
   for (const limit of limits) {
     const verdict = await limit.count(request);
-    counted.push(limit);
     if (verdict.exceeded) {
-      over = verdict;
-      break;
+      await refund();
+      return { over: verdict, refund: async () => undefined };
     }
+    counted.push(limit);
   }
-  return {
-    over,
-    refund: async () => {
-      for (const limit of counted) await limit.refund(request);
-    },
-  };
+  return { over: null, refund };
 }

@@ -14,6 +14,7 @@ import {
 } from '../rules';
 import { addressOf, countAgainst, minute, throttle } from '../throttle';
 import type { DocumentStore, StoredDocument } from './documentStore';
+import { refuseDeepFilters } from './filterDepth';
 import {
   checkSegments,
   type DocumentsTarget,
@@ -261,6 +262,8 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     route,
     {
       schema: { body: postBody, querystring: keyOnly },
+      // Before the schema, whose check of nested filters recurses.
+      preValidation: async (request) => refuseDeepFilters(request.body),
       // Under a document only private collections are queried; at the root the body names one.
       config: { apiKey, caller: callerFor((request) => targetOf(request).segments.length > 0) },
     },

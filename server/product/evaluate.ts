@@ -5,6 +5,7 @@ import { colourBand, evaluateMedicine, normalizeName, resolveIngredients } from 
 import type { ServerContext } from '../context';
 import { invalidArgument } from '../errors';
 import { signedIn } from '../frontDoor';
+import { minute, perAddress } from '../throttle';
 
 const evaluateBodySchema = {
   type: 'object',
@@ -13,20 +14,32 @@ const evaluateBodySchema = {
   properties: { candidateName: { type: 'string', maxLength: 200 } },
 } as const;
 
+/** Names counted; past it, names already counted still are, and new ones are not kept. */
+const maxKeptNames = 10_000;
+
 /**
  * POST /api/evaluate: the server's evaluation of a medicine name the app's
  * base did not know. Names outside the base are counted (without who asked)
  * so the team that maintains the base sees what users look for.
  */
 export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  // A new name goes in only while there is room; a known one is always counted.
   const recordUnknown = ctx.db.prepare(`INSERT INTO product_unknown_names
-    (name_key, last_text, asks, first_asked_at, last_asked_at) VALUES (@key, @text, 1, @at, @at)
+    (name_key, last_text, asks, first_asked_at, last_asked_at)
+    SELECT @key, @text, 1, @at, @at
+    WHERE (SELECT count(*) FROM product_unknown_names) < @room
+       OR EXISTS (SELECT 1 FROM product_unknown_names WHERE name_key = @key)
     ON CONFLICT (name_key) DO UPDATE SET
       last_text = excluded.last_text, asks = asks + 1, last_asked_at = excluded.last_asked_at`);
 
   app.post<{ Body: { candidateName: string } }>(
     '/api/evaluate',
-    { schema: { body: evaluateBodySchema }, bodyLimit: 4 * 1024, config: { caller: signedIn } },
+    {
+      schema: { body: evaluateBodySchema },
+      bodyLimit: 4 * 1024,
+      // A name is sent as a medicine is added: a few a minute at most.
+      config: { caller: signedIn, rateLimit: perAddress({ max: 30, windowMs: minute }) },
+    },
     async (request) => {
       const candidateName = request.body.candidateName.trim();
       if (!candidateName) throw invalidArgument('body/candidateName must not be empty');
@@ -34,7 +47,12 @@ export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
       const known = resolveIngredients(candidateName).length > 0;
       if (!known) {
         const at = new Date(ctx.now()).toISOString();
-        recordUnknown.run({ key: normalizeName(candidateName), text: candidateName, at });
+        recordUnknown.run({
+          key: normalizeName(candidateName),
+          text: candidateName,
+          at,
+          room: maxKeptNames,
+        });
       }
       // Only the name travels here: no list, profile or role, so this is the
       // patient's view of the name alone.

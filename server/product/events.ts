@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { invalidArgument } from '../errors';
+import { minute, perAddress } from '../throttle';
 
 /**
  * POST /api/events, the analytics logger's batch:
@@ -16,8 +17,11 @@ import { invalidArgument } from '../errors';
  *
  * Events are kept only when analytics storage is granted; the advertising
  * signals are checked for shape but nothing advertising is ever stored, so a
- * "granted" there changes nothing. Answers 200 {"stored": n}.
+ * "granted" there changes nothing. Answers 200 {"stored": n}. The newest
+ * 100,000 events are kept; older ones make room.
  */
+
+const maxKeptEvents = 100_000;
 
 /** The events the app reports and the text parameters each may carry. */
 const eventCatalogue: Readonly<Record<string, readonly string[]>> = {
@@ -93,6 +97,9 @@ export const eventsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
   const insert = ctx.db.prepare(`INSERT INTO product_events
     (name, params, at, app_instance_id, received_at)
     VALUES (@name, @params, @at, @appInstanceId, @receivedAt)`);
+  const dropOldest = ctx.db.prepare(
+    'DELETE FROM product_events WHERE id <= (SELECT max(id) FROM product_events) - ?',
+  );
   const insertAll = ctx.db.transaction((batch: EventBatch, receivedAt: string) => {
     for (const event of batch.events) {
       insert.run({
@@ -103,11 +110,18 @@ export const eventsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
         receivedAt,
       });
     }
+    // Ids only grow, so the newest events are the last ids.
+    dropOldest.run(maxKeptEvents);
   });
 
   app.post<{ Body: EventBatch }>(
     '/api/events',
-    { schema: { body: eventBatchSchema }, bodyLimit: 64 * 1024 },
+    {
+      schema: { body: eventBatchSchema },
+      bodyLimit: 64 * 1024,
+      // The logger sends a batch at most every two seconds.
+      config: { rateLimit: perAddress({ max: 60, windowMs: minute }) },
+    },
     async (request) => {
       const batch = request.body;
       const problem = unexpectedParameter(batch.events);

@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { contactMessageLength, isContactMessageLength } from '#/fields/contactMessage';
 
 import type { ServerContext } from '../context';
-import { invalidArgument } from '../errors';
+import { googleError, invalidArgument } from '../errors';
+import { minute, perAddress } from '../throttle';
 
 /** A message of the app's contact and suggestion form, or of the site's. */
 interface InboxMessage {
@@ -17,8 +18,10 @@ interface InboxMessage {
   readonly platform?: string;
 }
 
-
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** Messages kept for the team to read; once full, new ones are refused rather than old ones lost. */
+const maxKeptMessages = 10_000;
 
 const inboxBodySchema = {
   type: 'object',
@@ -41,10 +44,16 @@ export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
   const insert = ctx.db.prepare(`INSERT INTO product_inbox
     (kind, source, message, name, email, company, app_version, platform, received_at)
     VALUES (@kind, @source, @message, @name, @email, @company, @appVersion, @platform, @receivedAt)`);
+  const kept = ctx.db.prepare('SELECT count(*) AS count FROM product_inbox').pluck();
 
   app.post<{ Body: InboxMessage }>(
     '/api/inbox',
-    { schema: { body: inboxBodySchema }, bodyLimit: 16 * 1024 },
+    {
+      schema: { body: inboxBodySchema },
+      bodyLimit: 16 * 1024,
+      // A person writes one message, perhaps two.
+      config: { rateLimit: perAddress({ max: 10, windowMs: 10 * minute }) },
+    },
     async (request, reply) => {
       const body = request.body;
       // Counted without the white space around it: ten spaces are no message.
@@ -53,6 +62,9 @@ export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
         throw invalidArgument(
           `body/message must have ${contactMessageLength.min} to ${contactMessageLength.max} characters`,
         );
+      }
+      if ((kept.get() as number) >= maxKeptMessages) {
+        throw googleError('RESOURCE_EXHAUSTED', 'The inbox is full. Try again later.');
       }
       const { lastInsertRowid } = insert.run({
         kind: body.kind,
