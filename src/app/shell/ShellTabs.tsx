@@ -6,6 +6,8 @@ import { BottomNavigation } from 'react-native-paper';
 
 import type { PatientTabParams } from '#/navigation/routes';
 
+import { TabScene } from './TabScene';
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type PatientTab = keyof PatientTabParams;
@@ -106,6 +108,7 @@ export function ShellTabs({
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false }}
       tabBar={(props) => <ShellTabBar {...props} />}
     >
