@@ -64,13 +64,12 @@ test('a new patient signs up by e-mail and comes back signed in', async ({
   await saveScreenshot('role-selection');
   await page.getByText('Sou paciente', { exact: true }).click();
 
-  await expectText(page, 'Paciente');
-  await expectText(page, email.toLowerCase());
+  // A new patient's profile is not complete yet: the shell opens the health wizard first.
+  await expectText(page, 'Complete seu perfil de saúde');
   await saveScreenshot('patient-home');
 
   await page.reload();
-  await expectText(page, 'Paciente');
-  await expectText(page, email.toLowerCase());
+  await expectText(page, 'Complete seu perfil de saúde');
   const seen = await seenTestIds(page);
   for (const signedOutKey of ['sign-up-email', 'onboarding-next', 'email-auth-submit']) {
     expect(seen, `the reload showed "${signedOutKey}" before the home`).not.toContain(signedOutKey);
