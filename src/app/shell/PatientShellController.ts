@@ -116,15 +116,19 @@ export class PatientShellController {
         this.services.medications.remove(this.user.uid, medication.id),
       );
     },
-    addMedication: () => {
+    addMedication: async () => {
       const { medications, profile } = this.data;
-      return addMedicationFlow(
-        this.ui.navigation,
-        this.services,
-        { user: this.user, medications, profile },
-        { showSnackbar: this.ui.showSnackbar, isShown: this.ui.isShown },
-        this.actions.reload,
-      );
+      try {
+        await addMedicationFlow(
+          this.ui.navigation,
+          this.services,
+          { user: this.user, medications, profile },
+          { showSnackbar: this.ui.showSnackbar, isShown: this.ui.isShown },
+          this.actions.reload,
+        );
+      } catch {
+        // A failed store write ends the flow before its reload, as any action's does.
+      }
     },
     openEmergency: () => this.ui.navigation.navigate('Emergency'),
     openPreferences: () => {

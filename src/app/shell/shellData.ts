@@ -103,7 +103,7 @@ const MAX_POINTS = 3650;
 const LOW_STOCK_BELOW = 4;
 
 /** The emergency contact of a profile: none without a phone; "Contato" when it has no name. */
-export function emergencyContactOf(profile: HealthProfile): EmergencyContact | null {
+function emergencyContactOf(profile: HealthProfile): EmergencyContact | null {
   if (profile.emergencyPhoneE164 === '') return null;
   return { name: profile.emergencyName || 'Contato', phoneE164: profile.emergencyPhoneE164 };
 }

@@ -242,6 +242,13 @@ describe('the actions', () => {
     },
   );
 
+  test('"Incluir remédio" starts the add flow with its sheet', async () => {
+    const world = await patientWorld(cloud);
+    const view = await openShellPage(world);
+    fireEvent.press(screen.getByText('Incluir remédio'));
+    await waitFor(() => expect(view.shownPageName()).toBe('AddMedication'));
+  });
+
   test('"Já bebi" marks today and turns into "Água ok", which does nothing more', async () => {
     const world = await patientWorld(cloud);
     await openShellPage(world);
