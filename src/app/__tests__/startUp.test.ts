@@ -53,6 +53,7 @@ jest.mock('#/platform/biometricsAdapter', () => {
   return { createBiometricFacility: () => new FakeBiometricFacility() };
 });
 jest.mock('#/platform/urlLauncherAdapter', () => ({ openExternalUrl: async () => true }));
+jest.mock('#/platform/fileExportAdapter', () => ({ exportFile: async () => undefined }));
 jest.mock('#/platform/secureRandomAdapter', () => ({
   createSecureRandom: () => ({ nextInt: (bound: number) => bound - 1 }),
 }));
