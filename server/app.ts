@@ -20,6 +20,7 @@ import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
 import { outboxPlugin } from './identity/outboxPlugin';
 import { productPlugin } from './product';
+import { type RequestLogOptions, SampledRequestLog } from './requestLog';
 import { seedOnFirstStart } from './seed';
 import { registerThrottling } from './throttle';
 
@@ -31,6 +32,8 @@ export interface BuildAppOptions {
   readonly config: CloudConfig;
   /** true logs to stdout; a stream collects the log (tests). Secrets are never logged. */
   readonly logger?: boolean | { readonly stream: NodeJS.WritableStream };
+  /** Which requests the log records; failed and slow ones always. */
+  readonly requestLog?: RequestLogOptions;
   /** Milliseconds since the epoch; tests move it. */
   readonly now?: () => number;
 }
@@ -133,6 +136,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = openDatabase(options.dataDir);
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new SampledRequestLog(options.requestLog),
     bodyLimit,
     // Stopping drops open connections too, rather than wait on a download a client never finished.
     forceCloseConnections: true,

@@ -91,6 +91,20 @@ CREATE TABLE IF NOT EXISTS token_cutoffs (
   valid_after INTEGER NOT NULL
 );
 `,
+  // 3: the text fields the app's queries filter on, so a query reads the
+  // matching documents rather than its whole collection. Partial: only
+  // documents that have the field take room.
+  `
+CREATE INDEX IF NOT EXISTS documents_by_patient_uid
+  ON documents (collection, json_extract(fields, '$.patientUid.stringValue'))
+  WHERE json_extract(fields, '$.patientUid.stringValue') IS NOT NULL;
+CREATE INDEX IF NOT EXISTS documents_by_doctor_uid
+  ON documents (collection, json_extract(fields, '$.doctorUid.stringValue'))
+  WHERE json_extract(fields, '$.doctorUid.stringValue') IS NOT NULL;
+CREATE INDEX IF NOT EXISTS documents_by_day
+  ON documents (collection, json_extract(fields, '$.day.stringValue'))
+  WHERE json_extract(fields, '$.day.stringValue') IS NOT NULL;
+`,
 ];
 
 export const databaseFileName = 'cloud.sqlite';

@@ -33,14 +33,34 @@ function collectionOf(path: string): { collection: string; docId: string } {
 }
 
 /**
+ * Text fields with an index of their own in every collection (schema step
+ * 3): what the app's queries filter on, a patient's or a follower's link
+ * codes and a day's doses.
+ */
+export const indexedTextFields = ['patientUid', 'doctorUid', 'day'] as const;
+
+export type IndexedTextField = (typeof indexedTextFields)[number];
+
+/** The indexed expression; the schema step spells it the same way, or SQLite would not use it. */
+export const indexedTextOf = (field: IndexedTextField) =>
+  `json_extract(fields, '$.${field}.stringValue')`;
+
+/**
  * Documents keyed by path, each row knowing its collection, so a listing is
  * one index range and subcollections live apart from their parents.
  */
 export class DocumentStore {
   // Prepared once: every document request runs one of these.
   private readonly statements;
+  private readonly byText: Record<IndexedTextField, Database.Statement>;
 
   constructor(private readonly db: Database.Database) {
+    this.byText = Object.fromEntries(
+      indexedTextFields.map((field) => [
+        field,
+        db.prepare(`SELECT * FROM documents WHERE collection = ? AND ${indexedTextOf(field)} = ?`),
+      ]),
+    ) as Record<IndexedTextField, Database.Statement>;
     this.statements = {
       get: db.prepare('SELECT * FROM documents WHERE path = ?'),
       list: db.prepare(
@@ -75,6 +95,15 @@ export class DocumentStore {
 
   all(collection: string): StoredDocument[] {
     return this.list(collection, -1);
+  }
+
+  /**
+   * Documents of a collection whose indexed field holds exactly this text,
+   * compared as SQLite compares UTF-8: one index range, however large the
+   * collection. In no particular order.
+   */
+  withText(collection: string, field: IndexedTextField, value: string): StoredDocument[] {
+    return (this.byText[field].all(collection, value) as DocumentRow[]).map(toDocument);
   }
 
   /** Creates the document or replaces all of its fields; the creation time stays. */

@@ -24,8 +24,8 @@ import {
   segmentsOfName,
 } from './paths';
 import {
+  answerQuery,
   parseStructuredQuery,
-  runStructuredQuery,
   type StructuredQueryBody,
   structuredQueryDefinitions,
   structuredQuerySchema,
@@ -287,7 +287,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     requireAccess(request, isPublicPath(collection));
     refuseUnless(mayList(caller, collection, query.filters, data));
     const readTime = timeText(ctx.now());
-    const found = runStructuredQuery(store.all(collection.join('/')), query);
+    const found = answerQuery(store, collection.join('/'), query);
     if (found.length === 0) return [{ readTime }];
     return found.map((doc) => ({ document: resource(doc), readTime }));
   }

@@ -1,4 +1,4 @@
-import type { StoredDocument } from './documentStore';
+import { type IndexedTextField, indexedTextFields, type StoredDocument } from './documentStore';
 import { checkQueryValue, compareValues, fieldAt, type TypedValue, valuesEqual } from './values';
 
 export interface EqualityFilter {
@@ -152,4 +152,46 @@ export function runStructuredQuery(
     return lastDescending ? -compareIds(a, b) : compareIds(a, b);
   });
   return query.limit === null ? matching : matching.slice(0, query.limit);
+}
+
+/** What a query reads: a whole collection, or the documents whose indexed text field is a value. */
+export interface QuerySource {
+  all(collection: string): StoredDocument[];
+  withText(collection: string, field: IndexedTextField, value: string): StoredDocument[];
+}
+
+const isIndexedField = (field: string): field is IndexedTextField =>
+  (indexedTextFields as readonly string[]).includes(field);
+
+/**
+ * The first equality an index can answer. The query compares texts by their
+ * UTF-8 bytes, where a lone surrogate turns into U+FFFD; SQLite keeps it as
+ * it is. For text with neither, both find the same documents.
+ */
+function indexedEquality(
+  filters: readonly EqualityFilter[],
+): { field: IndexedTextField; text: string } | null {
+  for (const { field, value } of filters) {
+    if (!isIndexedField(field) || !('stringValue' in value)) continue;
+    if (!/[\p{Cs}\uFFFD]/u.test(value.stringValue)) return { field, text: value.stringValue };
+  }
+  return null;
+}
+
+/**
+ * Answers a query over one collection. With an equality on an indexed field
+ * only the documents it names are read, a superset of the answer; the
+ * filters, the order and the limit then run over them as over the whole
+ * collection, so the answer is the same.
+ */
+export function answerQuery(
+  source: QuerySource,
+  collection: string,
+  query: StructuredQuery,
+): StoredDocument[] {
+  const indexed = indexedEquality(query.filters);
+  const documents = indexed
+    ? source.withText(collection, indexed.field, indexed.text)
+    : source.all(collection);
+  return runStructuredQuery(documents, query);
 }

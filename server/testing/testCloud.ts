@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { buildApp } from '../app';
 import { type CloudConfig, cloudConfigFromEnv } from '../config';
+import type { RequestLogOptions } from '../requestLog';
 
 export interface TestClock {
   now(): number;
@@ -29,6 +30,8 @@ export interface TestCloudOptions {
   readonly startAt?: number;
   /** Collects the server log (to check that nothing secret is written). */
   readonly logStream?: NodeJS.WritableStream;
+  /** Which requests the log records; every one unless a test says otherwise. */
+  readonly requestLog?: RequestLogOptions;
 }
 
 /** A local cloud on an ephemeral port with a temporary database and a clock that tests move. */
@@ -49,6 +52,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       config,
       now: clock.now,
       logger: options.logStream ? { stream: options.logStream } : false,
+      requestLog: options.requestLog ?? { sampleEvery: 1 },
     });
     await app.listen({ host: '127.0.0.1', port });
     return app;

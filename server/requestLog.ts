@@ -1,0 +1,47 @@
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+
+/** Which requests reach the log besides the failed and the slow ones. */
+export interface RequestLogOptions {
+  /** One in this many requests that went well is logged; 1 logs every request. */
+  readonly sampleEvery?: number;
+  /** A request that took this many milliseconds or more is always logged. */
+  readonly slowMs?: number;
+}
+
+const defaults = { sampleEvery: 100, slowMs: 500 } as const;
+
+/**
+ * Fastify's log writes two lines for every request, which costs about a
+ * quarter of a document read's throughput. This one writes one line when a
+ * request has been answered, and only for a server failure, a slow request
+ * or one in `sampleEvery` of the rest. Every line goes through the logger's
+ * serializers, so query strings and headers stay out of it.
+ */
+export class SampledRequestLog extends LogController {
+  private readonly sampleEvery: number;
+  private readonly slowMs: number;
+  private answered = 0;
+
+  constructor(options: RequestLogOptions = {}) {
+    super();
+    ({ sampleEvery: this.sampleEvery, slowMs: this.slowMs } = { ...defaults, ...options });
+  }
+
+  override incomingRequest(): void {}
+
+  /** The answer's line says as much; fastify's own names the raw address, query string and all. */
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    this.answered++;
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
+    if (error || reply.statusCode >= 500)
+      request.log.error({ ...line, err: error }, 'request failed');
+    else if (reply.elapsedTime >= this.slowMs) request.log.warn(line, 'slow request');
+    else if (this.answered % this.sampleEvery === 0) request.log.info(line, 'request completed');
+  }
+}
