@@ -90,6 +90,15 @@ describe('an ID token issued before the last password reset or deletion', () => 
     expect((await signIn(user.email, 'segredo1')).status).toBe(200);
   });
 
+  test('is refused after a reset even when it was in use just before', async () => {
+    const user = await newUser();
+    const code = await resetCode(user.email);
+    expect(await uses(user)).toEqual(accepted);
+    cloud.clock.advance(1000);
+    expect((await setPassword(code, 'nova-senha-1')).status).toBe(200);
+    expect(await uses(user)).toEqual({ document: 401, evaluate: 401, lookup: 'TOKEN_EXPIRED' });
+  });
+
   test('is refused once its account is deleted', async () => {
     const user = await newUser();
     expect(await uses(user)).toEqual(accepted);

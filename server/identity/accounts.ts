@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 
+import { BoundedCache } from './boundedCache';
 import { newUserId } from './secrets';
 
 export interface Account {
@@ -58,6 +59,12 @@ const selectAccount = `SELECT accounts.*, token_cutoffs.valid_after AS tokens_va
 export class AccountStore {
   // Prepared once: sign-in and sign-up run these on every request.
   private readonly statements;
+  /**
+   * Every signed-in request looks its account up by uid. This store alone
+   * writes accounts and their token cutoffs, and each write forgets the uid
+   * it changed, so what is kept is what the database holds.
+   */
+  private readonly byUidCache = new BoundedCache<string, Account | null>(10_000);
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
@@ -86,14 +93,19 @@ export class AccountStore {
     const hash = (await hashPassword(password, salt)).toString('hex');
     const uid = newUserId();
     const result = this.statements.insert.run(uid, email, hash, salt, now);
+    this.byUidCache.delete(uid);
     return result.changes === 1
       ? { uid, email, emailVerified: false, createdAt: now, tokensValidAfter: 0 }
       : null;
   }
 
   byUid(uid: string): Account | null {
+    const cached = this.byUidCache.get(uid);
+    if (cached !== undefined) return cached;
     const row = this.statements.byUid.get(uid) as AccountRow | undefined;
-    return row ? toAccount(row) : null;
+    const account = row ? toAccount(row) : null;
+    this.byUidCache.set(uid, account);
+    return account;
   }
 
   byEmail(email: string): Account | null {
@@ -125,15 +137,18 @@ export class AccountStore {
       this.statements.deleteRefreshTokens.run(uid);
       this.statements.cutTokens.run(uid, now);
     })();
+    this.byUidCache.delete(uid);
   }
 
   markVerified(uid: string): void {
     this.statements.markVerified.run(uid);
+    this.byUidCache.delete(uid);
   }
 
   /** Refresh tokens and pending codes go with it (foreign keys cascade). */
   delete(uid: string): void {
     this.statements.delete.run(uid);
+    this.byUidCache.delete(uid);
   }
 
   private rowByEmail(email: string): AccountRow | undefined {

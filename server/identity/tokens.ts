@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Account } from './accounts';
+import { BoundedCache } from './boundedCache';
 import { randomToken, sha256 } from './secrets';
 
 export const idTokenLifetimeSeconds = 3600;
@@ -42,6 +43,14 @@ interface IdTokenClaims {
   exp: number;
 }
 
+/** What a verified token says; `exp` is null when it has none (then it counts as expired). */
+interface SignedClaims {
+  readonly uid: string;
+  readonly email: string;
+  readonly issuedAt: number;
+  readonly exp: number | null;
+}
+
 const jwtHeader = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
 function parseClaims(text: string): Partial<IdTokenClaims> | null {
@@ -58,6 +67,12 @@ export class TokenService {
   private readonly issuer: string;
   // Prepared once: every sign-in and token refresh runs these.
   private readonly statements;
+  /**
+   * Tokens whose signature and claims were checked, so the next request of
+   * the same token skips the HMAC and the JSON. A token's text never
+   * changes what it says; only its expiry is checked every time.
+   */
+  private readonly signedClaims = new BoundedCache<string, SignedClaims>(10_000);
 
   constructor(
     db: Database.Database,
@@ -91,6 +106,16 @@ export class TokenService {
   }
 
   checkIdToken(token: string): IdTokenCheck {
+    const signed = this.signedClaims.get(token) ?? this.verify(token);
+    if (!signed) return { ok: false, reason: 'INVALID_ID_TOKEN' };
+    if (signed.exp === null || signed.exp * 1000 <= this.now()) {
+      return { ok: false, reason: 'TOKEN_EXPIRED' };
+    }
+    return { ok: true, uid: signed.uid, email: signed.email, issuedAt: signed.issuedAt };
+  }
+
+  /** The claims of a token we signed, kept for its next request; null for any other text. */
+  private verify(token: string): SignedClaims | null {
     const [header, payload, signature, ...rest] = token.split('.');
     if (
       header !== jwtHeader ||
@@ -98,25 +123,20 @@ export class TokenService {
       signature === undefined ||
       rest.length > 0
     ) {
-      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+      return null;
     }
     const expected = Buffer.from(this.sign(`${header}.${payload}`));
     const given = Buffer.from(signature);
-    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
-      return { ok: false, reason: 'INVALID_ID_TOKEN' };
-    }
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return null;
     const claims = parseClaims(payload);
-    if (!claims || claims.iss !== this.issuer || claims.aud !== this.projectId) {
-      return { ok: false, reason: 'INVALID_ID_TOKEN' };
-    }
-    const { user_id: uid, email, iat } = claims;
+    if (!claims || claims.iss !== this.issuer || claims.aud !== this.projectId) return null;
+    const { user_id: uid, email, iat, exp } = claims;
     if (typeof uid !== 'string' || typeof email !== 'string' || typeof iat !== 'number') {
-      return { ok: false, reason: 'INVALID_ID_TOKEN' };
+      return null;
     }
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) {
-      return { ok: false, reason: 'TOKEN_EXPIRED' };
-    }
-    return { ok: true, uid, email, issuedAt: iat };
+    const signed = { uid, email, issuedAt: iat, exp: typeof exp === 'number' ? exp : null };
+    this.signedClaims.set(token, signed);
+    return signed;
   }
 
   issueRefreshToken(uid: string): string {
