@@ -41,7 +41,11 @@ export function MainShell({ tabs }: { tabs: PatientTabScreens }) {
 
   return (
     <PatientShellContext.Provider value={shell}>
-      <ShellTabs screens={tabs} panicButton={shell.state.profile.panicButton} />
+      <ShellTabs
+        screens={tabs}
+        panicButton={shell.state.profile.panicButton}
+        loaded={shell.state.loaded}
+      />
     </PatientShellContext.Provider>
   );
 }

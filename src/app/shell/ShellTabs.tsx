@@ -41,16 +41,27 @@ const Tab = createBottomTabNavigator<PatientTabParams>();
  * the panic tab goes away while a later position was chosen, the first tab
  * is shown, and the chosen position holds again once the panic tab is back.
  */
-function ShellTabBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
+function ShellTabBar({
+  state,
+  navigation,
+  descriptors,
+  insets,
+  loaded,
+}: BottomTabBarProps & { loaded: boolean }) {
   const focusedName = state.routes[state.index]?.name;
   const namesKey = state.routes.map((route) => route.name).join(' ');
   const chosen = useRef(state.index);
-  const seen = useRef({ namesKey, focusedName });
+  const seen = useRef({ namesKey, focusedName, loaded });
   const forcedTo = useRef<string | null>(null);
 
   useEffect(() => {
     const before = seen.current;
-    seen.current = { namesKey, focusedName };
+    seen.current = { namesKey, focusedName, loaded };
+    if (before.namesKey !== namesKey && !before.loaded) {
+      // The defaults' tabs gave way to the profile's: a tab asked for by its address stays.
+      chosen.current = state.index;
+      return;
+    }
     if (before.namesKey !== namesKey) {
       // The router keeps the focused tab by name when the tabs change; the position decides here.
       const shown = chosen.current < state.routes.length ? chosen.current : 0;
@@ -68,12 +79,13 @@ function ShellTabBar({ state, navigation, descriptors, insets }: BottomTabBarPro
     }
     // Chosen by the person: a tap, "Ver todas", an address or the browser's history.
     chosen.current = state.index;
-  }, [namesKey, focusedName, state.index, state.routes, state.key, navigation]);
+  }, [namesKey, focusedName, loaded, state.index, state.routes, state.key, navigation]);
 
   return (
     <BottomNavigation.Bar
       navigationState={state}
-      safeAreaInsets={insets}
+      // The page frame's version strip below the bar keeps clear of the bottom inset.
+      safeAreaInsets={{ ...insets, bottom: 0 }}
       shifting={false}
       onTabPress={({ route, preventDefault }) => {
         const event = navigation.emit({
@@ -101,16 +113,19 @@ function ShellTabBar({ state, navigation, descriptors, insets }: BottomTabBarPro
 export function ShellTabs({
   screens,
   panicButton,
+  loaded,
 }: {
   screens: PatientTabScreens;
   panicButton: boolean;
+  /** False while the tabs follow the defaults, before the first load. */
+  loaded: boolean;
 }) {
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"
       screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false }}
-      tabBar={(props) => <ShellTabBar {...props} />}
+      tabBar={(props) => <ShellTabBar {...props} loaded={loaded} />}
     >
       {TABS.filter((tab) => panicButton || tab.name !== 'PanicTab').map((tab) => (
         <Tab.Screen

@@ -17,6 +17,7 @@ import {
   pressTab,
   run,
   tabBar,
+  tabsSettled,
   type PatientWorld,
 } from './shellWorld';
 
@@ -190,6 +191,14 @@ describe('the tabs', () => {
         selected: 'Perfil',
       }),
     );
+  });
+
+  test('a tab opened by its address stays shown once the profile turns the panic tab off', async () => {
+    const world = await patientWorld(cloud, { profile: { panicButton: false } });
+    renderPage('PatientHome', world.services, { screen: 'ProfileTab' });
+    await waitFor(() => expect(openShell().state.loaded).toBe(true));
+    await tabsSettled();
+    expect(tabBar()).toEqual({ labels: ['Início', 'Remédios', 'Perfil'], selected: 'Perfil' });
   });
 
   test('"Ver todas" selects "Remédios"', async () => {
