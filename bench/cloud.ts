@@ -1,0 +1,269 @@
+/**
+ * The local cloud under load, as `npm start` runs it (its log on):
+ *
+ *   npm run bench:cloud [-- --seconds 3 --rounds 3 --root ../other-checkout]
+ *
+ * 1. An authenticated document GET against a bare fastify route, in turns.
+ * 2. The app's link query (a patient's newest code) with 50 and with 10,000
+ *    documents in "links", and a query of one day's doses with a day's and
+ *    with a year's doses in the collection.
+ *
+ * `--root` runs the server of another checkout of this repository, so the
+ * code before a change is measured the same way.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { cloudConfigFromEnv } from '../server/config';
+import { median, throughput, type LoadRequest } from './httpLoad';
+import { freePort, startCloudProcess, startTsProcess, type ServerProcess } from './processes';
+
+type Fields = Record<string, object>;
+
+interface DocumentWriter {
+  put(path: string, fields: Fields, now: number): unknown;
+  transaction<T>(work: () => T): T;
+}
+
+const config = cloudConfigFromEnv();
+const documentsRoot = `/v1/projects/${config.projectId}/databases/(default)/documents`;
+
+/** The server's own store over the data folder, from the checkout being measured. */
+async function openStore(root: string, dataDir: string): Promise<DocumentWriter> {
+  const { openDatabase } = await import(path.join(root, 'server', 'db'));
+  const { DocumentStore } = await import(path.join(root, 'server', 'documents', 'documentStore'));
+  return new DocumentStore(openDatabase(dataDir)) as DocumentWriter;
+}
+
+async function signUp(cloud: ServerProcess): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`${cloud.url}/v1/accounts:signUp?key=${config.webApiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: `bench.${Date.now()}@vidalume.test`,
+      password: 'senha-forte-123',
+      returnSecureToken: true,
+    }),
+  });
+  const body = (await response.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+const text = (value: string) => ({ stringValue: value });
+const flag = (value: boolean) => ({ booleanValue: value });
+
+/** A link code as the app writes it (LinkStore), its expiry as the server sets it. */
+function linkFields(code: number, patientUid: string, expiresAt: number): Fields {
+  return {
+    code: text(String(code)),
+    patientUid: text(patientUid),
+    expiresAt: { timestampValue: new Date(expiresAt).toISOString() },
+    used: flag(false),
+    consent: flag(false),
+  };
+}
+
+/** Other patients' codes, numbered on from `from`, until the collection holds `count`. */
+function fillLinks(store: DocumentWriter, from: number, count: number, now: number): void {
+  store.transaction(() => {
+    for (let i = from; i < count; i++) {
+      store.put(`links/${100000 + i}`, linkFields(100000 + i, `patient${i % 3000}`, now + i), now);
+    }
+  });
+}
+
+/** Every dose of 8 medicines at 2 times taken on `days` days, as the dose store writes them. */
+function fillDoses(store: DocumentWriter, uid: string, days: number, now: number): void {
+  store.transaction(() => {
+    for (let d = 0; d < days; d++) {
+      const day = new Date(now - d * 86_400_000).toISOString().slice(0, 10);
+      for (let m = 1; m <= 8; m++) {
+        for (const time of ['08:00', '20:00']) {
+          const id = `${day}_m${m}_${time.replace(':', '')}`;
+          store.put(
+            `users/${uid}/doses/${id}`,
+            {
+              id: text(id),
+              medId: text(`m${m}`),
+              time: text(time),
+              day: text(day),
+              taken: flag(true),
+              takenAt: text(`${day}T${time}:00.000`),
+            },
+            now,
+          );
+        }
+      }
+    }
+  });
+}
+
+function post(url: string, token: string, body: object): LoadRequest {
+  return {
+    url,
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  };
+}
+
+function equal(fieldPath: string, value: object) {
+  return { fieldFilter: { field: { fieldPath }, op: 'EQUAL', value } };
+}
+
+async function measure(label: string, request: LoadRequest, seconds: number, rounds: number) {
+  const rates: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const result = await throughput(request, { seconds });
+    if (result.failed > 0) throw new Error(`${label}: ${result.failed} requests failed`);
+    rates.push(result.perSecond);
+  }
+  return median(rates);
+}
+
+const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString('en')}/s`;
+
+function printTable(title: string, rows: string[][]) {
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  console.log(`\n${title}\n`);
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, i) => (i === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[i]!)))
+        .join('   '),
+    );
+  }
+}
+
+async function documentGets(cloud: ServerProcess, seconds: number, rounds: number) {
+  const { uid, idToken } = await signUp(cloud);
+  const medication = `${documentsRoot}/users/${uid}/medications/m1`;
+  const written = await fetch(cloud.url + medication, {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: { id: text('m1'), name: text('Losartana') } }),
+  });
+  if (!written.ok) throw new Error(`seeding the medication failed: ${written.status}`);
+
+  const barePort = freePort();
+  const bare = await startTsProcess(
+    path.join(__dirname, 'bareServer.ts'),
+    ['--port', String(barePort)],
+    barePort,
+  );
+  try {
+    const get: LoadRequest = {
+      url: cloud.url + medication,
+      method: 'GET',
+      headers: { Authorization: `Bearer ${idToken}` },
+    };
+    const ours: number[] = [];
+    const yardstick: number[] = [];
+    const logBefore = cloud.logBytes();
+    let oursAnswered = 0;
+    // In turns, so a drift of the machine's speed reaches both alike.
+    for (let round = 0; round < rounds; round++) {
+      const mine = await throughput(get, { seconds });
+      const theirs = await throughput({ url: `${bare.url}/doc`, method: 'GET' }, { seconds });
+      if (mine.failed + theirs.failed > 0) throw new Error('document GETs failed');
+      ours.push(mine.perSecond);
+      yardstick.push(theirs.perSecond);
+      oursAnswered += mine.answered;
+    }
+    const logPerRequest = (cloud.logBytes() - logBefore) / oursAnswered;
+    printTable('Authenticated document GET against a bare fastify route (median of rounds)', [
+      ['server', 'requests', 'ratio'],
+      [
+        'local cloud, GET users/{uid}/medications/m1',
+        rate(median(ours)),
+        (median(ours) / median(yardstick)).toFixed(2),
+      ],
+      ['bare fastify route', rate(median(yardstick)), '1.00'],
+    ]);
+    console.log(`\nlog written per GET: ${logPerRequest.toFixed(1)} bytes`);
+  } finally {
+    await bare.stop();
+  }
+  return { uid, idToken };
+}
+
+async function queries(
+  cloud: ServerProcess,
+  store: DocumentWriter,
+  user: { uid: string; idToken: string },
+  seconds: number,
+  rounds: number,
+) {
+  const now = Date.now();
+  // The patient's own three codes among the others.
+  for (let i = 0; i < 3; i++) {
+    store.put(`links/${900000 + i}`, linkFields(900000 + i, user.uid, now + i * 60_000), now);
+  }
+  const newestLink = post(`${cloud.url}${documentsRoot}:runQuery`, user.idToken, {
+    structuredQuery: {
+      from: [{ collectionId: 'links' }],
+      where: equal('patientUid', text(user.uid)),
+      limit: 5,
+      orderBy: [{ field: { fieldPath: 'expiresAt' }, direction: 'DESCENDING' }],
+    },
+  });
+  const today = new Date(now).toISOString().slice(0, 10);
+  const dayOfDoses = post(`${cloud.url}${documentsRoot}/users/${user.uid}:runQuery`, user.idToken, {
+    structuredQuery: { from: [{ collectionId: 'doses' }], where: equal('day', text(today)) },
+  });
+
+  fillLinks(store, 3, 50, now);
+  const links50 = await measure('links, 50', newestLink, seconds, rounds);
+  fillLinks(store, 50, 10_000, now);
+  const links10k = await measure('links, 10,000', newestLink, seconds, rounds);
+  fillDoses(store, user.uid, 1, now);
+  const doses1 = await measure('doses, 1 day', dayOfDoses, seconds, rounds);
+  fillDoses(store, user.uid, 365, now);
+  const doses365 = await measure('doses, 365 days', dayOfDoses, seconds, rounds);
+
+  printTable('runQuery as the app sends it (median of rounds)', [
+    ['query', 'small collection', 'large collection', 'small / large'],
+    [
+      "links: the patient's newest code, 50 vs 10,000 links",
+      rate(links50),
+      rate(links10k),
+      (links50 / links10k).toFixed(2),
+    ],
+    [
+      'doses: one day, 16 vs 5,840 doses',
+      rate(doses1),
+      rate(doses365),
+      (doses1 / doses365).toFixed(2),
+    ],
+  ]);
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      seconds: { type: 'string', default: '3' },
+      rounds: { type: 'string', default: '3' },
+      root: { type: 'string', default: path.resolve(__dirname, '..') },
+    },
+  });
+  const seconds = Number(values.seconds);
+  const rounds = Number(values.rounds);
+  const root = path.resolve(values.root);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidalume-bench-cloud-'));
+  const cloud = await startCloudProcess(dataDir, root);
+  try {
+    console.log(`local cloud of ${root}, ${seconds} s per measurement, ${rounds} rounds`);
+    const user = await documentGets(cloud, seconds, rounds);
+    await queries(cloud, await openStore(root, dataDir), user, seconds, rounds);
+  } finally {
+    await cloud.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
