@@ -21,6 +21,7 @@ import { createIdentityServices, type IdentityServices } from './identity/identi
 import { outboxPlugin } from './identity/outboxPlugin';
 import { productPlugin } from './product';
 import { type RequestLogOptions, SampledRequestLog } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 import { seedOnFirstStart } from './seed';
 import { registerThrottling } from './throttle';
 
@@ -36,6 +37,11 @@ export interface BuildAppOptions {
   readonly requestLog?: RequestLogOptions;
   /** Milliseconds since the epoch; tests move it. */
   readonly now?: () => number;
+  /**
+   * Shows every account's mail, reset links included, at /outbox: for the
+   * development cloud of `npm start` and for tests only. Off unless set.
+   */
+  readonly outbox?: boolean;
 }
 
 /** One megabyte: the real database's largest document, with room for the JSON around it. */
@@ -155,12 +161,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.setErrorHandler(sendError);
   app.addHook('onRoute', requireBodySchema);
+  await registerSecurityHeaders(app);
   await registerThrottling(app, now);
   crossOrigin(app);
   frontDoor(app, ctx);
 
   await app.register(identityPlugin, { ctx, identity });
-  await app.register(outboxPlugin, { ctx, identity });
+  await app.register(outboxPlugin, { ctx, identity, mailbox: options.outbox ?? false });
   await app.register(emailCodePlugin, { ctx });
   await app.register(documentsPlugin, { ctx, store });
   await app.register(productPlugin, { ctx, webRoot: options.webRoot });

@@ -28,7 +28,14 @@ async function main(): Promise<void> {
     console.log('App web sem mudanças desde a última exportação: servindo a mesma.');
   }
 
-  const app = await buildApp({ dataDir, webRoot, config: cloudConfigFromEnv(), logger: true });
+  const app = await buildApp({
+    dataDir,
+    webRoot,
+    config: cloudConfigFromEnv(),
+    logger: true,
+    // The development cloud shows its mail at /outbox, since it sends none.
+    outbox: true,
+  });
   await app.listen({ host: '127.0.0.1', port });
   console.log(`Vidalume em http://127.0.0.1:${port} (ou http://localhost:${port})`);
 }

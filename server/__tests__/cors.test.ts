@@ -84,12 +84,14 @@ describe('a page of another origin', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  test.each(['/outbox', '/termos', '/privacidade'])(
-    'is not answered by the page %s',
-    async (path) => {
-      const answer = await fetch(cloud.url + path, { headers: { Origin: origin } });
-      expect(answer.status).toBe(200);
-      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
-    },
-  );
+  // The mailbox is not even served to another origin; the legal pages are, without CORS.
+  test.each([
+    ['/outbox', 403],
+    ['/termos', 200],
+    ['/privacidade', 200],
+  ])('is not answered by the page %s', async (path, status) => {
+    const answer = await fetch(cloud.url + path, { headers: { Origin: origin } });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });

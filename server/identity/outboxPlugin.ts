@@ -1,7 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { escapeHtml, htmlPage } from '../html';
 import type { IdentityPluginOptions } from './identityPlugin';
+import type { Outbox } from './outbox';
+
+export interface OutboxPluginOptions extends IdentityPluginOptions {
+  /** Whether /outbox shows the mail; the pages its links open are there either way. */
+  readonly mailbox: boolean;
+}
 
 const minPasswordLength = 6;
 
@@ -41,21 +47,44 @@ const codeQuery = {
   properties: { code: { type: 'string', maxLength: 200 } },
 } as const;
 
-/** The local mailbox (/outbox) and the pages its e-mail links open. */
-export const outboxPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
-  app,
-  { ctx, identity },
-) => {
-  const { outbox, actionCodes, accounts } = identity;
+/**
+ * A request from a page of another origin, by the browser's word
+ * (Sec-Fetch-Site) or by its Origin; typing the address, or following a
+ * link of this origin, is not.
+ */
+function fromAnotherOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  return origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`;
+}
 
-  app.get('/outbox', async (_request, reply) => {
+const crossOriginRefusal = htmlPage(
+  'Acesso negado',
+  '<p>A caixa de saída só abre pelo endereço do próprio servidor.</p>',
+);
+
+/** GET /outbox: every mail sent, newest first, to this origin's own pages only. */
+function mailboxRoute(app: FastifyInstance, outbox: Outbox): void {
+  app.get('/outbox', async (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    if (fromAnotherOrigin(request)) return reply.code(403).send(crossOriginRefusal);
     const mails = outbox.newestFirst();
     const body =
       mails.length === 0
         ? '<p>Nenhum e-mail enviado ainda.</p>'
         : mails.map(mailArticle).join('\n');
-    return reply.type('text/html; charset=utf-8').send(htmlPage('Caixa de saída (local)', body));
+    return reply.send(htmlPage('Caixa de saída (local)', body));
   });
+}
+
+/** The local mailbox (/outbox) when it is on, and the pages its e-mail links open. */
+export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
+  app,
+  { ctx, identity, mailbox },
+) => {
+  const { outbox, actionCodes, accounts } = identity;
+  if (mailbox) mailboxRoute(app, outbox);
 
   app.get<{ Querystring: CodeQuery }>(
     '/outbox/verify-email',

@@ -3,11 +3,10 @@ import path from 'node:path';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { inlineBlockHashes, securityPolicy } from '../securityHeaders';
+
 /** Paths the app links to, and the page each one shows. */
 const legalPages = { '/termos': 'termos.html', '/privacidade': 'privacidade.html' } as const;
-
-/** The pages carry no scripts; the policy makes sure none can run. */
-const pageSecurityPolicy = "default-src 'none'; style-src 'unsafe-inline'";
 
 const pagesDir = path.join(__dirname, 'pages');
 
@@ -20,11 +19,14 @@ export const legalPagesRoutes: FastifyPluginAsync = async (app) => {
   const styles = readFileSync(path.join(pagesDir, 'legal.css'), 'utf8');
   for (const [url, file] of Object.entries(legalPages)) {
     const html = readPage(file, styles);
-    app.get(url, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', pageSecurityPolicy)
-        .send(html),
+    // The pages carry no scripts; the policy makes sure none can run.
+    const policy = securityPolicy({
+      'default-src': ["'none'"],
+      'style-src': inlineBlockHashes(html).styles,
+      'form-action': ["'none'"],
+    });
+    app.get(url, { helmet: policy }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(html),
     );
   }
 };

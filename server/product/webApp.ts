@@ -4,6 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import { webAppPolicy } from './webAppPolicy';
+
 /** Paths the app's own pages never take: an unknown one there is a plain 404. */
 const servicePrefixes = ['/api/', '/releases/', '/v1/', '/outbox'];
 
@@ -48,7 +50,7 @@ function isAppNavigation(request: FastifyRequest, urlPath: string): boolean {
 /** The exported web app at /, with index.html for the app's own page paths. */
 export const webAppRoutes: FastifyPluginAsync<{ webRoot: string }> = async (app, { webRoot }) => {
   await app.register(fastifyStatic, { root: webRoot, serve: false });
-  app.get('/*', (request, reply) => {
+  app.get('/*', { helmet: webAppPolicy(webRoot) }, (request, reply) => {
     const urlPath = pathOf(request);
     const file = webAppFileOf(webRoot, urlPath);
     if (file) return reply.sendFile(file);

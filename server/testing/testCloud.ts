@@ -51,6 +51,8 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       dataDir,
       config,
       now: clock.now,
+      // Tests read the mail the cloud sends, as a developer does.
+      outbox: true,
       logger: options.logStream ? { stream: options.logStream } : false,
       requestLog: options.requestLog ?? { sampleEvery: 1 },
     });
