@@ -2,13 +2,14 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const repoRoot = path.resolve(__dirname, '..');
 
 /** The environment whose EXPO_PUBLIC_ values the bundler inlines. */
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
-/** What the export reads besides src/: the entry, the app config and the bundler's settings. */
+/** Single files the export reads: the entry, the app config and the bundler's settings. */
 const buildInputs = [
   'index.ts',
   'app.json',
@@ -17,10 +18,16 @@ const buildInputs = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  // How the export runs and what follows it, the compressed copies.
+  'server/buildWeb.ts',
 ];
+
+/** Folders the export reads whole: the app's sources, the page template with what it links to, the images. */
+const buildFolders = ['src', 'public', 'assets'];
 
 /** The files under `dir`, sorted; tests are never bundled. */
 function sourceFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .filter((entry) => entry.name !== '__tests__')
@@ -32,13 +39,13 @@ function sourceFiles(dir: string): string[] {
 }
 
 /**
- * A digest of what the web build is made from: the app's sources under src/,
+ * A digest of what the web build is made from: the files under `buildFolders`,
  * the files in `buildInputs`, and the EXPO_PUBLIC_ values the bundler inlines.
  */
 export function webBuildHash(root: string, env: BuildEnv): string {
   const hash = crypto.createHash('sha256');
   const files = [
-    ...sourceFiles(path.join(root, 'src')),
+    ...buildFolders.flatMap((folder) => sourceFiles(path.join(root, folder))),
     ...buildInputs.map((f) => path.join(root, f)),
   ];
   for (const file of files) {
@@ -96,7 +103,38 @@ function exportWebApp(outDir: string, hash: string): void {
     { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  precompress(outDir);
   recordWebBuild(outDir, hash);
+}
+
+/** Text and fonts shrink; images and woff2 are compressed already. */
+const compressible = /\.(?:js|html|css|json|svg|ttf|otf|txt|ico|map|webmanifest)$/;
+
+/**
+ * A brotli (.br) and a gzip (.gz) copy beside every file of the build that
+ * shrinks, made once here at the strongest settings, so the server sends
+ * them as they are. A copy no smaller than its file is not kept.
+ */
+export function precompress(outDir: string): void {
+  const files = fs
+    .readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && compressible.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  for (const file of files) {
+    const bytes = fs.readFileSync(file);
+    const copies = {
+      br: zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+      gz: zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    };
+    for (const [extension, copy] of Object.entries(copies)) {
+      if (copy.length < bytes.length) fs.writeFileSync(`${file}.${extension}`, copy);
+    }
+  }
 }
 
 /** Exports the web app unless `outDir` already holds a build of the same sources and settings. */

@@ -45,7 +45,10 @@ describe('the web app is exported again when', () => {
     ['the entry changes', () => write('index.ts', "import './src/app/Other';")],
     ['the app config changes', () => write('app.json', '{"expo": {"name": "Outro"}}')],
     ['the bundler config changes', () => write('babel.config.js', 'module.exports = { a: 1 };')],
+    ['the page template changes', () => write('public/index.html', '<html lang="pt-BR">')],
+    ['an icon is added', () => write('assets/favicon.png', 'png')],
     ['a package version changes', () => write('package-lock.json', '{"lockfileVersion": 2}')],
+    ['the export steps change', () => write('server/buildWeb.ts', 'export const step = 2;')],
     ['the build never finished', () => fs.rmSync(path.join(outDir, 'index.html'))],
   ])('%s', (_case, change) => {
     change();
