@@ -8,14 +8,25 @@ import {
 
 type MD3Type = MD3Theme['fonts']['bodyLarge'];
 
-/** The product's colours; screens take anything else from the theme. */
+/**
+ * The product's colours; screens take anything else from the theme.
+ * `primary`, `error` and `success` are the brand's, for fills, outlines and
+ * icons: as text on the page background they read at 4.2, 3.7 and 2.8 to 1,
+ * under the 4.5 that small text needs. Text takes the `…Text` shades of the
+ * same hues, which reach 4.5 on every light background of the app (the page,
+ * white cards, the update banner).
+ */
 export const palette = {
   primary: '#2F6FED',
+  primaryText: '#2A63D3',
   error: '#E14B4B',
+  errorText: '#BA3E3E',
   success: '#1FA971',
+  successText: '#167850',
   pageBackground: '#F4F6FB',
   text: '#1B2430',
-  secondaryText: '#6B7285',
+  /** #6B7285 darkened to 4.5:1 on the update banner's blue. */
+  secondaryText: '#62697A',
   border: '#E6EAF2',
   card: '#FFFFFF',
   updateBanner: '#E3ECFD',
@@ -45,6 +56,8 @@ const typescale = Object.fromEntries(
  * background and they stand on the page without a band of their own;
  * elevated cards, bars, menus and dialogs take the elevation colours, all white.
  * `outline` is the primary colour because outlined buttons draw their border with it.
+ * Paper draws button labels, links and field labels in `primary` and `error`,
+ * so those take the text shades.
  */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
@@ -56,7 +69,7 @@ export const theme: MD3Theme = {
   },
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.primary,
+    primary: palette.primaryText,
     onPrimary: '#FFFFFF',
     primaryContainer: '#DAE2FF',
     onPrimaryContainer: '#001946',
@@ -68,7 +81,7 @@ export const theme: MD3Theme = {
     onTertiary: '#FFFFFF',
     tertiaryContainer: '#FBD7FC',
     onTertiaryContainer: '#29132D',
-    error: palette.error,
+    error: palette.errorText,
     onError: '#FFFFFF',
     errorContainer: '#FFDAD7',
     onErrorContainer: '#410004',
