@@ -8,7 +8,7 @@ import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks
 import type { RouteName } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import { useServices } from '#/services/ServicesContext';
-import { useSnackbar } from '#/ui/snackbar';
+import { useAppSnackbar } from '#/ui/snackbar';
 import { palette } from '#/ui/theme';
 
 import { stateForPath, topRouteOf } from './linking';
@@ -64,7 +64,8 @@ export function RoleRouter() {
   const services = useServices();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
-  const showSnackbar = useSnackbar();
+  // Said on the signed-out start, after this page has gone.
+  const showSnackbar = useAppSnackbar();
   const resume = useRouteParams<'RoleRouter'>()?.resume;
   const [failed, setFailed] = useState(false);
 
@@ -133,13 +134,13 @@ export function RoleRouter() {
   if (!failed) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="role-router-loading" />
+        <ActivityIndicator testID="role-router-loading" accessibilityLabel="Carregando" />
       </View>
     );
   }
   return (
     <View style={styles.centred}>
-      <Text variant="bodyLarge" style={styles.message}>
+      <Text variant="bodyLarge" role="alert" style={styles.message}>
         {profileLoadFailedMessage}
       </Text>
       <Button mode="contained" onPress={retry}>

@@ -42,7 +42,7 @@ function PageFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.frame}>
       <View style={styles.frame}>{children}</View>
-      <View style={[styles.strip, { paddingBottom: insets.bottom }]}>
+      <View role="contentinfo" style={[styles.strip, { paddingBottom: insets.bottom }]}>
         <VersionLabel />
       </View>
     </View>

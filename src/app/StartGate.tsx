@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
 import type { AppServices } from '#/services/AppServices';
 import { onboardingCompleteKey } from '#/services/onboardingFlag';
 import { useServices } from '#/services/ServicesContext';
 import { AppIcon } from '#/ui/AppIcon';
+import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 
 import { isSignedOutRoute, stateForPath, topRouteOf } from './linking';
@@ -79,9 +79,9 @@ export function StartGate() {
   return (
     <View testID="splash-router" style={styles.splash}>
       <AppIcon size={72} />
-      <Text variant="headlineMedium" style={styles.title}>
+      <Heading level={1} focusOnArrival variant="headlineMedium" style={styles.title}>
         Vidalume
-      </Text>
+      </Heading>
     </View>
   );
 }

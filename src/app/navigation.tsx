@@ -13,7 +13,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { ObservedNavigationState } from '#/device/ScreenViewObserver';
 import { settleRemovedPages } from '#/navigation/hooks';
-import type { RouteParams } from '#/navigation/routes';
+import type { RouteName, RouteParams } from '#/navigation/routes';
 import { AddMedicationSheet } from '#/screens/AddMedicationSheet';
 import { AttentionPage } from '#/screens/AttentionPage';
 import { BiometricOfferScreen } from '#/screens/BiometricOfferScreen';
@@ -35,6 +35,7 @@ import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
 import { ServicesProvider } from '#/services/ServicesContext';
 import { DialogHost } from '#/ui/dialogs';
+import { PageColumn } from '#/ui/PageColumn';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
@@ -67,6 +68,18 @@ const HealthWizardPage = () => (
   <ShellPage>
     <HealthWizardScreen />
   </ShellPage>
+);
+
+/** Pages of lists and cards take the wider column; every other page is a form's width. */
+const listPages: ReadonlySet<RouteName> = new Set([
+  'PatientHome',
+  'CaregiverHome',
+  'DoctorHome',
+  'Preferences',
+]);
+
+const pageLayout = ({ route, children }: { route: { name: RouteName }; children: ReactNode }) => (
+  <PageColumn width={listPages.has(route.name) ? 'list' : 'form'}>{children}</PageColumn>
 );
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RouteParams>;
@@ -184,7 +197,11 @@ export function AppNavigator({
       onStateChange={onStateChange}
       documentTitle={{ formatter: () => 'Vidalume' }}
     >
-      <Stack.Navigator initialRouteName="StartGate" screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName="StartGate"
+        screenOptions={{ headerShown: false }}
+        screenLayout={pageLayout}
+      >
         <Stack.Screen name="StartGate" component={StartGate} />
         <Stack.Screen name="Onboarding" component={OnboardingScreen} />
         <Stack.Screen name="Welcome" component={WelcomeScreen} />

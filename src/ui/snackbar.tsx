@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export interface SnackbarAction {
@@ -10,29 +20,85 @@ export type ShowSnackbar = (message: string, action?: SnackbarAction) => void;
 
 const SNACKBAR_DURATION_MS = 4000;
 
-const SnackbarContext = createContext<ShowSnackbar | null>(null);
+interface SnackbarHostApi {
+  /** `page`: the key of the page that raised it, or null for a message of the app. */
+  show(message: string, action: SnackbarAction | undefined, page: string | null): void;
+  /** Takes away the message a page raised, if it is the one shown. */
+  dismissFrom(page: string): void;
+}
 
+const SnackbarContext = createContext<SnackbarHostApi | null>(null);
+
+function useSnackbarHost(): SnackbarHostApi {
+  const host = useContext(SnackbarContext);
+  if (host === null) throw new Error('useSnackbar must be used inside SnackbarHost');
+  return host;
+}
+
+/**
+ * A snack bar of the page the caller is on: it goes as soon as that page
+ * leaves or another page covers it, so it never lies over the next screen's
+ * buttons, and a page out of view raises none.
+ */
 export function useSnackbar(): ShowSnackbar {
-  const show = useContext(SnackbarContext);
-  if (show === null) throw new Error('useSnackbar must be used inside SnackbarHost');
-  return show;
+  const host = useSnackbarHost();
+  // Read from the contexts, not useNavigation: the host also serves callers outside any page.
+  const navigation = useContext(NavigationContext);
+  const page = useContext(NavigationRouteContext)?.key ?? null;
+
+  useEffect(() => {
+    if (!navigation || page === null) return undefined;
+    const dismiss = () => host.dismissFrom(page);
+    const unsubscribers = [
+      navigation.addListener('blur', dismiss),
+      navigation.addListener('beforeRemove', dismiss),
+    ];
+    return () => {
+      unsubscribers.forEach((unsubscribe) => unsubscribe());
+      dismiss();
+    };
+  }, [host, navigation, page]);
+
+  return useCallback<ShowSnackbar>(
+    (message, action) => {
+      if (navigation && !navigation.isFocused()) return;
+      host.show(message, action, page);
+    },
+    [host, navigation, page],
+  );
+}
+
+/**
+ * A message of the app rather than of a page: it stays while the pages
+ * change under it. Only for what is said on the way to another page, such
+ * as the end of an expired session.
+ */
+export function useAppSnackbar(): ShowSnackbar {
+  const host = useSnackbarHost();
+  return useCallback<ShowSnackbar>((message, action) => host.show(message, action, null), [host]);
 }
 
 interface SnackState {
   readonly id: number;
   readonly message: string;
   readonly action?: SnackbarAction;
+  readonly page: string | null;
 }
 
 /** One snack bar at a time; a new message replaces the one shown and gets its own 4 s. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<SnackState | null>(null);
-  const show = useCallback<ShowSnackbar>((message, action) => {
-    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, action }));
-  }, []);
+  const host = useMemo<SnackbarHostApi>(
+    () => ({
+      show: (message, action, page) =>
+        setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, action, page })),
+      dismissFrom: (page) => setSnack((shown) => (shown?.page === page ? null : shown)),
+    }),
+    [],
+  );
   const dismiss = useCallback(() => setSnack(null), []);
   return (
-    <SnackbarContext.Provider value={show}>
+    <SnackbarContext.Provider value={host}>
       {children}
       {snack ? (
         <Snackbar
@@ -42,6 +108,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           duration={SNACKBAR_DURATION_MS}
           onDismiss={dismiss}
           action={snack.action}
+          wrapperStyle={styles.wrapper}
         >
           {snack.message}
         </Snackbar>
@@ -49,3 +116,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     </SnackbarContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  // On a wide window, under the page's column rather than across the whole window.
+  wrapper: { maxWidth: 600, alignSelf: 'center' },
+});

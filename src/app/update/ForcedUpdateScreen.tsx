@@ -17,9 +17,9 @@ function forcedUpdateText(release: ReleaseInfo): string {
 /** Covers the whole app: this build may not run any more, so downloading is the only way on. */
 export function ForcedUpdateScreen({ release, onDownload }: ForcedUpdateScreenProps) {
   return (
-    <SafeAreaView testID="force-update" style={styles.page}>
+    <SafeAreaView testID="force-update" role="main" style={styles.page}>
       <View style={styles.texts}>
-        <Text variant="headlineSmall" style={styles.title}>
+        <Text variant="headlineSmall" role="heading" style={styles.title}>
           Atualize o Vidalume
         </Text>
         <Text variant="bodyLarge" style={styles.body}>

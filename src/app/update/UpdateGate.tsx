@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '#/services/ServicesContext';
+import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 import { useIsMounted } from '#/ui/useIsMounted';
 
@@ -20,11 +21,16 @@ function UpdateBanner(props: { release: ReleaseInfo; onLater(): void; onUpdate()
   const { release, onLater, onUpdate } = props;
   const insets = useSafeAreaInsets();
   return (
-    <View testID="update-banner" style={[styles.banner, { paddingTop: insets.top }]}>
+    <View
+      testID="update-banner"
+      role="region"
+      accessibilityLabel="Atualização"
+      style={[styles.banner, { paddingTop: insets.top }]}
+    >
       {/* A plain row: a list item without a press action marks its buttons disabled for assistive technology. */}
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text variant="titleMedium">{`Nova versão ${release.version}`}</Text>
+          <Heading level={2} variant="titleMedium">{`Nova versão ${release.version}`}</Heading>
           <Text variant="bodyMedium" style={styles.notes}>
             {release.notes === '' ? 'Toque para atualizar o APK.' : release.notes}
           </Text>

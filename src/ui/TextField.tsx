@@ -1,0 +1,60 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { webProps } from './webProps';
+
+export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'error' | 'mode'> & {
+  /** The floating label, and the field's name for screen readers. */
+  readonly label: string;
+  /** Whether the form's error line is about this field: it is then marked invalid. */
+  readonly invalid?: boolean;
+  /** The id of the error line, read with the field while it is invalid. */
+  readonly errorId?: string;
+  /** The id of a line under the field that is always read with it (a counter). */
+  readonly hintId?: string;
+  /** What Enter (or the keyboard's action key) does: the form's submit. */
+  readonly onSubmit?: () => void;
+};
+
+/**
+ * An outlined text field. Paper draws its label as text beside the input,
+ * which names nothing for assistive technology, so the label is also the
+ * field's accessible name.
+ */
+export function TextField({
+  label,
+  invalid = false,
+  errorId,
+  hintId,
+  onSubmit,
+  ...input
+}: TextFieldProps) {
+  const describedBy = [hintId, invalid ? errorId : undefined].filter(Boolean).join(' ');
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      error={invalid}
+      {...webProps({
+        'aria-invalid': invalid,
+        'aria-describedby': describedBy || undefined,
+      })}
+      {...(onSubmit && {
+        onSubmitEditing: () => onSubmit(),
+        // Focus stays in the field, so a refusal leaves the user where they were.
+        submitBehavior: 'submit' as const,
+        blurOnSubmit: false,
+      })}
+      {...input}
+      contentStyle={[input.multiline && styles.belowLabel, input.contentStyle]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // A long text scrolls inside the field up to the input's top edge: that
+  // edge sits under the floating label, so the label never covers a line.
+  belowLabel: { marginTop: 8, paddingTop: 7 },
+});
