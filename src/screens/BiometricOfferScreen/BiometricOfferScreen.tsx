@@ -4,7 +4,8 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices } from '#/services/ServicesContext';
-import { palette } from '#/ui/theme';
+import { ErrorLine } from '#/ui/FormMessage';
+import { Heading } from '#/ui/Heading';
 import { TitleBar } from '#/ui/TitleBar';
 
 interface Capability {
@@ -39,7 +40,7 @@ export function BiometricOfferScreen() {
     return (
       <View style={styles.page}>
         <TitleBar title="Desbloqueio" />
-        <ActivityIndicator style={styles.loading} />
+        <ActivityIndicator accessibilityLabel="Carregando" style={styles.loading} />
       </View>
     );
   }
@@ -67,15 +68,15 @@ export function BiometricOfferScreen() {
     <View style={styles.page}>
       <TitleBar title="Desbloqueio" />
       <View style={styles.column}>
-        <Text variant="titleLarge">
+        <Heading level={2} variant="titleLarge">
           {available ? `Usar ${label} para abrir o app?` : 'Face ID no celular'}
-        </Text>
+        </Heading>
         <Text variant="bodyMedium">
           {available
             ? `Opcional. Depois do login com Google, Apple, Facebook ou e-mail, você pode desbloquear com ${label}. Dá para mudar nas Preferências.`
             : 'No iPhone e no Android você pode ativar Face ID ou impressão digital depois do login. Neste aparelho a biometria não está disponível — continue sem ela.'}
         </Text>
-        {error !== null && <Text style={styles.error}>{error}</Text>}
+        <ErrorLine message={error} />
         <View style={styles.spacer} />
         {available && (
           <Button mode="contained" onPress={() => void enable()}>
@@ -98,6 +99,5 @@ const styles = StyleSheet.create({
   loading: { flex: 1 },
   column: { flex: 1, padding: 24, gap: 12 },
   spacer: { flex: 1 },
-  error: { color: palette.error },
   note: { textAlign: 'center' },
 });

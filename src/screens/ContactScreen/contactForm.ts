@@ -30,6 +30,9 @@ export function contactTexts(kind: string): ContactTexts {
   return kind === 'contact' ? TEXTS.contact : TEXTS.suggestion;
 }
 
+export const messageTooShort = 'Escreva pelo menos uma frase.';
+export const emailMissing = 'Informe um e-mail para responder.';
+
 /** Why the trimmed fields cannot be sent, or null when they can. A contact needs an address to answer. */
 export function contactFormError(fields: {
   kind: ContactKind;
@@ -37,10 +40,10 @@ export function contactFormError(fields: {
   email: string;
 }): string | null {
   if (characterCount(fields.message) < contactMessageLength.min) {
-    return 'Escreva pelo menos uma frase.';
+    return messageTooShort;
   }
   if (fields.kind === 'contact' && !fields.email.includes('@')) {
-    return 'Informe um e-mail para responder.';
+    return emailMissing;
   }
   return null;
 }

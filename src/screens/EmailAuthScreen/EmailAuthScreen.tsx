@@ -1,15 +1,20 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { AuthError } from '#/cloud/AuthClient';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useServices } from '#/services/ServicesContext';
-import { palette } from '#/ui/theme';
+import { CheckboxControl } from '#/ui/CheckboxControl';
+import { Form } from '#/ui/Form';
+import { ErrorLine, InfoLine } from '#/ui/FormMessage';
+import { TextField } from '#/ui/TextField';
+import { TextLink } from '#/ui/TextLink';
 import { TitleBar } from '#/ui/TitleBar';
 import { useTask, type FailureMessage } from '#/ui/useTask';
 
 import { cpfDigits, formatCpf, isValidCpf } from './cpf';
+import { invalidCpfMessage, invalidFieldsFor, type AuthField } from './invalidFields';
 import { signUpCompletion } from './signUpCompletion';
 
 export const connectionFailedMessage =
@@ -18,6 +23,11 @@ export const connectionFailedMessage =
 /** The identity service's own text, or, for any other failure, the lost connection. */
 const messageFor: FailureMessage = (failure) =>
   failure instanceof AuthError ? failure.message : connectionFailedMessage;
+
+const consentLabel = 'Li e aceito a Política de Privacidade e os Termos de Uso.';
+
+/** The operation under way, whose button shows the progress sign. */
+type Pending = 'submit' | 'reset' | 'google' | 'apple' | null;
 
 /**
  * Sign-in and sign-up with e-mail. Closes with true once the identity
@@ -36,6 +46,8 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
   const [password, setPassword] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [info, setInfo] = useState<string | null>(null);
+  const [pending, setPending] = useState<Pending>(null);
+  const errorId = useId();
 
   const complete =
     termsAccepted &&
@@ -62,142 +74,162 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
     }
   };
 
+  const runAs = (operation: Exclude<Pending, null>, work: () => Promise<void>) => {
+    setPending(operation);
+    void run(work, messageFor).finally(() => {
+      if (isShown()) setPending(null);
+    });
+  };
+
   const submit = () => {
     if (signUp && !isValidCpf(cpf)) {
-      setError('CPF inválido.');
+      setError(invalidCpfMessage);
       return;
     }
     setInfo(null);
-    void run(async () => {
+    runAs('submit', async () => {
       if (signUp) {
         const user = await auth.signUp(email, password);
-        await signUpCompletion(services.profiles, services.clock)(user, name.trim(), cpfDigits(cpf));
+        await signUpCompletion(services.profiles, services.clock)(
+          user,
+          name.trim(),
+          cpfDigits(cpf),
+        );
         await requestVerificationEmail();
       } else {
         await auth.signIn(email, password);
       }
       closeSignedIn();
-    }, messageFor);
+    });
   };
 
   const resetPassword = () => {
     setInfo(null);
-    void run(async () => {
+    runAs('reset', async () => {
       await auth.sendPasswordReset(email);
       if (isShown()) setInfo('Enviamos o link de redefinição para o seu e-mail.');
-    }, messageFor);
+    });
   };
 
   const signInWith = (provider: 'google' | 'apple') =>
-    void run(async () => {
+    runAs(provider, async () => {
       await (provider === 'google' ? auth.signInWithGoogle() : auth.signInWithApple());
       closeSignedIn();
-    }, messageFor);
+    });
 
   const openPage = (path: '/privacidade' | '/termos') =>
     void openExternalUrl(`${services.productWebBaseUrl}${path}`);
+
+  const invalid = invalidFieldsFor(error);
+  const fieldState = (field: AuthField) => ({ invalid: invalid.includes(field), errorId });
+  const submitOnEnter = () => canSubmit && submit();
 
   return (
     <View style={styles.page}>
       <TitleBar title={signUp ? 'Criar conta' : 'Entrar'} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {signUp && (
-          <TextInput
-            mode="outlined"
-            label="Nome"
-            testID="signup-name"
-            autoCapitalize="words"
-            value={name}
-            onChangeText={setName}
-          />
-        )}
-        <TextInput
-          mode="outlined"
-          label="E-mail"
-          accessibilityLabel="E-mail"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          value={email}
-          onChangeText={setEmail}
-        />
-        {signUp && (
-          <TextInput
-            mode="outlined"
-            label="CPF"
-            placeholder="000.000.000-00"
-            testID="signup-cpf"
-            keyboardType="number-pad"
-            maxLength={14}
-            value={cpf}
-            onChangeText={(text) => setCpf(formatCpf(text))}
-          />
-        )}
-        <TextInput
-          mode="outlined"
-          label="Senha"
-          accessibilityLabel="Senha"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          value={password}
-          onChangeText={setPassword}
-        />
-        {signUp && <HelperText type="info">mínimo de 6 caracteres</HelperText>}
-        {!signUp && (
-          <Button
-            mode="text"
-            testID="forgot-password"
-            disabled={busy}
-            onPress={resetPassword}
-            style={styles.forgot}
-          >
-            Esqueci a senha
-          </Button>
-        )}
-        {signUp && (
-          <View style={styles.consent}>
-            <Checkbox.Android
-              testID="lgpd-checkbox"
-              status={termsAccepted ? 'checked' : 'unchecked'}
-              disabled={busy}
-              onPress={() => setTermsAccepted((accepted) => !accepted)}
+        <Form>
+          {signUp && (
+            <TextField
+              label="Nome"
+              testID="signup-name"
+              autoCapitalize="words"
+              autoComplete="name"
+              value={name}
+              onChangeText={setName}
+              onSubmit={submitOnEnter}
+              {...fieldState('name')}
             />
-            <Text style={styles.consentText}>
-              Li e aceito a{' '}
-              <Text style={styles.link} onPress={() => openPage('/privacidade')}>
-                Política de Privacidade
-              </Text>{' '}
-              e os{' '}
-              <Text style={styles.link} onPress={() => openPage('/termos')}>
-                Termos de Uso
+          )}
+          <TextField
+            label="E-mail"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            value={email}
+            onChangeText={setEmail}
+            onSubmit={submitOnEnter}
+            {...fieldState('email')}
+          />
+          {signUp && (
+            <TextField
+              label="CPF"
+              placeholder="000.000.000-00"
+              testID="signup-cpf"
+              keyboardType="number-pad"
+              autoComplete="off"
+              maxLength={14}
+              value={cpf}
+              onChangeText={(text) => setCpf(formatCpf(text))}
+              onSubmit={submitOnEnter}
+              {...fieldState('cpf')}
+            />
+          )}
+          <TextField
+            label="Senha"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete={signUp ? 'new-password' : 'current-password'}
+            value={password}
+            onChangeText={setPassword}
+            onSubmit={submitOnEnter}
+            {...fieldState('password')}
+          />
+          {signUp && <HelperText type="info">mínimo de 6 caracteres</HelperText>}
+          {!signUp && (
+            <Button
+              mode="text"
+              testID="forgot-password"
+              disabled={busy}
+              loading={pending === 'reset'}
+              onPress={resetPassword}
+              style={styles.forgot}
+            >
+              Esqueci a senha
+            </Button>
+          )}
+          {signUp && (
+            <View style={styles.consent}>
+              <CheckboxControl
+                testID="lgpd-checkbox"
+                label={consentLabel}
+                checked={termsAccepted}
+                disabled={busy}
+                onChange={setTermsAccepted}
+              />
+              <Text style={styles.consentText}>
+                Li e aceito a{' '}
+                <TextLink onOpen={() => openPage('/privacidade')}>Política de Privacidade</TextLink>{' '}
+                e os <TextLink onOpen={() => openPage('/termos')}>Termos de Uso</TextLink>.
               </Text>
-              .
-            </Text>
-          </View>
-        )}
-        {error !== null && <Text style={styles.error}>{error}</Text>}
-        {info !== null && <Text style={styles.info}>{info}</Text>}
-        <Button mode="contained" testID="email-auth-submit" disabled={!canSubmit} onPress={submit}>
-          {signUp ? 'Criar conta' : 'Entrar'}
-        </Button>
-        <Button
-          mode="outlined"
-          testID="sign-in-google"
-          disabled={busy}
-          onPress={() => signInWith('google')}
-        >
-          Google
-        </Button>
-        <Button
-          mode="outlined"
-          testID="sign-in-apple"
-          disabled={busy}
-          onPress={() => signInWith('apple')}
-        >
-          Apple
-        </Button>
+            </View>
+          )}
+          <ErrorLine id={errorId} message={error} />
+          <InfoLine message={info} />
+          <Button
+            mode="contained"
+            testID="email-auth-submit"
+            disabled={!canSubmit}
+            loading={pending === 'submit'}
+            onPress={submit}
+          >
+            {signUp ? 'Criar conta' : 'Entrar'}
+          </Button>
+        </Form>
+        {(['google', 'apple'] as const).map((provider) => (
+          <Button
+            key={provider}
+            mode="outlined"
+            testID={`sign-in-${provider}`}
+            disabled={busy}
+            loading={pending === provider}
+            onPress={() => signInWith(provider)}
+          >
+            {provider === 'google' ? 'Google' : 'Apple'}
+          </Button>
+        ))}
       </ScrollView>
     </View>
   );
@@ -209,7 +241,4 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-start' },
   consent: { flexDirection: 'row', alignItems: 'center' },
   consentText: { flex: 1 },
-  link: { color: palette.primary, textDecorationLine: 'underline' },
-  error: { color: palette.error },
-  info: { color: palette.primary },
 });

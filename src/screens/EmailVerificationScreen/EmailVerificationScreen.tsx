@@ -1,17 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { NewCodeTooSoonError } from '#/cloud/EmailCodeVerifier';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import type { Clock } from '#/platform/clock';
 import { useServices } from '#/services/ServicesContext';
+import { Form } from '#/ui/Form';
+import { ErrorLine } from '#/ui/FormMessage';
 import { useSnackbar } from '#/ui/snackbar';
-import { palette } from '#/ui/theme';
+import { TextField } from '#/ui/TextField';
 import { TitleBar } from '#/ui/TitleBar';
 import { useTask } from '#/ui/useTask';
 
 const CODE_LENGTH = 6;
+const codeRefused = 'Código inválido.';
 
 /** Whole seconds from the clock's now until `until` (milliseconds), none once it passed. */
 function secondsUntil(until: number | null, clock: Clock): number {
@@ -55,6 +58,7 @@ export function EmailVerificationScreen() {
   const [email] = useState(() => services.auth.currentUser?.email ?? '');
   const [code, setCode] = useState('');
   const verified = useRef(false);
+  const errorId = useId();
   // The server says when another code may be asked for; until then the button counts down.
   const [resendAt, setResendAt] = useState<number | null>(null);
   const resendIn = useSecondsLeft(resendAt, services.clock);
@@ -90,13 +94,14 @@ export function EmailVerificationScreen() {
     void session.signOut().then(restart, restart);
   };
 
+  const canConfirm = !busy && code.trim().length === CODE_LENGTH;
   const confirm = () =>
     void run(
       async () => {
         const accepted = await verifier.verify(code.trim());
         if (!isShown()) return;
         if (!accepted) {
-          setError('Código inválido.');
+          setError(codeRefused);
           return;
         }
         verified.current = true;
@@ -125,24 +130,30 @@ export function EmailVerificationScreen() {
       <TitleBar title="Verificar e-mail" onBack={leave} />
       <View style={styles.column}>
         <Text>{`Digite o código de 6 dígitos enviado para ${email}.`}</Text>
-        <TextInput
-          mode="outlined"
-          label="Código"
-          testID="otp-code-field"
-          keyboardType="number-pad"
-          maxLength={CODE_LENGTH}
-          value={code}
-          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
-        />
-        {error !== null && <Text style={styles.error}>{error}</Text>}
-        <Button
-          mode="contained"
-          testID="otp-verify-submit"
-          disabled={busy || code.trim().length !== CODE_LENGTH}
-          onPress={confirm}
-        >
-          Confirmar
-        </Button>
+        <Form>
+          <TextField
+            label="Código"
+            testID="otp-code-field"
+            keyboardType="number-pad"
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+            maxLength={CODE_LENGTH}
+            value={code}
+            onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+            onSubmit={() => canConfirm && confirm()}
+            invalid={error === codeRefused}
+            errorId={errorId}
+          />
+          <ErrorLine id={errorId} message={error} />
+          <Button
+            mode="contained"
+            testID="otp-verify-submit"
+            disabled={!canConfirm}
+            loading={busy}
+            onPress={confirm}
+          >
+            Confirmar
+          </Button>
+        </Form>
         <Button
           mode="text"
           testID="otp-resend"
@@ -159,5 +170,4 @@ export function EmailVerificationScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 24, gap: 12 },
-  error: { color: palette.error },
 });

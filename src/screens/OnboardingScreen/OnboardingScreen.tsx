@@ -13,10 +13,11 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '#/ui/AppIcon';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { onboardingCompleteKey } from '#/services/onboardingFlag';
 import { useServices } from '#/services/ServicesContext';
+import { AppIcon } from '#/ui/AppIcon';
+import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 
 const onboardingPages = [
@@ -27,6 +28,11 @@ const onboardingPages = [
 
 const lastIndex = onboardingPages.length - 1;
 export const PAGE_MOVE_MS = 250;
+
+/** What a screen reader says of a page: "página 2 de 3". */
+export function pageLabel(position: number): string {
+  return `página ${position + 1} de ${onboardingPages.length}`;
+}
 
 function pageIndexAt(offset: number, pageWidth: number): number {
   return Math.min(lastIndex, Math.max(0, Math.round(offset / pageWidth)));
@@ -110,23 +116,41 @@ export function OnboardingScreen() {
         onScroll={onScroll}
         onLayout={onLayout}
         style={styles.pager}
+        // A stop for the keyboard: the arrow keys then swipe the pages.
+        focusable
+        role="region"
+        accessibilityLabel="Introdução"
       >
         {onboardingPages.map((page, position) => (
           <View
             key={page.title}
             testID={`onboarding-page-${position + 1}`}
+            role="group"
+            accessibilityLabel={pageLabel(position)}
+            // One page at a time for a screen reader: the one in view.
+            aria-hidden={position !== index}
             style={[styles.page, { width: pageWidth }]}
           >
             <AppIcon size={96} />
-            <Text variant="headlineSmall" style={styles.title}>
+            <Heading
+              level={1}
+              focusOnArrival={position === 0}
+              variant="headlineSmall"
+              style={styles.title}
+            >
               {page.title}
-            </Text>
+            </Heading>
             <Text variant="bodyLarge" style={styles.text}>
               {page.text}
             </Text>
           </View>
         ))}
       </ScrollView>
+      <View style={styles.dots} aria-hidden>
+        {onboardingPages.map((page, position) => (
+          <View key={page.title} style={[styles.dot, position === index && styles.dotOn]} />
+        ))}
+      </View>
       <Button
         testID="onboarding-next"
         mode="contained"
@@ -145,5 +169,8 @@ const styles = StyleSheet.create({
   page: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
   title: { textAlign: 'center', color: palette.text },
   text: { textAlign: 'center', color: palette.secondaryText },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingTop: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.border },
+  dotOn: { width: 24, backgroundColor: palette.primary },
   button: { margin: 16 },
 });

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { Role } from '#/data/roles';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
+import { TextField } from '#/ui/TextField';
 import { TitleBar } from '#/ui/TitleBar';
 
 import { chooseRole } from './chooseRole';
@@ -52,13 +54,14 @@ export function RoleSelectionScreen() {
     <View style={styles.page}>
       <TitleBar title="Perfil" back={false} />
       <View style={styles.content}>
-        <Text variant="titleLarge">Como você usa o Vidalume?</Text>
+        <Heading level={2} variant="titleLarge">
+          Como você usa o Vidalume?
+        </Heading>
         <Text variant="bodyMedium">O papel fica gravado na sua conta.</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
           label="CRM/UF (médicos)"
-          accessibilityLabel="CRM/UF (médicos)"
           placeholder="123456/SP"
+          autoComplete="off"
           value={registration}
           onChangeText={setRegistration}
         />

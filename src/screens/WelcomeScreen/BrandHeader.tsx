@@ -1,15 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppIcon } from '#/ui/AppIcon';
+import { Heading } from '#/ui/Heading';
 
+/** The icon and the product's name: the welcome screen's heading. */
 export function BrandHeader() {
   return (
     <View style={styles.header}>
       <AppIcon size={72} />
-      <Text variant="headlineMedium" style={styles.name}>
+      <Heading level={1} focusOnArrival variant="headlineMedium" style={styles.name}>
         Vidalume
-      </Text>
+      </Heading>
     </View>
   );
 }

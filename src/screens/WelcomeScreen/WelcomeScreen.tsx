@@ -5,6 +5,7 @@ import { AuthError } from '#/cloud/AuthClient';
 import { openForResult, useAppNavigation, useIsShown } from '#/navigation/hooks';
 import type { ContactKind } from '#/navigation/routes';
 import { useServices } from '#/services/ServicesContext';
+import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
 
 import { BrandHeader } from './BrandHeader';
@@ -44,9 +45,9 @@ export function WelcomeScreen() {
   return (
     <ScrollView contentContainerStyle={styles.column}>
       <BrandHeader />
-      <Text variant="titleMedium" style={styles.heading}>
+      <Heading level={2} variant="titleMedium" style={styles.heading}>
         Já possui conta
-      </Text>
+      </Heading>
       <Button mode="contained" testID="sign-in-email" onPress={() => void openEmailForm(false)}>
         Entrar com e-mail
       </Button>
@@ -56,9 +57,9 @@ export function WelcomeScreen() {
       <Button mode="outlined" testID="sign-in-apple" onPress={() => void signInWith('apple')}>
         Apple
       </Button>
-      <Text variant="titleMedium" style={styles.heading}>
+      <Heading level={2} variant="titleMedium" style={styles.heading}>
         Criar nova conta
-      </Text>
+      </Heading>
       <Button mode="outlined" testID="sign-up-email" onPress={() => void openEmailForm(true)}>
         Criar conta com e-mail
       </Button>

@@ -27,18 +27,37 @@ function swipeTo(page: number) {
 const next = () => screen.getByTestId('onboarding-next');
 
 describe('introduction', () => {
+  // The pages out of view are there, but hidden from screen readers.
+  const page = (number: number) =>
+    screen.getByTestId(`onboarding-page-${number}`, { includeHiddenElements: true });
+
   test('shows its three pages, each with its key, title and text', () => {
     renderOnboarding();
-    expect(screen.getByTestId('onboarding-page-1')).toHaveTextContent(
+    expect(page(1)).toHaveTextContent(
       'Organize seus remédiosHorários, doses e lembretes no mesmo lugar.',
     );
-    expect(screen.getByTestId('onboarding-page-2')).toHaveTextContent(
+    expect(page(2)).toHaveTextContent(
       'Atenção clínica localAlertas de interação com base nas bulas revisadas.',
     );
-    expect(screen.getByTestId('onboarding-page-3')).toHaveTextContent(
+    expect(page(3)).toHaveTextContent(
       'Privacidade em primeiroSeus dados ficam sob seu controle e consentimento.',
     );
     expect(next()).toHaveTextContent('Continuar');
+  });
+
+  test('a screen reader reads one page at a time, named "página N de 3"', () => {
+    renderOnboarding();
+    for (const shown of [1, 2, 3]) {
+      swipeTo(shown - 1);
+      for (const number of [1, 2, 3]) {
+        expect(page(number)).toHaveAccessibleName(`página ${number} de 3`);
+        if (number === shown) expect(page(number)).toBeVisible();
+        else expect(page(number)).not.toBeVisible();
+      }
+      expect(screen.getByRole('heading')).toHaveTextContent(
+        ['Organize seus remédios', 'Atenção clínica local', 'Privacidade em primeiro'][shown - 1]!,
+      );
+    }
   });
 
   test('swiping to the last page turns the button into "Começar", swiping back into "Continuar"', () => {
