@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 const entities: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -10,17 +13,31 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
 }
 
-/** The one stylesheet of the plain pages, inline: the pages' policy allows it by its hash. */
-export const pageStyle = `body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;color:#1b1b1f}
-article{border:1px solid #ccc;border-radius:8px;padding:1rem;margin:1rem 0}pre{white-space:pre-wrap}`;
+/** The legal pages' look, and what the mailbox and its link pages add to it. */
+const cloudPageRules = `
+article{border:1px solid #e6eaf2;border-radius:8px;padding:4px 16px;margin:16px 0}
+article,pre{overflow-wrap:anywhere}
+pre{white-space:pre-wrap;font-family:inherit;margin:0 0 12px}
+label{display:block;font-weight:500}
+input{display:block;box-sizing:border-box;width:100%;max-width:22rem;margin-top:4px;padding:10px 12px;font:inherit;border:1px solid #2f6fed;border-radius:4px}
+button{font:inherit;font-weight:500;color:#fff;background:#2a63d3;border:0;border-radius:20px;padding:10px 24px;cursor:pointer}
+:focus-visible{outline:3px solid #2a63d3;outline-offset:2px}
+[role=alert]{color:#ba3e3e}
+.voltar{margin-top:2em}
+`;
 
-/** A plain page; `body` must already be escaped markup. */
+/** The one stylesheet of the plain pages, inline: the pages' policy allows it by its hash. */
+export const pageStyle =
+  readFileSync(path.join(__dirname, 'product', 'pages', 'legal.css'), 'utf8') + cloudPageRules;
+
+/** A plain page of the local cloud, with the way back to the app; `body` must already be escaped markup. */
 export function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)} — Vidalume</title>
 <style>${pageStyle}</style>
-</head><body><h1>${escapeHtml(title)}</h1>
+</head><body><main><h1>${escapeHtml(title)}</h1>
 ${body}
-</body></html>`;
+<p class="voltar"><a href="/">Voltar ao Vidalume</a></p>
+</main></body></html>`;
 }
