@@ -18,15 +18,24 @@ export async function watchPage(page: Page): Promise<void> {
   `);
 }
 
-/** Resolves once the DOM has stayed unchanged for a run of animation frames. */
+/**
+ * Resolves once the DOM has stayed unchanged for a run of animation frames.
+ * A function, not a string: the app's security policy lets no text be
+ * evaluated as script in its page.
+ */
 export function settled(page: Page): Promise<unknown> {
   return page.waitForFunction(
-    `(() => {
-      const quiet = window.domChanges === window.lastDomChanges;
-      window.lastDomChanges = window.domChanges;
-      window.quietFrames = quiet ? (window.quietFrames || 0) + 1 : 0;
-      return window.quietFrames >= 10;
-    })()`,
+    () => {
+      const watch = window as unknown as {
+        domChanges: number;
+        lastDomChanges?: number;
+        quietFrames?: number;
+      };
+      const quiet = watch.domChanges === watch.lastDomChanges;
+      watch.lastDomChanges = watch.domChanges;
+      watch.quietFrames = quiet ? (watch.quietFrames || 0) + 1 : 0;
+      return watch.quietFrames >= 10;
+    },
     undefined,
     { polling: 'raf' },
   );
