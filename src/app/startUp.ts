@@ -62,7 +62,7 @@ export async function startUp(): Promise<AppServices> {
   }
 
   const documents = new DocumentStoreClient(auth, createHttpClient(), settings);
-  const medications = new MedicationStore(documents);
+  const medications = new MedicationStore(documents, clock);
   const profiles = new ProfileStore(documents);
   const links = new LinkStore(documents, clock, createSecureRandom());
   const doses = new DoseStore(documents, clock);

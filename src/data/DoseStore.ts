@@ -60,6 +60,12 @@ export interface AdherenceSummary {
   readonly pending: number;
 }
 
+/** A day and the medicines whose doses are due on it. */
+export interface ScheduledDay {
+  readonly day: Date;
+  readonly medications: readonly MedicationEntry[];
+}
+
 /** One dose due on a day, with the id of its mark. */
 interface DueDose {
   readonly medication: MedicationEntry;
@@ -104,7 +110,7 @@ export class DoseStore {
     medications: readonly MedicationEntry[],
     uid: string,
   ): Promise<DoseSlot[]> {
-    const [slots] = await this.daysOfDoses([day], medications, uid);
+    const [slots] = await this.daysOfDoses([{ day, medications }], uid);
     return slots ?? [];
   }
 
@@ -127,30 +133,29 @@ export class DoseStore {
     let count = 0;
     let examined = 0;
     for (const windowEnd of STREAK_WINDOW_ENDS) {
-      const days: Date[] = [];
+      const days: ScheduledDay[] = [];
       for (; examined < windowEnd; examined++) {
-        days.push(day);
+        days.push({ day, medications });
         day = previousDay(day);
       }
-      for (const [index, slots] of (await this.daysOfDoses(days, medications, uid)).entries()) {
+      for (const [index, slots] of (await this.daysOfDoses(days, uid)).entries()) {
         if (slots.length === 0) return count;
         if (slots.every((slot) => slot.taken)) count++;
-        else if (dayKey(days[index]!) !== dayKey(today)) return count;
+        else if (dayKey(days[index]!.day) !== dayKey(today)) return count;
       }
     }
     return count;
   }
 
-  /** The slots of each day, past days' marks from the session, the rest in one batch read. */
-  private async daysOfDoses(
-    days: readonly Date[],
-    medications: readonly MedicationEntry[],
-    uid: string,
-  ): Promise<DoseSlot[][]> {
+  /**
+   * The slots of each day, per medicine and dose time in list order: past
+   * days' marks from the session, the rest in one batch read.
+   */
+  async daysOfDoses(days: readonly ScheduledDay[], uid: string): Promise<DoseSlot[][]> {
     const todayKey = dayKey(this.clock());
     const known = this.marksOf(uid);
-    const due = days.map((day) => dueDoses(day, medications));
-    const past = new Set(days.map(dayKey).filter((key) => key < todayKey));
+    const due = days.map(({ day, medications }) => dueDoses(day, medications));
+    const past = new Set(days.map(({ day }) => dayKey(day)).filter((key) => key < todayKey));
     const unread = due.flat().filter((dose) => !past.has(dose.day) || !known.has(dose.id));
     const read = await this.documents.batchGetDocuments(
       unread.map((dose) => dosePath(uid, dose.id)),
@@ -196,7 +201,7 @@ export function summarize(slots: readonly DoseSlot[], day: Date, now: Date): Adh
 }
 
 /** The local moment of a dose time on a day; undefined when the time is not HH:MM in integers. */
-function dueMoment(day: Date, time: string): Date | undefined {
+export function dueMoment(day: Date, time: string): Date | undefined {
   const parts = time.split(':');
   if (parts.length !== 2 || !parts.every((part) => /^\s*[+-]?[0-9]+\s*$/.test(part))) {
     return undefined;

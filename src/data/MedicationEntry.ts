@@ -27,6 +27,8 @@ export interface MedicationFields {
   readonly stockQty?: number;
   readonly stockUnit?: string;
   readonly pendingClinicalReview?: boolean;
+  /** When the medicine joined the list, ISO 8601 in UTC; absent on records older than the field. */
+  readonly createdAt?: string;
 }
 
 /** The fields a copy may change; every other field is kept. */
@@ -65,6 +67,7 @@ export class MedicationEntry {
   readonly stockQty?: number;
   readonly stockUnit?: string;
   readonly pendingClinicalReview: boolean;
+  readonly createdAt?: string;
 
   constructor(fields: MedicationFields) {
     this.id = fields.id;
@@ -82,6 +85,7 @@ export class MedicationEntry {
     this.stockQty = wholeCount('stockQty', fields.stockQty);
     this.stockUnit = fields.stockUnit;
     this.pendingClinicalReview = fields.pendingClinicalReview ?? false;
+    this.createdAt = fields.createdAt;
     Object.freeze(this);
   }
 
@@ -102,6 +106,7 @@ export class MedicationEntry {
       stockQty: optionalInteger(map.get('stockQty')),
       stockUnit: optionalText(map.get('stockUnit')),
       pendingClinicalReview: map.get('pendingClinicalReview') === true,
+      createdAt: optionalText(map.get('createdAt')),
     });
   }
 
@@ -124,6 +129,7 @@ export class MedicationEntry {
     setIfPresent(map, 'stockQty', integerValue(this.stockQty));
     setIfPresent(map, 'stockUnit', this.stockUnit);
     if (this.pendingClinicalReview) map.set('pendingClinicalReview', true);
+    setIfPresent(map, 'createdAt', this.createdAt);
     return map;
   }
 

@@ -1,11 +1,15 @@
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { type Clock, systemClock } from '#/platform/clock';
 
 import { documentId, userPath } from './documentPath';
 import { MedicationEntry } from './MedicationEntry';
 
 /** The medication list `users/{uid}/medications/{id}`. */
 export class MedicationStore {
-  constructor(private readonly documents: DocumentStoreClient) {}
+  constructor(
+    private readonly documents: DocumentStoreClient,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   /** The first page of at most 100 medications, in the order the database lists them. */
   async list(uid: string): Promise<MedicationEntry[]> {
@@ -18,12 +22,17 @@ export class MedicationStore {
     await this.documents.patchDocument(medicationPath(uid, medication.id), medication.toMap());
   }
 
-  /** Saves the medication unless one with the same key is listed; says whether it did. */
+  /**
+   * Saves the medication unless one with the same key is listed; says whether
+   * it did. A new medicine is stamped with the moment it joined, so that the
+   * adherence history does not count it as due on the days before.
+   */
   async addIfNew(uid: string, medication: MedicationEntry): Promise<boolean> {
     const key = medication.matchKey();
     const listed = await this.list(uid);
     if (listed.some((entry) => entry.matchKey() === key)) return false;
-    await this.save(uid, medication);
+    const createdAt = medication.createdAt ?? this.clock().toISOString();
+    await this.save(uid, new MedicationEntry({ ...medication, createdAt }));
     return true;
   }
 

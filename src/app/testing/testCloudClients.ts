@@ -156,7 +156,7 @@ export function cloudServices(cloud: TestCloud, auth: AuthClient, http: HttpClie
     auth,
     clock,
     notifications,
-    medications: new MedicationStore(documents),
+    medications: new MedicationStore(documents, clock),
     profiles: new ProfileStore(documents),
     links: new LinkStore(documents, clock, createSecureRandom()),
     doses: new DoseStore(documents, clock),

@@ -29,9 +29,10 @@ const losartana = new MedicationEntry({
 const chaCaseiro = new MedicationEntry({ id: '1712000000002', name: 'Chá de Boldo' });
 
 describe('MedicationStore', () => {
-  test('adds a new medicine and refuses the same one twice, by ingredient or by name in any case', async () => {
+  test('adds a new medicine stamped with the moment it joined, and refuses the same one twice, by ingredient or by name in any case', async () => {
     const user = await documentsUser(cloud, 'adds');
-    const store = new MedicationStore(user.documents);
+    const joined = new Date(Date.UTC(2025, 11, 12, 17, 30, 5, 250));
+    const store = new MedicationStore(user.documents, () => joined);
     expect(await store.addIfNew(user.uid, losartana)).toBe(true);
     expect(await store.addIfNew(user.uid, chaCaseiro)).toBe(true);
 
@@ -45,7 +46,21 @@ describe('MedicationStore', () => {
     expect(await store.addIfNew(user.uid, sameName)).toBe(false);
 
     const listed = await store.list(user.uid);
-    expect(listed.map((entry) => entry.toMap())).toEqual([losartana.toMap(), chaCaseiro.toMap()]);
+    expect(listed.map((entry) => entry.toMap())).toEqual(
+      [losartana, chaCaseiro].map((entry) =>
+        new Map(entry.toMap()).set('createdAt', '2025-12-12T17:30:05.250Z'),
+      ),
+    );
+
+    // A medicine that already carries its moment keeps it.
+    const earlier = new MedicationEntry({
+      id: 'm5',
+      name: 'Metformina',
+      createdAt: '2025-01-02T03:04:05.000Z',
+    });
+    expect(await store.addIfNew(user.uid, earlier)).toBe(true);
+    const stored = (await store.list(user.uid)).find((entry) => entry.id === 'm5');
+    expect(stored?.createdAt).toBe('2025-01-02T03:04:05.000Z');
   });
 
   test('a saved copy replaces the stored medicine', async () => {

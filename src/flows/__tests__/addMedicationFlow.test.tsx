@@ -137,6 +137,7 @@ describe('addMedicationFlow', () => {
         ['foodRelation', 'either'],
         ['recurrence', 'recurrent'],
         ['pendingClinicalReview', true],
+        ['createdAt', new Date(cloud.clock.now()).toISOString()],
       ]),
     );
     expect(flow.snacks).toEqual(['Incluído.']);

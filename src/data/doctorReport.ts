@@ -1,0 +1,144 @@
+import type { AdherenceHistory, HistoryDay } from './adherenceHistory';
+import { dayLabel, percentText, periodPercentLine, shareLegend, shortDate } from './historyTexts';
+import type { MedicationEntry } from './MedicationEntry';
+
+export interface DoctorReportInputs {
+  readonly displayName: string;
+  readonly cpfMasked: string;
+  readonly medications: readonly MedicationEntry[];
+  readonly history: AdherenceHistory;
+  /** The moment of generation. */
+  readonly moment: Date;
+}
+
+export const doctorReportTitle = 'Relatório para o médico (30 dias)';
+
+const decisionSupportLine = 'Apoio à decisão. Não substitui o médico nem a bula.';
+
+/** Text for HTML content and attribute values: names, doses and times are typed by people. */
+export function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;');
+}
+
+/**
+ * The printable report of the last 30 days: one self-contained page (no
+ * script, no image, no address outside it), so the same text prints in a
+ * browser and becomes a PDF on a device.
+ */
+export function buildDoctorReportHtml(inputs: DoctorReportInputs): string {
+  const { displayName, cpfMasked, medications, history, moment } = inputs;
+  const first = history.days[0];
+  const facts: [string, string][] = [
+    ['Paciente', displayName.trim() === '' ? '—' : displayName],
+    ...(cpfMasked === '' ? [] : [['CPF', cpfMasked] as [string, string]]),
+    ['Período', first === undefined ? '—' : `${shortDate(first.day)} a ${shortDate(moment)}`],
+    ['Gerado', `${shortDate(moment)} ${clockTime(moment)}`],
+  ];
+  return `<!DOCTYPE html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(`${doctorReportTitle} — Vidalume`)}</title>
+<style>${reportStyle}</style>
+</head>
+<body>
+<p class="brand">Vidalume</p>
+<h1>${escapeHtml(doctorReportTitle)}</h1>
+<dl>
+${facts.map(([term, value]) => `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('\n')}
+</dl>
+<p class="percent">${escapeHtml(periodPercentLine(history.percent))}</p>
+<h2>Doses por dia</h2>
+<ol class="chart">
+${history.days.map(dayCell).join('\n')}
+</ol>
+<ul class="legend">
+${shareLegend.map(([share, label]) => `<li><span class="swatch ${share}"></span>${escapeHtml(label)}</li>`).join('\n')}
+</ul>
+<h2>Medicamentos</h2>
+${medicationTable(medications, history)}
+<p class="note">${escapeHtml(decisionSupportLine)}</p>
+</body>
+</html>
+`;
+}
+
+function dayCell(day: HistoryDay): string {
+  const count = day.doses.length === 0 ? '—' : `${day.taken}/${day.doses.length}`;
+  const classes = day.isToday ? `${day.share} today` : day.share;
+  return (
+    `<li class="${classes}"><span class="day" aria-hidden="true">${day.day.getDate()}</span>` +
+    `<span class="count" aria-hidden="true">${escapeHtml(count)}</span>` +
+    `<span class="sr">${escapeHtml(dayLabel(day))}</span></li>`
+  );
+}
+
+function medicationTable(medications: readonly MedicationEntry[], history: AdherenceHistory) {
+  if (medications.length === 0) return '<p>Nenhum medicamento na lista.</p>';
+  const percents = new Map(history.byMedication.map((each) => [each.medication.id, each.percent]));
+  const rows = medications.map((medication) => {
+    const cells = [
+      medication.name,
+      medication.dose || '—',
+      medication.storedTimeLabel() || '—',
+      percentText(percents.get(medication.id) ?? null),
+      medication.pendingClinicalReview ? 'Aguarda revisão clínica' : '—',
+    ];
+    const unverified =
+      medication.verificationStatus === 'sem_verificacao'
+        ? '<span class="flag">Sem verificação</span>'
+        : '';
+    const [name, ...rest] = cells.map(escapeHtml);
+    return `<tr><td>${name}${unverified}</td>${rest.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
+  });
+  return `<table>
+<thead><tr><th>Medicamento</th><th>Dose</th><th>Horários</th><th>Adesão em 30 dias</th><th>Revisão clínica</th></tr></thead>
+<tbody>
+${rows.join('\n')}
+</tbody>
+</table>`;
+}
+
+function clockTime(moment: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
+}
+
+// Colours print as they are shown: browsers leave backgrounds out of print unless told.
+const reportStyle = `
+@page { size: A4; margin: 16mm; }
+* { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { font-family: Roboto, Arial, sans-serif; color: #1B2430; margin: 0; font-size: 12pt; line-height: 1.4; }
+.brand { color: #2A63D3; font-weight: 600; margin: 0; }
+h1 { font-size: 18pt; margin: 2pt 0 10pt; }
+h2 { font-size: 13pt; margin: 16pt 0 6pt; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: 2pt 12pt; margin: 0; }
+dl div { display: contents; }
+dt { color: #62697A; }
+dd { margin: 0; }
+.percent { font-size: 15pt; font-weight: 600; margin: 12pt 0 0; }
+.chart { display: flex; gap: 2px; list-style: none; margin: 0; padding: 0; }
+.chart li { flex: 1 1 0; min-width: 0; border: 1px solid transparent; border-radius: 3px; padding: 3px 0; text-align: center; }
+.chart .day { display: block; font-size: 9pt; font-weight: 600; }
+.chart .count { display: block; font-size: 7pt; }
+.chart .today { outline: 2px solid #2F6FED; outline-offset: 1px; }
+.all { background: #167850; color: #FFFFFF; }
+.some { background: #F5B942; color: #1B2430; }
+.none { background: #FDE3E3; color: #BA3E3E; border-color: #E14B4B !important; }
+.upcoming { background: #FFFFFF; color: #62697A; border-color: #C9CFDA !important; }
+.unscheduled { background: #EEF1F6; color: #62697A; }
+.legend { display: flex; flex-wrap: wrap; gap: 4pt 14pt; list-style: none; padding: 0; margin: 6pt 0 0; font-size: 10pt; }
+.swatch { display: inline-block; width: 10pt; height: 10pt; border: 1px solid transparent; border-radius: 2px; margin-right: 4pt; vertical-align: -1pt; }
+.sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+table { border-collapse: collapse; width: 100%; font-size: 11pt; }
+th, td { text-align: left; padding: 4pt 6pt; border-bottom: 1px solid #E6EAF2; vertical-align: top; }
+th { color: #62697A; font-weight: 600; }
+.flag { display: block; color: #BA3E3E; font-size: 9pt; }
+.note { color: #62697A; margin-top: 18pt; font-size: 10pt; }
+`;

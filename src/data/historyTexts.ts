@@ -1,0 +1,65 @@
+import type { DayShare, DoseStatus, HistoryDay } from './adherenceHistory';
+
+const MONTHS = [
+  'janeiro',
+  'fevereiro',
+  'março',
+  'abril',
+  'maio',
+  'junho',
+  'julho',
+  'agosto',
+  'setembro',
+  'outubro',
+  'novembro',
+  'dezembro',
+];
+
+export const doseStatusTexts: Readonly<Record<DoseStatus, string>> = {
+  taken: 'Tomado',
+  pending: 'Pendente',
+  missed: 'Perdido',
+};
+
+/** The legend of the day cells; a day with nothing due yet has none of its own. */
+export const shareLegend: readonly (readonly [Exclude<DayShare, 'upcoming'>, string])[] = [
+  ['all', 'Todas tomadas'],
+  ['some', 'Parte tomada'],
+  ['none', 'Nenhuma tomada'],
+  ['unscheduled', 'Sem doses'],
+];
+
+/** A percentage as the reports show it: whole, halves up; "—" when nothing was due. */
+export function percentText(percent: number | null): string {
+  return percent === null ? '—' : `${Math.round(percent)}%`;
+}
+
+export function periodPercentLine(percent: number | null): string {
+  return `Adesão em 30 dias: ${percentText(percent)}`;
+}
+
+/** "12 de dezembro". */
+export function dayName(day: Date): string {
+  return `${day.getDate()} de ${MONTHS[day.getMonth()]}`;
+}
+
+/** The day's name, "Hoje, " before today's. */
+export function dayTitle({ day, isToday }: HistoryDay): string {
+  return isToday ? `Hoje, ${dayName(day)}` : dayName(day);
+}
+
+/** What a screen reader says of a day cell: "12 de dezembro: 3 de 4 doses". */
+export function dayLabel(day: HistoryDay): string {
+  const scheduled = day.doses.length;
+  const count =
+    scheduled === 0
+      ? 'nenhuma dose agendada'
+      : `${day.taken} de ${scheduled} ${scheduled === 1 ? 'dose' : 'doses'}`;
+  return `${dayTitle(day)}: ${count}`;
+}
+
+/** 12/12/2025, as Brazilian dates are written. */
+export function shortDate(day: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
+}
