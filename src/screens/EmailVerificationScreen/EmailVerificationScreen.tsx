@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -22,16 +22,22 @@ function secondsUntil(until: number | null, clock: Clock): number {
 }
 
 /**
- * The seconds left until `until`, shown afresh every second while some are
- * left; on the app's clock, so tests can move it.
+ * The seconds left until `until`, on the app's clock (tests move it). Looked
+ * at every second while some are left; the screen draws again only when
+ * the number changed.
  */
 function useSecondsLeft(until: number | null, clock: Clock): number {
-  const [, tick] = useState(0);
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   useEffect(() => {
     if (until === null) return undefined;
+    let drawn = secondsUntil(until, clock);
     const timer = setInterval(() => {
-      tick((ticks) => ticks + 1);
-      if (secondsUntil(until, clock) === 0) clearInterval(timer);
+      const left = secondsUntil(until, clock);
+      if (left !== drawn) {
+        drawn = left;
+        redraw();
+      }
+      if (left === 0) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
   }, [until, clock]);
