@@ -1,5 +1,13 @@
 import type { AdherenceHistory, HistoryDay } from './adherenceHistory';
-import { dayLabel, percentText, periodPercentLine, shareLegend, shortDate } from './historyTexts';
+import {
+  dayLabel,
+  percentText,
+  periodPercentLine,
+  shareLegend,
+  shareTones,
+  shortDate,
+  todayRing,
+} from './historyDisplay';
 import type { MedicationEntry } from './MedicationEntry';
 
 export interface DoctorReportInputs {
@@ -110,6 +118,13 @@ function clockTime(moment: Date): string {
   return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
 }
 
+const toneRules = Object.entries(shareTones)
+  .map(
+    ([share, { fill, text, border }]) =>
+      `.${share} { background: ${fill}; color: ${text}; border-color: ${border}; }`,
+  )
+  .join('\n');
+
 // Colours print as they are shown: browsers leave backgrounds out of print unless told.
 const reportStyle = `
 @page { size: A4; margin: 16mm; }
@@ -124,17 +139,13 @@ dt { color: #62697A; }
 dd { margin: 0; }
 .percent { font-size: 15pt; font-weight: 600; margin: 12pt 0 0; }
 .chart { display: flex; gap: 2px; list-style: none; margin: 0; padding: 0; }
-.chart li { flex: 1 1 0; min-width: 0; border: 1px solid transparent; border-radius: 3px; padding: 3px 0; text-align: center; }
+.chart li { flex: 1 1 0; min-width: 0; border-width: 1px; border-style: solid; border-radius: 3px; padding: 3px 0; text-align: center; }
 .chart .day { display: block; font-size: 9pt; font-weight: 600; }
 .chart .count { display: block; font-size: 7pt; }
-.chart .today { outline: 2px solid #2F6FED; outline-offset: 1px; }
-.all { background: #167850; color: #FFFFFF; }
-.some { background: #F5B942; color: #1B2430; }
-.none { background: #FDE3E3; color: #BA3E3E; border-color: #E14B4B !important; }
-.upcoming { background: #FFFFFF; color: #62697A; border-color: #C9CFDA !important; }
-.unscheduled { background: #EEF1F6; color: #62697A; }
+.chart .today { outline: 2px solid ${todayRing}; outline-offset: 1px; }
+${toneRules}
 .legend { display: flex; flex-wrap: wrap; gap: 4pt 14pt; list-style: none; padding: 0; margin: 6pt 0 0; font-size: 10pt; }
-.swatch { display: inline-block; width: 10pt; height: 10pt; border: 1px solid transparent; border-radius: 2px; margin-right: 4pt; vertical-align: -1pt; }
+.swatch { display: inline-block; width: 10pt; height: 10pt; border-width: 1px; border-style: solid; border-radius: 2px; margin-right: 4pt; vertical-align: -1pt; }
 .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 table { border-collapse: collapse; width: 100%; font-size: 11pt; }
 th, td { text-align: left; padding: 4pt 6pt; border-bottom: 1px solid #E6EAF2; vertical-align: top; }

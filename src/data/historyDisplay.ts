@@ -21,6 +21,24 @@ export const doseStatusTexts: Readonly<Record<DoseStatus, string>> = {
   missed: 'Perdido',
 };
 
+/**
+ * The colours of a day cell, in the app and in the printed report. The
+ * shares differ in lightness too (dark all, mid some, light none), so they
+ * stay apart for eyes that do not tell red from green.
+ */
+export const shareTones: Readonly<
+  Record<DayShare, { readonly fill: string; readonly text: string; readonly border: string }>
+> = {
+  all: { fill: '#167850', text: '#FFFFFF', border: '#167850' },
+  some: { fill: '#F5B942', text: '#1B2430', border: '#F5B942' },
+  none: { fill: '#FDECEC', text: '#BA3E3E', border: '#E14B4B' },
+  upcoming: { fill: '#FFFFFF', text: '#62697A', border: '#8A93A5' },
+  unscheduled: { fill: '#EEF1F6', text: '#62697A', border: '#D5DAE3' },
+};
+
+/** The ring around today's cell. */
+export const todayRing = '#2F6FED';
+
 /** The legend of the day cells; a day with nothing due yet has none of its own. */
 export const shareLegend: readonly (readonly [Exclude<DayShare, 'upcoming'>, string])[] = [
   ['all', 'Todas tomadas'],

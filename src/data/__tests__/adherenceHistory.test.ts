@@ -9,7 +9,7 @@ import {
 } from '../adherenceHistory';
 import { dayKey } from '../dayKey';
 import { DoseStore } from '../DoseStore';
-import { dayLabel, percentText } from '../historyTexts';
+import { dayLabel, percentText } from '../historyDisplay';
 import { MedicationEntry } from '../MedicationEntry';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';

@@ -2,10 +2,12 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHistory';
 import type { DoseSlot } from '#/data/DoseStore';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { useServices } from '#/services/ServicesContext';
 import { useFollowedPatients } from '#/state/followedPatients';
+import { AdherenceChart } from '#/ui/AdherenceChart';
 import {
   doseAndTimes,
   FollowerPage,
@@ -19,6 +21,7 @@ import { palette } from '#/ui/theme';
 interface CaregiverView {
   readonly medications: readonly MedicationEntry[];
   readonly doses: readonly DoseSlot[];
+  readonly history: AdherenceHistory;
 }
 
 const withReviewNote = (medication: MedicationEntry) =>
@@ -34,9 +37,16 @@ export function CaregiverScreen() {
   const services = useServices();
   const readPatient = useCallback(
     async (patientUid: string): Promise<CaregiverView> => {
-      const list = await services.medications.list(patientUid);
+      const [list, profile] = await Promise.all([
+        services.medications.list(patientUid),
+        services.profiles.load(patientUid),
+      ]);
       const today = services.clock();
-      return { medications: list, doses: await services.doses.dosesOfDay(today, list, patientUid) };
+      const [doses, history] = await Promise.all([
+        services.doses.dosesOfDay(today, list, patientUid),
+        readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, today, patientUid),
+      ]);
+      return { medications: list, doses, history };
     },
     [services],
   );
@@ -91,6 +101,7 @@ function PatientData({ view }: { view: CaregiverView }) {
           />
         ))
       )}
+      <AdherenceChart history={view.history} />
     </>
   );
 }

@@ -2,11 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHistory';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { openForResult, useAppNavigation } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useFollowedPatients } from '#/state/followedPatients';
+import { AdherenceChart } from '#/ui/AdherenceChart';
 import {
   doseAndTimes,
   FollowerPage,
@@ -19,6 +21,7 @@ import {
 interface DoctorView {
   readonly medications: readonly MedicationEntry[];
   readonly profile: HealthProfile;
+  readonly history: AdherenceHistory;
 }
 
 /**
@@ -30,10 +33,20 @@ export function DoctorScreen() {
   const user = useSessionUser();
   const navigation = useAppNavigation();
   const readPatient = useCallback(
-    async (patientUid: string): Promise<DoctorView> => ({
-      medications: await services.medications.list(patientUid),
-      profile: await services.profiles.load(patientUid),
-    }),
+    async (patientUid: string): Promise<DoctorView> => {
+      const [medications, profile] = await Promise.all([
+        services.medications.list(patientUid),
+        services.profiles.load(patientUid),
+      ]);
+      const history = await readAdherenceHistory(
+        services.doses,
+        medications,
+        profile.lgpdAcceptedAt,
+        services.clock(),
+        patientUid,
+      );
+      return { medications, profile, history };
+    },
     [services],
   );
   const followed = useFollowedPatients(readPatient);
@@ -164,6 +177,7 @@ function PatientData({
         </>
       )}
       <MedicationList medications={view.medications} />
+      <AdherenceChart history={view.history} />
       <Button mode="contained" onPress={onEvaluate}>
         Avaliar
       </Button>

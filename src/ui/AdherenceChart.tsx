@@ -1,0 +1,194 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AdherenceHistory, DoseStatus, HistoryDay } from '#/data/adherenceHistory';
+import {
+  dayLabel,
+  dayTitle,
+  doseStatusTexts,
+  periodPercentLine,
+  shareLegend,
+  shareTones,
+  todayRing,
+} from '#/data/historyDisplay';
+
+import { palette } from './theme';
+
+/** Three rows of ten: wide enough cells to tap on a phone. */
+const COLUMNS = 10;
+
+const statusColours: Readonly<Record<DoseStatus, string>> = {
+  taken: palette.successText,
+  pending: palette.secondaryText,
+  missed: palette.errorText,
+};
+
+/**
+ * "Histórico": the last 30 days as cells coloured by the share of their doses
+ * taken, today ringed, the period's adherence above. It only reads: tapping
+ * a day lists that day's doses and where each stands.
+ */
+export function AdherenceChart({ history }: { history: AdherenceHistory }) {
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const selected = history.days.find((day) => day.key === selectedKey);
+  const rows = Array.from({ length: Math.ceil(history.days.length / COLUMNS) }, (_, index) =>
+    history.days.slice(index * COLUMNS, (index + 1) * COLUMNS),
+  );
+  const toggle = (key: string) => setSelectedKey((shown) => (shown === key ? null : key));
+  return (
+    <View style={styles.block} testID="adherence-history">
+      <Text variant="titleMedium" accessibilityRole="header">
+        Histórico
+      </Text>
+      <Text variant="bodyLarge" testID="adherence-history-percent">
+        {periodPercentLine(history.percent)}
+      </Text>
+      <View style={styles.grid}>
+        {rows.map((row) => (
+          <View key={row[0]!.key} style={styles.row}>
+            {row.map((day) => (
+              <DayCell
+                key={day.key}
+                day={day}
+                selected={day.key === selectedKey}
+                onPress={() => toggle(day.key)}
+              />
+            ))}
+          </View>
+        ))}
+      </View>
+      <Legend />
+      {selected === undefined ? (
+        <Text variant="bodySmall" style={styles.grey}>
+          Toque em um dia para ver as doses.
+        </Text>
+      ) : (
+        <DayDoses day={selected} />
+      )}
+    </View>
+  );
+}
+
+function DayCell({
+  day,
+  selected,
+  onPress,
+}: {
+  day: HistoryDay;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const tone = shareTones[day.share];
+  const ring = selected ? palette.text : day.isToday ? todayRing : 'transparent';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={dayLabel(day)}
+      accessibilityState={{ selected }}
+      testID={`history-day-${day.key}`}
+      style={[styles.cellRing, { borderColor: ring }]}
+    >
+      <View style={[styles.cell, { backgroundColor: tone.fill, borderColor: tone.border }]}>
+        <Text
+          variant="labelSmall"
+          style={[{ color: tone.text }, day.isToday && styles.todayNumber]}
+        >
+          {day.day.getDate()}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** What the colours mean; hidden from screen readers, which hear each cell's own text. */
+function Legend() {
+  return (
+    <View
+      style={styles.legend}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      {shareLegend.map(([share, label]) => (
+        <View key={share} style={styles.legendItem}>
+          <View
+            style={[
+              styles.swatch,
+              { backgroundColor: shareTones[share].fill, borderColor: shareTones[share].border },
+            ]}
+          />
+          <Text variant="bodySmall">{label}</Text>
+        </View>
+      ))}
+      <View style={styles.legendItem}>
+        <View style={[styles.swatch, styles.todaySwatch]} />
+        <Text variant="bodySmall">Hoje</Text>
+      </View>
+    </View>
+  );
+}
+
+function DayDoses({ day }: { day: HistoryDay }) {
+  return (
+    <View style={styles.doses} accessibilityLiveRegion="polite" testID="history-day-doses">
+      <Text variant="titleSmall" accessibilityRole="header">
+        {dayTitle(day)}
+      </Text>
+      {day.doses.length === 0 ? (
+        <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
+      ) : (
+        day.doses.map((dose, index) => {
+          const which = `${dose.medication.name} · ${dose.time}`;
+          const status = doseStatusTexts[dose.status];
+          return (
+            <View
+              // The same time may be listed twice for one medicine.
+              key={`${dose.medication.id}-${index}`}
+              style={styles.doseRow}
+              // One stop for a screen reader: the dose with where it stands.
+              accessible
+              accessibilityLabel={`${which}: ${status}`}
+            >
+              <Text variant="bodyMedium" style={styles.doseName}>
+                {which}
+              </Text>
+              <Text variant="labelLarge" style={{ color: statusColours[dose.status] }}>
+                {status}
+              </Text>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 8 },
+  grey: { color: palette.secondaryText },
+  grid: { gap: 2 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 2 },
+  cellRing: { flex: 1, maxWidth: 48, borderWidth: 2, borderRadius: 8, padding: 1 },
+  cell: {
+    aspectRatio: 1,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  todayNumber: { textDecorationLine: 'underline' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  swatch: { width: 12, height: 12, borderRadius: 3, borderWidth: 1 },
+  todaySwatch: { borderWidth: 2, borderColor: todayRing, backgroundColor: palette.card },
+  doses: {
+    gap: 4,
+    backgroundColor: palette.card,
+    borderRadius: 12,
+    padding: 12,
+  },
+  doseRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  doseName: { flexShrink: 1 },
+});
