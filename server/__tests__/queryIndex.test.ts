@@ -111,20 +111,17 @@ afterAll(async () => {
 
 type Case = [
   string,
-  () => { caller: TestUser; parent: string; query: StructuredQueryBody & object },
+  () => { caller: TestUser; parent: string; query: StructuredQueryBody },
   number,
 ];
 
-const linksQuery = (where: object, extra: object = {}) => ({
-  from: [{ collectionId: 'links' }] as [{ collectionId: string }],
-  where,
-  ...extra,
-});
-const dosesQuery = (where: object, extra: object = {}) => ({
-  from: [{ collectionId: 'doses' }] as [{ collectionId: string }],
-  where,
-  ...extra,
-});
+/** Bodies as a client sends them; the filter helpers build them loosely typed. */
+const bodyOf =
+  (collectionId: string) =>
+  (where: object, extra: object = {}) =>
+    ({ from: [{ collectionId }], where, ...extra }) as StructuredQueryBody;
+const linksQuery = bodyOf('links');
+const dosesQuery = bodyOf('doses');
 
 /** The answer as every document of the collection, read and filtered in JavaScript, gives it. */
 function wholeCollectionAnswer(parent: string, query: StructuredQueryBody) {

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { webAppPolicy } from './webAppPolicy';
 
@@ -47,14 +47,35 @@ function isAppNavigation(request: FastifyRequest, urlPath: string): boolean {
   return urlPath === '/' || (request.headers.accept ?? '').includes('text/html');
 }
 
+/** A name the export gave its content's hash (index-<md5>.js, Roboto.<md5>.ttf): those bytes never change. */
+const contentHashed = /[.-][0-9a-f]{32}\.[^./]+$/;
+
+/**
+ * Hashed files are kept for a year without asking again; anything else, as
+ * index.html that names them, is asked after each time, so a new export is
+ * seen at the next load. The build lays a brotli and a gzip copy beside each
+ * file, sent to a browser that takes them.
+ */
+function sendWebFile(reply: FastifyReply, file: string) {
+  const caching = contentHashed.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+  return reply.header('cache-control', caching).header('vary', 'accept-encoding').sendFile(file);
+}
+
 /** The exported web app at /, with index.html for the app's own page paths. */
 export const webAppRoutes: FastifyPluginAsync<{ webRoot: string }> = async (app, { webRoot }) => {
-  await app.register(fastifyStatic, { root: webRoot, serve: false });
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+  });
   app.get('/*', { helmet: webAppPolicy(webRoot) }, (request, reply) => {
     const urlPath = pathOf(request);
     const file = webAppFileOf(webRoot, urlPath);
-    if (file) return reply.sendFile(file);
-    if (isAppNavigation(request, urlPath)) return reply.sendFile('index.html');
+    if (file) return sendWebFile(reply, file);
+    if (isAppNavigation(request, urlPath)) return sendWebFile(reply, 'index.html');
     return reply.callNotFound();
   });
 };
