@@ -20,6 +20,7 @@ import { systemClock } from '#/platform/clock';
 import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
+import { printPage } from '#/platform/printingAdapter';
 import { createSecureRandom } from '#/platform/secureRandomAdapter';
 import { createSecureStorage } from '#/platform/secureStorageAdapter';
 import { openExternalUrl } from '#/platform/urlLauncherAdapter';
@@ -102,6 +103,7 @@ export async function startUp(): Promise<AppServices> {
     analytics,
     openExternalUrl,
     exportFile,
+    printPage,
     newHttpClient: createHttpClient,
     appVersion: settings.appVersion,
     productWebBaseUrl: settings.productWebBaseUrl,

@@ -15,6 +15,7 @@ import type { Clock } from '#/platform/clock';
 import type { ExportFile } from '#/platform/fileExport';
 import type { HttpClientFactory } from '#/platform/http';
 import type { Preferences } from '#/platform/preferences';
+import type { PrintPage } from '#/platform/printing';
 import type { OpenExternalUrl } from '#/platform/urlLauncher';
 
 import type { AppSession } from './AppSession';
@@ -47,6 +48,7 @@ export interface AppServices {
   readonly analytics: Analytics;
   readonly openExternalUrl: OpenExternalUrl;
   readonly exportFile: ExportFile;
+  readonly printPage: PrintPage;
   /** A fresh HTTP client for the callers that make one per use (update check). */
   readonly newHttpClient: HttpClientFactory;
 

@@ -54,6 +54,7 @@ jest.mock('#/platform/biometricsAdapter', () => {
 });
 jest.mock('#/platform/urlLauncherAdapter', () => ({ openExternalUrl: async () => true }));
 jest.mock('#/platform/fileExportAdapter', () => ({ exportFile: async () => undefined }));
+jest.mock('#/platform/printingAdapter', () => ({ printPage: async () => undefined }));
 jest.mock('#/platform/secureRandomAdapter', () => ({
   createSecureRandom: () => ({ nextInt: (bound: number) => bound - 1 }),
 }));
