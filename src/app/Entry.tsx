@@ -1,17 +1,23 @@
 import { useEffect, useState } from 'react';
 
 import type { AppServices } from '#/services/AppServices';
-import { RootApp } from './RootApp';
+import { RootApp, StartingScreen } from './RootApp';
+import { settings } from './settings';
 import { startUp } from './startUp';
 
 /**
- * Registered at once so the platform has its root; shows nothing (the
- * system's launch screen stays) until start-up has finished every step.
+ * Registered at once so the platform has its root; draws the splash at the
+ * first render and opens the root application once start-up has finished
+ * every step.
  */
 export function Entry() {
   const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
     void startUp().then(setServices);
   }, []);
-  return services ? <RootApp services={services} /> : null;
+  return services ? (
+    <RootApp services={services} />
+  ) : (
+    <StartingScreen appVersion={settings.appVersion} />
+  );
 }

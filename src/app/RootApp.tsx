@@ -1,9 +1,9 @@
-import { useFonts } from 'expo-font';
 import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { Text, ThemeProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
+  SafeAreaProvider,
   useSafeAreaInsets,
   type Metrics,
 } from 'react-native-safe-area-context';
@@ -11,8 +11,8 @@ import {
 import { ScreenViewObserver } from '#/device/ScreenViewObserver';
 
 import type { AppServices } from '#/services/AppServices';
-import { useServices } from '#/services/ServicesContext';
-import { palette, robotoFaces } from '#/ui/theme';
+import { SplashView } from '#/ui/SplashView';
+import { palette, theme } from '#/ui/theme';
 
 import {
   AppNavigator,
@@ -22,8 +22,7 @@ import {
 } from './navigation';
 import { UpdateGate } from './update/UpdateGate';
 
-function VersionLabel() {
-  const { appVersion } = useServices();
+function VersionLabel({ appVersion }: { appVersion: string }) {
   return (
     <Text
       testID="app-version"
@@ -37,16 +36,27 @@ function VersionLabel() {
 }
 
 /** Every page above, the version strip below, clear of the system's bottom inset. */
-function PageFrame({ children }: { children: ReactNode }) {
+function PageFrame({ appVersion, children }: { appVersion: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.frame}>
       <View style={styles.frame}>{children}</View>
       <View role="contentinfo" style={[styles.strip, { paddingBottom: insets.bottom }]}>
-        <VersionLabel />
+        <VersionLabel appVersion={appVersion} />
       </View>
     </View>
   );
+}
+
+/**
+ * Where the platform measures nothing before the first render (the web), the
+ * window without insets: a safe-area provider without metrics draws nothing
+ * until it has measured, a blank frame between the splash and the app.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 export interface RootAppProps {
@@ -60,20 +70,17 @@ export interface RootAppProps {
 /** Owns AppServices for the life of the process and opens on the start gate. */
 export function RootApp({
   services,
-  initialMetrics = initialWindowMetrics,
+  initialMetrics = firstMetrics(),
   navigationRef,
 }: RootAppProps) {
-  const [fontsLoaded, fontError] = useFonts(robotoFaces);
   const [ownRef] = useState(() => navigationRef ?? createAppNavigationRef());
   const observer = useMemo(() => new ScreenViewObserver(services.analytics), [services]);
 
-  // Without its fonts the app still opens, in the platform's own font.
-  if (!fontsLoaded && !fontError) return null;
-
+  // Start-up has loaded the fonts (or failed to, and the platform's own are used).
   return (
     <AppProviders services={services} initialMetrics={initialMetrics}>
       <UpdateGate>
-        <PageFrame>
+        <PageFrame appVersion={services.appVersion}>
           <AppNavigator
             services={services}
             navigationRef={ownRef}
@@ -82,6 +89,23 @@ export function RootApp({
         </PageFrame>
       </UpdateGate>
     </AppProviders>
+  );
+}
+
+/**
+ * What the first render draws while start-up runs, before AppServices
+ * exist: the start gate's splash in the same frame, so nothing moves when
+ * the start gate takes over.
+ */
+export function StartingScreen({ appVersion }: { appVersion: string }) {
+  return (
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
+      <ThemeProvider theme={theme}>
+        <PageFrame appVersion={appVersion}>
+          <SplashView />
+        </PageFrame>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 

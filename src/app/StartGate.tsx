@@ -1,13 +1,10 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
 import type { AppServices } from '#/services/AppServices';
 import { onboardingCompleteKey } from '#/services/onboardingFlag';
 import { useServices } from '#/services/ServicesContext';
-import { AppIcon } from '#/ui/AppIcon';
-import { Heading } from '#/ui/Heading';
-import { palette } from '#/ui/theme';
+import { SplashView } from '#/ui/SplashView';
 
 import { isSignedOutRoute, stateForPath, topRouteOf } from './linking';
 
@@ -76,17 +73,5 @@ export function StartGate() {
     void route();
   }, [services, navigation, isShown, resume]);
 
-  return (
-    <View testID="splash-router" style={styles.splash}>
-      <AppIcon size={72} />
-      <Heading level={1} focusOnArrival variant="headlineMedium" style={styles.title}>
-        Vidalume
-      </Heading>
-    </View>
-  );
+  return <SplashView />;
 }
-
-const styles = StyleSheet.create({
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  title: { color: palette.text },
-});

@@ -36,6 +36,7 @@ import type { AppServices } from '#/services/AppServices';
 import { ServicesProvider } from '#/services/ServicesContext';
 import { DialogHost } from '#/ui/dialogs';
 import { PageColumn } from '#/ui/PageColumn';
+import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
@@ -245,7 +246,7 @@ export interface AppProvidersProps {
 export function AppProviders({ services, initialMetrics, children }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesProvider services={services}>
           <SnackbarHost>
             <DialogHost>{children}</DialogHost>

@@ -17,6 +17,7 @@ import { createAnalyticsPlatform } from '#/platform/analyticsAdapter';
 import { createBiometricFacility } from '#/platform/biometricsAdapter';
 import { exportFile } from '#/platform/fileExportAdapter';
 import { systemClock } from '#/platform/clock';
+import { loadFonts } from '#/platform/fontsAdapter';
 import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
@@ -27,12 +28,15 @@ import { openExternalUrl } from '#/platform/urlLauncherAdapter';
 
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
+import { robotoFaces } from '#/ui/fonts';
 import { installErrorReport } from './errorReport';
 import { platformOptions, settings } from './settings';
 
 /**
- * The start-up sequence. Each step is awaited before the next begins, and the
- * first screen is shown only once all of them have finished.
+ * The start-up sequence. Analytics, the clinical base, the fonts and the
+ * stored session need nothing of one another, so they run side by side, each
+ * on its own connection or store; the first screen is shown only once all
+ * of them have finished.
  */
 export async function startUp(): Promise<AppServices> {
   // Step 1, the binding to the platform, is the root registration in index.ts.
@@ -44,10 +48,6 @@ export async function startUp(): Promise<AppServices> {
     createAnalyticsPlatform(createHttpClient(), settings.productWebBaseUrl, clock),
     preferences,
   );
-  await startAnalytics(analytics, platformOptions);
-
-  await loadClinicalBase(createHttpClient(), settings);
-
   const auth = new AuthClient(
     createSecureStorage(),
     createHttpClient(),
@@ -55,12 +55,15 @@ export async function startUp(): Promise<AppServices> {
     clock,
     settings,
   );
-  try {
-    await auth.restoreSession();
-  } catch {
+  await Promise.all([
+    startAnalytics(analytics, platformOptions),
+    loadClinicalBase(createHttpClient(), settings),
+    // Without its fonts the app still opens, in the platform's own font.
+    loadFonts(robotoFaces).catch(() => undefined),
     // Secure storage that cannot be read must not keep the app from opening:
     // start signed out; the user signs in again.
-  }
+    auth.restoreSession().catch(() => undefined),
+  ]);
 
   const documents = new DocumentStoreClient(auth, createHttpClient(), settings);
   const medications = new MedicationStore(documents, clock);

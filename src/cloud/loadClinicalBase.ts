@@ -13,7 +13,7 @@ import { scalarText, type PlainMap } from './plainValue';
 
 export type ClinicalBaseEndpoints = DocumentsEndpoints & { readonly webApiKey: string };
 
-/** Read one after the other, in this order. */
+/** Read side by side: none depends on another, and start-up waits for all four. */
 const collectionNames = [
   'active_ingredients',
   'interaction_pairs',
@@ -33,8 +33,9 @@ export async function loadClinicalBase(
   base: ClinicalBase = sharedBase,
 ): Promise<boolean> {
   try {
-    const read: PlainMap[][] = [];
-    for (const name of collectionNames) read.push(await fetchCollection(http, endpoints, name));
+    const read = await Promise.all(
+      collectionNames.map((name) => fetchCollection(http, endpoints, name)),
+    );
     const [ingredients = [], pairs = [], conditionRules = [], symptomOptions = []] = read;
     // An empty ingredient collection means no cloud base is published: keep what we have.
     if (ingredients.length === 0) return false;

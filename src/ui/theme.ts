@@ -1,4 +1,3 @@
-import { Roboto_400Regular, Roboto_500Medium } from '@expo-google-fonts/roboto';
 import {
   configureFonts,
   MD3LightTheme,
@@ -34,12 +33,7 @@ export const palette = {
   alertBackground: '#FFF5F5',
 } as const;
 
-/**
- * Roboto, one font file per weight: a family name that stands for one file
- * is the only form every platform resolves the same way.
- */
-export const robotoFaces = { Roboto_400Regular, Roboto_500Medium };
-
+/** The families of `robotoFaces` (fonts.ts), which start-up loads. */
 function robotoFor(variant: MD3Type): MD3Type {
   const fontFamily = variant.fontWeight === '500' ? 'Roboto_500Medium' : 'Roboto_400Regular';
   return { ...variant, fontFamily };

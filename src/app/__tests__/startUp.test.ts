@@ -7,21 +7,37 @@ import type { SecureStorage } from '#/platform/secureStorage';
 import { startUp } from '../startUp';
 
 // Only platform facilities are replaced: a device with no network, its
-// secure storage and the analytics platform. Every service above them is real.
+// secure storage, its fonts and the analytics platform. Every service above
+// them is real. Requests and font loads wait for `mockDevice.answers`, so a
+// test can hold them while it looks at what has started.
 const mockSteps: string[] = [];
-const mockDevice: { storage: SecureStorage; analytics: FakeAnalyticsPlatform } = {
+const mockDevice: {
+  storage: SecureStorage;
+  analytics: FakeAnalyticsPlatform;
+  answers: Promise<void>;
+} = {
   storage: new MemorySecureStorage(),
   analytics: new FakeAnalyticsPlatform(),
+  answers: Promise.resolve(),
 };
 
 jest.mock('#/platform/httpClient', () => ({
   createHttpClient: (): HttpClient => ({
     send: async (request) => {
       mockSteps.push(`http ${request.method} ${new URL(request.url).pathname.split('/').pop()}`);
+      await mockDevice.answers;
       throw new TypeError('Network request failed');
     },
   }),
 }));
+jest.mock('#/platform/fontsAdapter', () => ({
+  loadFonts: async (faces: Record<string, unknown>) => {
+    mockSteps.push(`fonts ${Object.keys(faces).join(' ')}`);
+    await mockDevice.answers;
+  },
+}));
+// Font files are assets the bundler resolves; plain Node gets stand-ins.
+jest.mock('#/ui/fonts', () => ({ robotoFaces: { Roboto_400Regular: 1, Roboto_500Medium: 2 } }));
 jest.mock('#/platform/secureStorageAdapter', () => ({
   createSecureStorage: (): SecureStorage => ({
     read: (key) => (mockSteps.push(`read ${key}`), mockDevice.storage.read(key)),
@@ -71,12 +87,39 @@ beforeEach(() => {
   mockSteps.length = 0;
   mockDevice.storage = new MemorySecureStorage(storedSession);
   mockDevice.analytics = new FakeAnalyticsPlatform();
+  mockDevice.answers = Promise.resolve();
   clinicalBase.resetToBuiltIn();
 });
 
+/** Turns of the event loop until `done` holds (or it never will). */
+async function settle(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !done(); turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 describe('start-up on a device without network', () => {
-  test('runs analytics, the clinical base and the session restore in that order, then opens', async () => {
-    const services = await startUp();
+  test('starts analytics, the clinical base, the fonts and the session restore together, and opens once all have finished', async () => {
+    let answer = () => {};
+    mockDevice.answers = new Promise((resolve) => (answer = resolve));
+    let opened = false;
+    const starting = startUp().then((services) => ((opened = true), services));
+
+    const started = [
+      'analytics initialise',
+      'http GET active_ingredients',
+      'http GET interaction_pairs',
+      'http GET condition_rules',
+      'http GET symptom_options',
+      'fonts Roboto_400Regular Roboto_500Medium',
+      'read vl.auth.uid',
+    ];
+    await settle(() => started.every((step) => mockSteps.includes(step)));
+    expect(mockSteps).toEqual(expect.arrayContaining(started));
+    // Nothing has answered yet: the first screen waits.
+    expect(opened).toBe(false);
+    answer();
+    const services = await starting;
 
     expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
     expect(clinicalBase.baseIsStale).toBe(true);
@@ -84,10 +127,6 @@ describe('start-up on a device without network', () => {
     // No analytics consent on a new install: the platform starts, nothing is logged.
     expect(mockDevice.analytics.isInitialized).toBe(true);
     expect(mockDevice.analytics.events).toEqual([]);
-
-    const first = (prefix: string) => mockSteps.findIndex((step) => step.startsWith(prefix));
-    expect(first('analytics initialise')).toBeLessThan(first('http GET active_ingredients'));
-    expect(first('http GET active_ingredients')).toBeLessThan(first('read vl.auth.uid'));
   });
 
   test('a stored id without a stored e-mail starts without a session', async () => {

@@ -149,6 +149,27 @@ describe('loadClinicalBase', () => {
     expect(base.baseIsStale).toBe(false);
   });
 
+  test('asks for the four collections at once, before any of them has answered', async () => {
+    seedBase();
+    const http = createHttpClient();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const counting: HttpClient = {
+      async send(request) {
+        mostInFlight = Math.max(mostInFlight, ++inFlight);
+        try {
+          return await http.send(request);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    };
+    await expect(loadClinicalBase(counting, endpointsOf(cloud), new ClinicalBase())).resolves.toBe(
+      true,
+    );
+    expect(mostInFlight).toBe(clinicalCollections.length);
+  });
+
   test('reads at most the first 100 documents', async () => {
     const many: Record<string, Fields> = {};
     for (let i = 0; i < 150; i++) many[`i${String(i).padStart(3, '0')}`] = { slug: text(`i${i}`) };
