@@ -252,7 +252,7 @@ async function main() {
   const rounds = Number(values.rounds);
   const root = path.resolve(values.root);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidalume-bench-cloud-'));
-  const cloud = await startCloudProcess(dataDir, root);
+  const cloud = await startCloudProcess(dataDir, { root });
   try {
     console.log(`local cloud of ${root}, ${seconds} s per measurement, ${rounds} rounds`);
     const user = await documentGets(cloud, seconds, rounds);

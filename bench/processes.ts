@@ -18,8 +18,8 @@ export function freePort(): number {
   return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
 }
 
-async function waitUntilServing(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
+async function waitUntilServing(url: string, child: ChildProcess, waitMs: number): Promise<void> {
+  const deadline = Date.now() + waitMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
     try {
@@ -41,7 +41,7 @@ export async function startTsProcess(
   script: string,
   args: readonly string[],
   port: number,
-  cwd = repoRoot,
+  { cwd = repoRoot, waitMs = 60_000 }: { cwd?: string; waitMs?: number } = {},
 ): Promise<ServerProcess> {
   // Node itself with tsx's loader, so the stop reaches the server and not a wrapper around it.
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
@@ -59,7 +59,7 @@ export async function startTsProcess(
   }
   const url = `http://127.0.0.1:${port}`;
   try {
-    await waitUntilServing(url, child);
+    await waitUntilServing(url, child, waitMs);
   } catch (error) {
     child.kill();
     throw new Error(`${String(error)}\n${lastOutput}`);
@@ -79,9 +79,14 @@ export async function startTsProcess(
 /**
  * The local cloud as `npm start` runs it, its log on, over `dataDir`, from
  * the checkout at `root` (another checkout measures the code before a change).
+ * With `build`, it first exports the web app when its sources changed.
  */
-export function startCloudProcess(dataDir: string, root = repoRoot): Promise<ServerProcess> {
+export function startCloudProcess(
+  dataDir: string,
+  { root = repoRoot, build = false }: { root?: string; build?: boolean } = {},
+): Promise<ServerProcess> {
   const port = freePort();
-  const args = ['--port', String(port), '--data', dataDir, '--skip-build'];
-  return startTsProcess(path.join(root, 'server', 'main.ts'), args, port, root);
+  const args = ['--port', String(port), '--data', dataDir, ...(build ? [] : ['--skip-build'])];
+  const waitMs = build ? 600_000 : 60_000;
+  return startTsProcess(path.join(root, 'server', 'main.ts'), args, port, { cwd: root, waitMs });
 }
