@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { SessionUser } from '#/cloud/AuthClient';
+import type { AdherenceHistory } from '#/data/adherenceHistory';
 import type { AdherenceSummary, DoseSlot } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
@@ -25,6 +26,8 @@ export interface PatientShellState {
   readonly currentLink: LinkCode | null;
   readonly hydratedToday: boolean;
   readonly streak: number;
+  /** The last 30 days, today included. */
+  readonly history: AdherenceHistory;
   /** streak × 10, within 0 to 3650. */
   readonly points: number;
   readonly lowStock: readonly MedicationEntry[];
@@ -48,6 +51,8 @@ export interface PatientShellActions {
   acceptLink(): Promise<void>;
   revokeLinks(): Promise<void>;
   exportReport(): Promise<void>;
+  /** The 30-day report, read anew, handed over as a PDF or to the print dialog; no reload. */
+  exportDoctorReport(): Promise<void>;
   exportData(): Promise<void>;
   deleteAccount(): Promise<void>;
   /** Loads everything again. */

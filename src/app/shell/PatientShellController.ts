@@ -1,6 +1,8 @@
 import type { SessionUser } from '#/cloud/AuthClient';
+import { readAdherenceHistory } from '#/data/adherenceHistory';
 import { adherencePercentToday, buildReportText } from '#/data/adherenceReport';
 import { dayKey } from '#/data/dayKey';
+import { buildDoctorReportHtml } from '#/data/doctorReport';
 import type { DoseSlot } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
 import { buildPortabilityExport, portabilityDoseRows } from '#/data/portabilityExport';
@@ -155,6 +157,7 @@ export class PatientShellController {
       await this.writeThenReload(() => this.services.links.revokeAll(this.user.uid));
     },
     exportReport: () => this.exportReport(),
+    exportDoctorReport: () => this.exportDoctorReport(),
     exportData: () => this.exportData(),
     deleteAccount: () => this.deleteAccount(),
     reload: async () => {
@@ -243,6 +246,33 @@ export class PatientShellController {
       content: buildReportText(profile.displayName, profile.cpfMasked, medications, percent, now),
       close: 'Fechar',
     });
+  }
+
+  /**
+   * The last 30 days read anew (the past days mostly from the session's
+   * marks), printed for the doctor: a PDF to the share sheet, or the print dialog.
+   */
+  private async exportDoctorReport(): Promise<void> {
+    const now = this.now();
+    const { medications, profile } = this.data;
+    const { uid } = this.user;
+    try {
+      const history = await readAdherenceHistory(
+        this.services.doses,
+        medications,
+        profile.lgpdAcceptedAt,
+        now,
+        uid,
+      );
+      if (!this.ui.isShown()) return;
+      const { displayName, cpfMasked } = profile;
+      await this.services.printPage({
+        name: `vidalume-relatorio-medico-${dayKey(now)}`,
+        html: buildDoctorReportHtml({ displayName, cpfMasked, medications, history, moment: now }),
+      });
+    } catch {
+      // A failed read or a refused hand-over shows nothing.
+    }
   }
 
   /** The portability document, handed to the share sheet or downloaded. */

@@ -1,4 +1,5 @@
 import type { SessionUser } from '#/cloud/AuthClient';
+import { emptyHistory, readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHistory';
 import { summarize, type AdherenceSummary, type DoseSlot } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
@@ -16,6 +17,7 @@ export interface ShellData {
   readonly currentLink: LinkCode | null;
   readonly hydratedToday: boolean;
   readonly streak: number;
+  readonly history: AdherenceHistory;
 }
 
 /** What the tabs show before the first load completes. */
@@ -29,6 +31,7 @@ export function emptyShellData(): ShellData {
     currentLink: null,
     hydratedToday: false,
     streak: 0,
+    history: emptyHistory(),
   };
 }
 
@@ -40,9 +43,9 @@ type ShellServices = Pick<
 /**
  * One load. Reads that need nothing of each other start together: the list,
  * the profile, the link and the hydration mark at once; today's doses, the
- * streak and the reminders as soon as the list (and, for the reminders, the
- * profile) is in; the linked doctor's profile as soon as the link is. The
- * first failure fails the load.
+ * streak and the reminders as soon as the list (and, for the reminders and
+ * the 30-day history, the profile) is in; the linked doctor's profile as soon
+ * as the link is. The first failure fails the load.
  */
 export async function loadShellData(
   services: ShellServices,
@@ -62,6 +65,9 @@ export async function loadShellData(
   const remindersSet = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
     profile.medicationReminders ? services.reminders.scheduleAll(list) : undefined,
   );
+  const historyRead = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
+    readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, now, uid),
+  );
   const [
     medications,
     profile,
@@ -70,6 +76,7 @@ export async function loadShellData(
     linkedDoctorProfile,
     todaySlots,
     streak,
+    history,
   ] = await Promise.all([
     medicationsRead,
     profileRead,
@@ -78,6 +85,7 @@ export async function loadShellData(
     doctorRead,
     slotsRead,
     streakRead,
+    historyRead,
     remindersSet,
   ]);
   return {
@@ -89,6 +97,7 @@ export async function loadShellData(
     currentLink,
     hydratedToday,
     streak,
+    history,
   };
 }
 

@@ -6,6 +6,7 @@ import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
 import { usePatientShell } from '#/state/patientShell';
+import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
 import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
@@ -110,6 +111,7 @@ export function HomeScreen() {
           Incluir remédio
         </Button>
       </LinearGradient>
+      <AdherenceChart history={state.history} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={styles.quickRow}>
           {quickActions.map((action) => (

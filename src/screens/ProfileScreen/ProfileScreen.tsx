@@ -237,6 +237,13 @@ export function ProfileScreen() {
             onPress={() => void actions.exportReport()}
           />
           <List.Item
+            title="Relatório para o médico (30 dias)"
+            testID="export-doctor-report"
+            accessibilityRole="button"
+            left={(props) => <List.Icon {...props} icon="printer-outline" />}
+            onPress={() => void actions.exportDoctorReport()}
+          />
+          <List.Item
             title="Exportar dados (portabilidade)"
             testID="export-portability-json"
             accessibilityRole="button"

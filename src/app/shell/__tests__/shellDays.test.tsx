@@ -65,3 +65,44 @@ test('the streak counts local days: yesterday at 23:40 and today complete make t
     '20 pts · 2 dia(s) seguidos',
   );
 });
+
+test('the home shows the last 30 days from the day a medicine joined, and the report for the doctor prints them', async () => {
+  const world = await patientWorld(await cloudAt(2025, 12, 12, 14, 30), {
+    profile: { displayName: 'Ana <Souza>' },
+    medications: [{ ...twiceADay, createdAt: new Date(2025, 11, 10, 9, 0).toISOString() }],
+  });
+  for (const [day, time] of [
+    [10, '08:00'],
+    [10, '20:00'],
+    [11, '08:00'],
+    [12, '08:00'],
+  ] as const) {
+    await world.doses.markTaken(world.uid, new Date(2025, 11, day, 8, 5), 'los', time);
+  }
+  await openShellPage(world);
+  // 4 taken, the evening of the 11th missed; today's 20:00 is not due yet.
+  expect(screen.getByText('Adesão em 30 dias: 80%')).toBeOnTheScreen();
+  for (const cell of [
+    '9 de dezembro: nenhuma dose agendada',
+    '10 de dezembro: 2 de 2 doses',
+    '11 de dezembro: 1 de 2 doses',
+    'Hoje, 12 de dezembro: 1 de 2 doses',
+  ]) {
+    expect(screen.getByRole('button', { name: cell })).toBeOnTheScreen();
+  }
+
+  await run((shell) => shell.actions.takeDose(shell.state.todaySlots[1]!, true));
+  expect(screen.getByText('Adesão em 30 dias: 83%')).toBeOnTheScreen();
+  expect(
+    screen.getByRole('button', { name: 'Hoje, 12 de dezembro: 2 de 2 doses' }),
+  ).toBeOnTheScreen();
+
+  await run((shell) => shell.actions.exportDoctorReport());
+  expect(world.printer.pages.map(({ name }) => name)).toEqual([
+    'vidalume-relatorio-medico-2025-12-12',
+  ]);
+  const { html } = world.printer.pages[0]!;
+  expect(html).toContain('Adesão em 30 dias: 83%');
+  expect(html).toContain('Ana &lt;Souza&gt;');
+  expect(html).toContain('Período</dt><dd>13/11/2025 a 12/12/2025');
+});

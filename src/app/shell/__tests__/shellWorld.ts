@@ -5,6 +5,7 @@ import { cloudServices, recordingHttp, signedUpUser } from '#/app/testing/testCl
 import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+import { RecordingPrinter } from '#/platform/fakes/RecordingPrinter';
 import type { ExportedFile } from '#/platform/fileExport';
 import type { HttpClient, HttpRequest } from '#/platform/http';
 import type { AppServices } from '#/services/AppServices';
@@ -86,12 +87,14 @@ export async function patientWorld(cloud: TestCloud, setup: PatientSetup = {}) {
   session.enter({ kind: 'signedIn', user, role: 'patient' });
   const exported: ExportedFile[] = [];
   const opened: string[] = [];
+  const printer = new RecordingPrinter();
   const services: AppServices = servicesWith({
     ...parts,
     session,
     exportFile: async (file) => {
       exported.push(file);
     },
+    printPage: printer.printPage,
     openExternalUrl: async (url) => {
       opened.push(url);
       return true;
@@ -110,6 +113,7 @@ export async function patientWorld(cloud: TestCloud, setup: PatientSetup = {}) {
     session,
     services,
     exported,
+    printer,
     opened,
   };
 }

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { cloudClock, documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
 import { plainMap } from '#/cloud/plainValue';
+import { emptyHistory } from '#/data/adherenceHistory';
 import { HealthProfile } from '#/data/HealthProfile';
 import { LinkStore } from '#/data/LinkStore';
 import { ProfileStore } from '#/data/ProfileStore';
@@ -40,6 +41,7 @@ const actionNames: readonly ActionName[] = [
   'acceptLink',
   'revokeLinks',
   'exportReport',
+  'exportDoctorReport',
   'exportData',
   'deleteAccount',
   'reload',
@@ -69,6 +71,7 @@ class TestShell {
       currentLink: null,
       hydratedToday: false,
       streak: 0,
+      history: emptyHistory(),
       points: 0,
       lowStock: [],
       emergencyContact: null,
@@ -409,6 +412,7 @@ describe('ProfileScreen', () => {
   test.each([
     ['Preferências', 'openPreferences'],
     ['Exportar relatório', 'exportReport'],
+    ['Relatório para o médico (30 dias)', 'exportDoctorReport'],
     ['Exportar dados (portabilidade)', 'exportData'],
     ['Excluir conta', 'deleteAccount'],
   ] as const)('"%s" runs the shell\'s %s', (entry, action) => {
@@ -421,6 +425,9 @@ describe('ProfileScreen', () => {
   test('the export entries carry their keys', () => {
     showProfile(new TestShell());
     expect(screen.getByTestId('export-adherence-report')).toHaveTextContent('Exportar relatório');
+    expect(screen.getByTestId('export-doctor-report')).toHaveTextContent(
+      'Relatório para o médico (30 dias)',
+    );
     expect(screen.getByTestId('export-portability-json')).toHaveTextContent(
       'Exportar dados (portabilidade)',
     );
