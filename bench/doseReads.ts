@@ -6,7 +6,8 @@
  * Starts the local cloud in this process, signs a patient up, seeds 8
  * medicines at 2 times a day with every dose taken for 365 days, and reads
  * `dosesOfDay(today)` and `streak` side by side, as the shell loads them,
- * through a proxy that holds each request `--delay` milliseconds.
+ * through a proxy that holds each request `--delay` milliseconds; then the
+ * same with the home's 30-day history read beside them.
  */
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
@@ -14,6 +15,7 @@ import { parseArgs } from 'node:util';
 
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { readAdherenceHistory } from '#/data/adherenceHistory';
 import { type DoseSlot, DoseStore } from '#/data/DoseStore';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import { MedicationStore } from '#/data/MedicationStore';
@@ -95,13 +97,14 @@ async function seed(documents: DocumentStoreClient, uid: string, now: Date) {
   return medicationStore.list(uid);
 }
 
-/** Today's doses and the streak, read side by side, as the shell loads them. */
+/** Today's doses and the streak, read side by side (with `beside`), as the shell loads them. */
 async function read(
   label: string,
   reader: DoseReader,
   { proxy, counter }: { proxy: CountingProxy; counter: RoundTripCounter },
   medications: readonly MedicationEntry[],
   uid: string,
+  beside?: (now: Date) => Promise<unknown>,
 ): Promise<Reading> {
   proxy.reset();
   counter.reset();
@@ -110,6 +113,7 @@ async function read(
   const [slots, streak] = await Promise.all([
     reader.dosesOfDay(now, medications, uid),
     reader.streak(medications, now, uid),
+    beside?.(now),
   ]);
   const wallMs = performance.now() - started;
   const answer = {
@@ -129,7 +133,7 @@ async function read(
   };
 }
 
-function print(readings: readonly Reading[], delayMs: number) {
+function print(title: string, readings: readonly Reading[]) {
   const rows = [
     ['reading', 'requests', 'round trips', 'wall time'],
     ...readings.map((r) => [
@@ -146,10 +150,7 @@ function print(readings: readonly Reading[], delayMs: number) {
         column === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[column]!),
       )
       .join('   ');
-  console.log(
-    `\nDose reads: ${medicineNames.length} medicines x ${doseTimes.length} times, every dose taken for ${daysTaken} days, ${delayMs} ms per request`,
-  );
-  console.log('dosesOfDay(today) and streak, side by side\n');
+  console.log(`\n${title}\n`);
   for (const row of rows) console.log(line(row));
 }
 
@@ -192,11 +193,44 @@ async function main() {
     const reload = await read('batched, reload after a dose', store, network, medications, uid);
 
     const readings = [oneByOne, firstLoad, reload];
-    print(readings, delayMs);
+    console.log(
+      `\nDose reads: ${medicineNames.length} medicines x ${doseTimes.length} times, every dose taken for ${daysTaken} days, ${delayMs} ms per request`,
+    );
+    print('dosesOfDay(today) and streak, side by side', readings);
     for (const reading of readings.slice(1)) assert.deepEqual(reading.answer, oneByOne.answer);
     console.log(
       `\nanswers equal: ${oneByOne.answer.slots.length} slots of today, streak ${oneByOne.answer.streak}`,
     );
+
+    // A store of its own, so that its first load keeps no day from the readings above.
+    const withHistory = new DoseStore(proxied);
+    const percents: (number | null)[] = [];
+    const history = (now: Date) =>
+      readAdherenceHistory(withHistory, medications, undefined, now, uid).then((read) =>
+        percents.push(read.percent),
+      );
+    const historyFirst = await read(
+      'batched, first load',
+      withHistory,
+      network,
+      medications,
+      uid,
+      history,
+    );
+    await withHistory.markTaken(uid, new Date(), first!.id, first!.effectiveTimes()[1]!);
+    const historyReload = await read(
+      'batched, reload after a dose',
+      withHistory,
+      network,
+      medications,
+      uid,
+      history,
+    );
+    print('with the 30-day history beside them (the list is read before, as the shell reads it)', [
+      historyFirst,
+      historyReload,
+    ]);
+    console.log(`\n30-day adherence read: ${percents.map((percent) => `${percent}%`).join(', ')}`);
   } finally {
     await proxy.close();
     await cloud.close();
