@@ -5,17 +5,33 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+const ourModule = (name) => ({
+  type: 'sourceFile',
+  filePath: path.join(__dirname, 'src', 'ui', `${name}.tsx`),
+});
+
 /**
- * Paper looks for its icon font under this name before it falls back to
- * @expo/vector-icons; on the web it gets ours, whose glyphs screen readers
- * skip (src/ui/paperIconFont.tsx says why).
+ * Two spots where Paper's web output fails assistive technology, answered
+ * with modules of ours (each says why):
+ * - Paper looks for its icon font under this name before it falls back to
+ *   @expo/vector-icons; on the web it gets one whose glyphs screen readers skip;
+ * - List.Item draws its row with a touchable that marks a row without a
+ *   press action disabled; it gets one that draws such a row as a plain view.
  */
 const paperIconPackage = '@react-native-vector-icons/material-design-icons';
-const paperIconFont = path.join(__dirname, 'src', 'ui', 'paperIconFont.tsx');
+// Paper's sources on a device, its ES module build on the web.
+const paperListItem =
+  /react-native-paper[\\/](src|lib[\\/]module)[\\/]components[\\/]List[\\/]ListItem\.(tsx|js)$/;
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  platform === 'web' && moduleName === paperIconPackage
-    ? { type: 'sourceFile', filePath: paperIconFont }
-    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === paperIconPackage) return ourModule('paperIconFont');
+  if (
+    moduleName === '../TouchableRipple/TouchableRipple' &&
+    paperListItem.test(context.originModulePath)
+  ) {
+    return ourModule('paperListItemTouchable');
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
