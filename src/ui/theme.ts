@@ -24,8 +24,8 @@ export const palette = {
   successText: '#167850',
   pageBackground: '#F4F6FB',
   text: '#1B2430',
-  /** #6B7285 darkened to 4.5:1 on the update banner's blue. */
-  secondaryText: '#62697A',
+  /** #6B7285 darkened to 4.5:1 on the update banner's blue and under a selected chip's tint. */
+  secondaryText: '#5C6374',
   border: '#E6EAF2',
   card: '#FFFFFF',
   updateBanner: '#E3ECFD',
