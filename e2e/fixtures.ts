@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import type { Mail } from '../server/identity/outbox';
@@ -73,6 +74,22 @@ export const test = base.extend<JourneyFixtures>({
 
 export { expect, type Page };
 
+const codeSubject = 'Seu código de verificação Vidalume';
+
+/** The six-digit code the verification screen mailed to `email` (sign-up mails a link first). */
+export async function mailedCode(
+  newestMail: (recipient: string) => Promise<Mail>,
+  email: string,
+): Promise<string> {
+  let mail: Mail | undefined;
+  await expect
+    .poll(async () => (mail = await newestMail(email)).subject, { timeout: 10_000 })
+    .toBe(codeSubject);
+  const code = /\b(\d{6})\b/.exec(mail!.body)?.[1];
+  expect(code, `no six-digit code in "${mail!.body}"`).toBeDefined();
+  return code!;
+}
+
 /** Waits until this exact text shows somewhere on the page. */
 export async function expectText(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
@@ -107,4 +124,41 @@ export async function fillSignUp(page: Page, email: string): Promise<void> {
   await page.getByLabel('Senha', { exact: true }).fill('senha-segura-123');
   await expect(page.getByTestId('email-auth-submit')).toBeDisabled();
   await page.getByTestId('lgpd-checkbox').click();
+}
+
+/** The sizes every screen is checked at: a phone, and a laptop's window. */
+export const screenSizes = [
+  { width: 412, height: 860 },
+  { width: 1280, height: 800 },
+] as const;
+
+const blockingImpacts = ['serious', 'critical'];
+
+/**
+ * Runs axe on the screen shown, at each of `screenSizes`, and fails on any
+ * violation of impact "serious" or "critical". The lesser ones are attached
+ * to the test's report as "axe-<screen>". The page ends at the size it had.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const before = page.viewportSize();
+  const blocking: string[] = [];
+  const lesser: string[] = [];
+  for (const size of screenSizes) {
+    await page.setViewportSize(size);
+    await settled(page);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    for (const violation of violations) {
+      const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ');
+      const line = `${size.width}×${size.height} ${violation.impact} ${violation.id}: ${violation.help} (${targets})`;
+      (blockingImpacts.includes(violation.impact ?? '') ? blocking : lesser).push(line);
+    }
+  }
+  if (before) await page.setViewportSize(before);
+  await settled(page);
+  if (lesser.length > 0) {
+    await test
+      .info()
+      .attach(`axe-${screen}`, { body: lesser.join('\n'), contentType: 'text/plain' });
+  }
+  expect(blocking, `axe on "${screen}"`).toEqual([]);
 }
