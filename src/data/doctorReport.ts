@@ -68,6 +68,7 @@ ${history.days.map(dayCell).join('\n')}
 </ol>
 <ul class="legend">
 ${shareLegend.map(([share, label]) => `<li><span class="swatch ${share}"></span>${escapeHtml(label)}</li>`).join('\n')}
+<li><span class="swatch today"></span>Hoje</li>
 </ul>
 <h2>Medicamentos</h2>
 ${medicationTable(medications, history)}
@@ -138,7 +139,7 @@ dl div { display: contents; }
 dt { color: #62697A; }
 dd { margin: 0; }
 .percent { font-size: 15pt; font-weight: 600; margin: 12pt 0 0; }
-.chart { display: flex; gap: 2px; list-style: none; margin: 0; padding: 0; }
+.chart { display: flex; gap: 2px; list-style: none; margin: 0; padding: 3px; }
 .chart li { flex: 1 1 0; min-width: 0; border-width: 1px; border-style: solid; border-radius: 3px; padding: 3px 0; text-align: center; }
 .chart .day { display: block; font-size: 9pt; font-weight: 600; }
 .chart .count { display: block; font-size: 7pt; }
@@ -146,6 +147,7 @@ dd { margin: 0; }
 ${toneRules}
 .legend { display: flex; flex-wrap: wrap; gap: 4pt 14pt; list-style: none; padding: 0; margin: 6pt 0 0; font-size: 10pt; }
 .swatch { display: inline-block; width: 10pt; height: 10pt; border-width: 1px; border-style: solid; border-radius: 2px; margin-right: 4pt; vertical-align: -1pt; }
+.swatch.today { border: 2px solid ${todayRing}; background: #FFFFFF; }
 .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 table { border-collapse: collapse; width: 100%; font-size: 11pt; }
 th, td { text-align: left; padding: 4pt 6pt; border-bottom: 1px solid #E6EAF2; vertical-align: top; }

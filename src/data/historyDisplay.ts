@@ -61,6 +61,14 @@ export function dayName(day: Date): string {
   return `${day.getDate()} de ${MONTHS[day.getMonth()]}`;
 }
 
+/** "13 de novembro a 12 de dezembro"; "" for no days. */
+export function periodText(days: readonly HistoryDay[]): string {
+  const [first, last] = [days[0], days.at(-1)];
+  return first === undefined || last === undefined
+    ? ''
+    : `${dayName(first.day)} a ${dayName(last.day)}`;
+}
+
 /** The day's name, "Hoje, " before today's. */
 export function dayTitle({ day, isToday }: HistoryDay): string {
   return isToday ? `Hoje, ${dayName(day)}` : dayName(day);

@@ -8,6 +8,7 @@ import {
   dayTitle,
   doseStatusTexts,
   periodPercentLine,
+  periodText,
   shareLegend,
   shareTones,
   todayRing,
@@ -41,9 +42,14 @@ export function AdherenceChart({ history }: { history: AdherenceHistory }) {
       <Text variant="titleMedium" accessibilityRole="header">
         Histórico
       </Text>
-      <Text variant="bodyLarge" testID="adherence-history-percent">
-        {periodPercentLine(history.percent)}
-      </Text>
+      <View>
+        <Text variant="bodyLarge" testID="adherence-history-percent">
+          {periodPercentLine(history.percent)}
+        </Text>
+        <Text variant="bodySmall" style={styles.grey}>
+          {periodText(history.days)}
+        </Text>
+      </View>
       <View style={styles.grid}>
         {rows.map((row) => (
           <View key={row[0]!.key} style={styles.row}>
@@ -169,7 +175,7 @@ const styles = StyleSheet.create({
   block: { gap: 8 },
   grey: { color: palette.secondaryText },
   grid: { gap: 2 },
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 2 },
+  row: { flexDirection: 'row', gap: 2 },
   cellRing: { flex: 1, maxWidth: 48, borderWidth: 2, borderRadius: 8, padding: 1 },
   cell: {
     aspectRatio: 1,

@@ -81,6 +81,7 @@ describe('the 30-day chart', () => {
 
     // 7 taken of the 12 due: today's 20:00 is not due yet.
     expect(screen.getByText('Adesão em 30 dias: 58%')).toBeOnTheScreen();
+    expect(screen.getByText('13 de novembro a 12 de dezembro')).toBeOnTheScreen();
     const cells = screen.getAllByRole('button').map((cell) => cell.props.accessibilityLabel);
     expect(cells).toHaveLength(30);
     expect(cells[0]).toBe('13 de novembro: nenhuma dose agendada');

@@ -1,0 +1,156 @@
+import { nodeHttp } from '#/app/testing/nodeHttp';
+import { AuthClient } from '#/cloud/AuthClient';
+import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { DoseStore } from '#/data/DoseStore';
+import { MedicationEntry } from '#/data/MedicationEntry';
+import { MedicationStore } from '#/data/MedicationStore';
+import { ProfileStore } from '#/data/ProfileStore';
+import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
+
+import { cloudConfigFromEnv } from '../server/config';
+import { expect, expectText, fillSignUp, passIntroduction, test, type Page } from './fixtures';
+
+const password = 'senha-segura-123';
+
+/** The patient's own stores, signed in from this side as a second device would be. */
+async function storesOf(baseUrl: string, email: string) {
+  const { projectId, webApiKey } = cloudConfigFromEnv();
+  const endpoints = {
+    identityBaseUrl: baseUrl,
+    secureTokenBaseUrl: baseUrl,
+    documentsBaseUrl: baseUrl,
+    projectId,
+    webApiKey,
+  };
+  const auth = new AuthClient(
+    new MemorySecureStorage(),
+    nodeHttp(),
+    webApiKey,
+    () => new Date(),
+    endpoints,
+  );
+  const { uid } = await auth.signIn(email, password);
+  const documents = new DocumentStoreClient(auth, nodeHttp(), endpoints);
+  return {
+    uid,
+    medications: new MedicationStore(documents),
+    doses: new DoseStore(documents),
+    profiles: new ProfileStore(documents),
+  };
+}
+
+/**
+ * Keeps the text of every page the app sends to the print dialog instead of
+ * printing it: a capturing listener hears the print frame's load before the
+ * app's own handler calls its print.
+ */
+async function keepPrintedPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const kept: string[] = [];
+    (window as unknown as { printedPages: string[] }).printedPages = kept;
+    document.addEventListener(
+      'load',
+      (event) => {
+        const frame = event.target;
+        if (!(frame instanceof HTMLIFrameElement) || frame.contentWindow === null) return;
+        const view = frame.contentWindow;
+        view.print = () => kept.push(view.document.body.innerText);
+      },
+      true,
+    );
+  });
+}
+
+const printedPages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages);
+
+/** A local day `daysAgo` before today, at the given hour. */
+const dayBefore = (daysAgo: number, hours: number) => {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hours);
+};
+
+/** "12 de dezembro", as Brazilian Portuguese writes a day. */
+const dayName = (day: Date) => day.toLocaleDateString('pt-BR', { day: 'numeric', month: 'long' });
+
+test('a patient with a known history sees the 30-day adherence and opens the report for the doctor', async ({
+  page,
+  baseUrl,
+  uniqueEmail,
+  newestMail,
+  saveScreenshot,
+}) => {
+  const email = uniqueEmail('historico').toLowerCase();
+  await keepPrintedPages(page);
+  await page.goto('/');
+  await passIntroduction(page);
+  await page.getByTestId('sign-up-email').click();
+  await fillSignUp(page, email);
+  await page.getByTestId('email-auth-submit').click();
+  await expect
+    .poll(async () => (await newestMail(email)).subject)
+    .toBe('Seu código de verificação Vidalume');
+  const code = /\b(\d{6})\b/.exec((await newestMail(email)).body)?.[1];
+  await page.getByTestId('otp-code-field').fill(code!);
+  await page.getByTestId('otp-verify-submit').click();
+  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await expectText(page, 'Complete seu perfil de saúde');
+
+  // Ten days of account, Losartana on the list for the last five and today: taken on
+  // four of those six days, missed three and one days ago.
+  const stores = await storesOf(baseUrl, email);
+  const profile = await stores.profiles.load(stores.uid);
+  await stores.profiles.save(
+    stores.uid,
+    profile.withChanges({
+      healthProfileComplete: true,
+      lgpdAcceptedAt: dayBefore(10, 9).toISOString(),
+    }),
+  );
+  await stores.medications.save(
+    stores.uid,
+    new MedicationEntry({
+      id: 'los',
+      name: 'Losartana',
+      dose: '50 mg',
+      times: ['00:00'],
+      createdAt: dayBefore(5, 9).toISOString(),
+    }),
+  );
+  for (const daysAgo of [5, 4, 2, 0]) {
+    await stores.doses.markTaken(stores.uid, dayBefore(daysAgo, 0), 'los', '00:00');
+  }
+  await page.reload();
+
+  await expectText(page, 'Adesão em 30 dias: 67%');
+  await expect(
+    page.getByRole('button', { name: `${dayName(dayBefore(6, 9))}: nenhuma dose agendada` }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: `Hoje, ${dayName(dayBefore(0, 9))}: 1 de 1 dose` }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: `${dayName(dayBefore(3, 9))}: 0 de 1 dose` }).click();
+  await expect(page.getByLabel('Losartana · 00:00: Perdido')).toBeVisible();
+  await saveScreenshot('history-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await saveScreenshot('history-wide');
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await expect(page.getByTestId('export-adherence-report')).toContainText('Exportar relatório');
+  await page.getByTestId('export-doctor-report').click();
+  await expect.poll(async () => (await printedPages(page)).length).toBe(1);
+  const [printed] = await printedPages(page);
+  const { displayName } = await stores.profiles.load(stores.uid);
+  for (const text of [
+    'Relatório para o médico (30 dias)',
+    `Paciente\n${displayName}`,
+    'Adesão em 30 dias: 67%',
+    'Losartana',
+    'Apoio à decisão. Não substitui o médico nem a bula.',
+  ]) {
+    expect(printed).toContain(text);
+  }
+});
