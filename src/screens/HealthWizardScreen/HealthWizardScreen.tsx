@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, RadioButton, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Switch, Text } from 'react-native-paper';
 
 import { allergyLabel, classLabels, searchAllergyClasses, searchIngredients } from '#/clinical';
 import type { AllergyEntry } from '#/clinical/profileEntries';
 import { usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { usePatientShell } from '#/state/patientShell';
+import { RadioGroup, RadioItem } from '#/ui/RadioItem';
 import { useSnackbar } from '#/ui/snackbar';
+import { TextField } from '#/ui/TextField';
 import { TitleBar } from '#/ui/TitleBar';
 
 import {
@@ -19,6 +21,11 @@ import {
   withHypertension,
   type WizardEntries,
 } from './wizardEntries';
+
+const usageChoices = [
+  { label: 'Uso contínuo', value: 'continuous' },
+  { label: 'Uso eventual', value: 'sporadic' },
+] as const;
 
 interface Suggestion {
   readonly label: string;
@@ -75,8 +82,7 @@ export function HealthWizardScreen() {
           <Text variant="titleLarge" accessibilityRole="header">
             Complete seu perfil de saúde
           </Text>
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Idade (anos)"
             testID="health-wizard-age"
             keyboardType="number-pad"
@@ -85,8 +91,7 @@ export function HealthWizardScreen() {
             value={entries.age}
             onChangeText={(typed) => change({ age: ageDigits(typed) })}
           />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Peso (kg)"
             testID="health-wizard-weight"
             keyboardType="decimal-pad"
@@ -97,8 +102,7 @@ export function HealthWizardScreen() {
           <Text variant="titleMedium" accessibilityRole="header">
             Alergias
           </Text>
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Buscar alergia ou classe"
             testID="health-wizard-allergy-search"
             value={search}
@@ -139,23 +143,17 @@ export function HealthWizardScreen() {
           <Text variant="titleMedium" accessibilityRole="header">
             Uso de medicamentos
           </Text>
-          <RadioButton.Group
-            value={entries.usageMode ?? ''}
-            onValueChange={(usageMode) => change({ usageMode })}
-          >
-            <RadioButton.Item
-              label="Uso contínuo"
-              value="continuous"
-              testID="health-wizard-usage-continuous"
-              mode="android"
-            />
-            <RadioButton.Item
-              label="Uso eventual"
-              value="sporadic"
-              testID="health-wizard-usage-sporadic"
-              mode="android"
-            />
-          </RadioButton.Group>
+          <RadioGroup label="Uso de medicamentos">
+            {usageChoices.map((choice) => (
+              <RadioItem
+                key={choice.value}
+                label={choice.label}
+                testID={`health-wizard-usage-${choice.value}`}
+                checked={entries.usageMode === choice.value}
+                onSelect={() => change({ usageMode: choice.value })}
+              />
+            ))}
+          </RadioGroup>
           <Button mode="contained" testID="health-wizard-finish" disabled={busy} onPress={finish}>
             Concluir
           </Button>

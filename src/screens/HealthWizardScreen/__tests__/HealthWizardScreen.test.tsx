@@ -202,3 +202,25 @@ describe('the switches', () => {
     expect((await view.result)?.conditions).toEqual([{ id: 'asma' }, { id: 'hipertensao' }]);
   });
 });
+
+describe('for screen readers', () => {
+  test('each field is named by its label', () => {
+    openWizard();
+    for (const name of ['Idade (anos)', 'Peso (kg)', 'Buscar alergia ou classe']) {
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    }
+  });
+
+  test('the kinds of use are one named radio each, only the chosen one checked', () => {
+    openWizard();
+    const radios = () => screen.getAllByRole('radio');
+    expect(radios().map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'Uso contínuo',
+      'Uso eventual',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Uso contínuo', checked: false })).toBeOnTheScreen();
+    fill({ usage: 'sporadic' });
+    expect(screen.getByRole('radio', { name: 'Uso eventual', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Uso contínuo', checked: false })).toBeOnTheScreen();
+  });
+});
