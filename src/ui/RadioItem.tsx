@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -47,7 +48,7 @@ export function RadioItem({ label, checked, onSelect, testID }: RadioItemProps) 
 }
 
 /** The set of RadioItems, named by its question. */
-export function RadioGroup({ label, children }: { label: string; children: React.ReactNode }) {
+export function RadioGroup({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View role="radiogroup" accessibilityLabel={label}>
       {children}

@@ -40,7 +40,11 @@ export function EmergencyScreen({ embedded }: { embedded: boolean }) {
               </Text>
             </Card.Content>
           </Card>
-          <Button mode="contained" buttonColor={palette.error} onPress={() => open(ambulanceCall)}>
+          <Button
+            mode="contained"
+            buttonColor={palette.errorText}
+            onPress={() => open(ambulanceCall)}
+          >
             Ligar SAMU 192
           </Button>
         </>
@@ -69,7 +73,7 @@ export function EmergencyScreen({ embedded }: { embedded: boolean }) {
           <Button
             mode="contained"
             icon="phone"
-            buttonColor={palette.error}
+            buttonColor={palette.errorText}
             onPress={() => open(contactCall(contact))}
           >
             Ligar
@@ -109,7 +113,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.error },
+  badgeText: { color: palette.errorText },
   contactText: { flex: 1, gap: 2 },
   grey: { color: palette.secondaryText },
   centred: { textAlign: 'center' },

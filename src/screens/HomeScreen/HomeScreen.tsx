@@ -18,7 +18,10 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 interface QuickAction {
   readonly label: string;
   readonly icon: IconName;
+  /** The circle and icon, in the brand colour. */
   readonly colour: string;
+  /** The label: the same hue, dark enough for text. */
+  readonly textColour: string;
   /** Absent for an action that is done for the day. */
   readonly onPress?: () => void;
 }
@@ -32,11 +35,17 @@ export function HomeScreen() {
     ...(profile.hydrationReminders
       ? [
           hydratedToday
-            ? { label: 'Água ok', icon: 'check-circle' as const, colour: palette.success }
+            ? {
+                label: 'Água ok',
+                icon: 'check-circle' as const,
+                colour: palette.success,
+                textColour: palette.successText,
+              }
             : {
                 label: 'Já bebi',
                 icon: 'cup-water' as const,
                 colour: palette.primary,
+                textColour: palette.primaryText,
                 onPress: () => void actions.markHydrated(),
               },
         ]
@@ -47,6 +56,7 @@ export function HomeScreen() {
             label: 'Pânico',
             icon: 'alarm-light' as const,
             colour: palette.error,
+            textColour: palette.errorText,
             onPress: actions.openEmergency,
           },
         ]
@@ -55,9 +65,16 @@ export function HomeScreen() {
       label: 'Incluir',
       icon: 'plus',
       colour: palette.primary,
+      textColour: palette.primaryText,
       onPress: () => void actions.addMedication(),
     },
-    { label: 'Prefs', icon: 'cog', colour: palette.primary, onPress: actions.openPreferences },
+    {
+      label: 'Prefs',
+      icon: 'cog',
+      colour: palette.primary,
+      textColour: palette.primaryText,
+      onPress: actions.openPreferences,
+    },
   ];
 
   return (
@@ -104,7 +121,7 @@ export function HomeScreen() {
         <Button
           mode="contained"
           buttonColor={palette.card}
-          textColor={palette.primary}
+          textColor={palette.primaryText}
           style={styles.dayCardButton}
           onPress={() => void actions.addMedication()}
         >
@@ -146,7 +163,7 @@ export function HomeScreen() {
 
 /** A round icon with its label under it; one that is done for the day cannot be pressed. */
 function QuickActionButton({ action }: { action: QuickAction }) {
-  const { label, icon, colour, onPress } = action;
+  const { label, icon, colour, textColour, onPress } = action;
   return (
     <TouchableRipple
       borderless
@@ -161,7 +178,7 @@ function QuickActionButton({ action }: { action: QuickAction }) {
         <View style={[styles.quickCircle, { borderColor: colour }]}>
           <MaterialCommunityIcons name={icon} size={28} color={colour} />
         </View>
-        <Text variant="labelLarge" style={{ color: colour }}>
+        <Text variant="labelLarge" style={{ color: textColour }}>
           {label}
         </Text>
       </View>
@@ -171,9 +188,9 @@ function QuickActionButton({ action }: { action: QuickAction }) {
 
 const styles = StyleSheet.create({
   alert: { backgroundColor: palette.alertBackground },
-  alertText: { color: palette.error },
+  alertText: { color: palette.errorText },
   grey: { color: palette.secondaryText },
-  points: { color: palette.primary },
+  points: { color: palette.primaryText },
   dayCard: { borderRadius: 16, padding: 20, gap: 8 },
   onBlue: { color: '#FFFFFF' },
   dayCardButton: { alignSelf: 'flex-start', marginTop: 8 },

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { HealthProfile } from '#/data/HealthProfile';
@@ -8,6 +10,7 @@ import {
   renderTab,
   testShell,
 } from '#/screens/testing/patientShell';
+import { palette } from '#/ui/theme';
 
 import { EmergencyScreen } from '../EmergencyScreen';
 
@@ -111,5 +114,30 @@ describe('the two presentations', () => {
     const view = renderPage('Welcome', emergencyServices().services);
     act(() => view.navigationRef.navigate('Emergency'));
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
+  });
+});
+
+describe('the call buttons', () => {
+  /** The fill Paper gives a button: on the nearest element above its label that has one. */
+  function fillOf(label: string): unknown {
+    let node: ReactTestInstance | null = screen.getByText(label);
+    while (node !== null) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+      if (style?.backgroundColor !== undefined) return style.backgroundColor;
+      node = node.parent;
+    }
+    return undefined;
+  }
+
+  test.each([
+    ['Ligar', '5511987654321'],
+    ['Ligar SAMU 192', ''],
+  ])('"%s" is filled in the darker red, so its white label reads', (label, phone) => {
+    renderTab(
+      <EmergencyScreen embedded />,
+      shellWithContact('Maria', phone),
+      emergencyServices().services,
+    );
+    expect(fillOf(label)).toBe(palette.errorText);
   });
 });

@@ -1,10 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { clinicalBase } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
 import { renderTab, testShell } from '#/screens/testing/patientShell';
+import { palette } from '#/ui/theme';
 
 import { HomeScreen } from '../HomeScreen';
 
@@ -159,6 +160,20 @@ describe('the quick actions', () => {
     fireEvent.press(screen.getByLabelText('Água ok'));
     expect(hydrated.calls).toEqual([]);
   });
+
+  test.each([
+    [false, 'Já bebi', palette.primaryText],
+    [true, 'Água ok', palette.successText],
+    [false, 'Pânico', palette.errorText],
+    [false, 'Incluir', palette.primaryText],
+    [false, 'Prefs', palette.primaryText],
+  ])(
+    'hydrated %p: the label "%s" is written in %s, dark enough for text',
+    (hydratedToday, label, colour) => {
+      renderTab(<HomeScreen />, testShell({ hydratedToday }));
+      expect(within(screen.getByLabelText(label)).getByText(label)).toHaveStyle({ color: colour });
+    },
+  );
 });
 
 describe('the dose cards', () => {
