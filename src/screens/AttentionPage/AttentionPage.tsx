@@ -33,12 +33,15 @@ export function AttentionPage() {
           style={[styles.card, { backgroundColor: band.lightColour, borderColor: band.colour }]}
         >
           <View style={styles.bandRow}>
-            <View style={[styles.dot, { backgroundColor: band.colour }]} />
-            <Text variant="labelLarge" style={{ color: band.colour }}>
+            <View
+              testID="attention-band-dot"
+              style={[styles.dot, { backgroundColor: band.colour }]}
+            />
+            <Text variant="labelLarge" style={{ color: band.textColour }}>
               {band.label}
             </Text>
           </View>
-          <Text variant="titleMedium" style={{ color: band.colour }} accessibilityRole="header">
+          <Text variant="titleMedium" style={{ color: band.textColour }} accessibilityRole="header">
             {finding.title}
           </Text>
           <Text variant="bodyMedium">{finding.patientMessage ?? finding.detail}</Text>

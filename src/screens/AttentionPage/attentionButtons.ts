@@ -29,7 +29,8 @@ export function attentionButtons(
     buttons.push({
       label: 'Compartilhar com médico',
       filled: true,
-      colour: colourBands.vermelho.colour,
+      // Under a white label the band's own red reads at under 4.5:1.
+      colour: colourBands.vermelho.textColour,
       choice: { include: true, pendingReview: true },
     });
   }

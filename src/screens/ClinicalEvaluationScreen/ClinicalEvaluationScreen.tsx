@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 20, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   header: { backgroundColor: palette.updateBanner, borderRadius: 16, padding: 16, gap: 6 },
-  headerTitle: { color: palette.primary },
+  headerTitle: { color: palette.primaryText },
   motives: { flexDirection: 'row', gap: 12 },
   motive: { flex: 1 },
   secondary: { color: palette.secondaryText },

@@ -68,6 +68,7 @@ describe('AttentionPage', () => {
       'vermelho',
       'Alta prioridade',
       '#E14B4B',
+      '#BA3E3E',
       '#FFF5F5',
       'Ibuprofeno + varfarina',
       'Há um ponto de atenção. Mostre ao médico.',
@@ -77,6 +78,7 @@ describe('AttentionPage', () => {
       'amarelo',
       'Atenção moderada',
       '#D97706',
+      '#A35A05',
       '#FFF8E8',
       'Levotiroxina com alimento',
       'Há um ponto de atenção. Mostre ao médico.',
@@ -86,6 +88,7 @@ describe('AttentionPage', () => {
       'verde',
       'Baixa prioridade',
       '#1FA971',
+      '#167850',
       '#E8F8F1',
       'Enalapril + hidroclorotiazida',
       'Há um ponto de atenção. Mostre ao médico.',
@@ -95,18 +98,20 @@ describe('AttentionPage', () => {
       'ambar',
       'Sem verificação completa',
       '#6B7285',
+      '#5C6374',
       '#F0F2F6',
       'Sem verificação',
       'Este nome ainda não está na base revisada. Mostre ao médico antes de confiar.',
       null,
     ],
   ])(
-    'band %s: "%s" in %s on %s, the title, the message and the sources',
-    (band, label, colour, light, title, message, sources) => {
+    'band %s: "%s", edged in %s, written in %s on %s, the title, the message and the sources',
+    (band, label, colour, textColour, light, title, message, sources) => {
       showAttention(findings[band]!);
       const labelText = screen.getByText(label);
-      expect(StyleSheet.flatten(labelText.props.style).color).toBe(colour);
-      expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(colour);
+      expect(StyleSheet.flatten(labelText.props.style).color).toBe(textColour);
+      expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(textColour);
+      expect(screen.getByTestId('attention-band-dot')).toHaveStyle({ backgroundColor: colour });
       let card = labelText.parent;
       while (card && StyleSheet.flatten(card.props.style)?.borderColor === undefined)
         card = card.parent;

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import type { AllergyEntry } from '#/clinical/profileEntries';
 import type { ClinicalEvaluationParams } from '#/navigation/routes';
+import { palette } from '#/ui/theme';
 
 const hypertension = [{ id: 'hipertensao' }];
 const allergicToBothOptions: AllergyEntry[] = [
@@ -134,6 +135,11 @@ describe('ClinicalEvaluationScreen', () => {
       expect(StyleSheet.flatten(card?.props.style).borderLeftColor).toBe(colour);
     },
   );
+
+  test('the header\'s title "Avaliação com fonte" is in the blue for text, which reads on the header\'s tint', () => {
+    showEvaluation({ candidate: 'ibuprofeno', medicineNames: ['varfarina'] });
+    expect(screen.getByText('Avaliação com fonte')).toHaveStyle({ color: palette.primaryText });
+  });
 
   test('opened by its address, with no patient to show, it leaves at once', async () => {
     const view = renderPage('Welcome', servicesWith({}));
