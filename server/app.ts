@@ -161,7 +161,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.setErrorHandler(sendError);
   app.addHook('onRoute', requireBodySchema);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   await registerThrottling(app, now);
   crossOrigin(app);
   frontDoor(app, ctx);

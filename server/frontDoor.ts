@@ -25,6 +25,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     readonly apiKey?: ApiKeyRule;
     readonly caller?: CallerRule;
+    /** The route's own Content-Security-Policy header. */
+    readonly securityPolicy?: string;
   }
   interface FastifyRequest {
     /** The verified caller on routes with a caller rule; null without a token. */

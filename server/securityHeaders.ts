@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 import { pageStyle } from './html';
@@ -28,19 +27,18 @@ const closed: Directives = {
   'frame-ancestors': ["'none'"],
 };
 
-/**
- * A policy of exactly these directives; "none" wherever default-src
- * leaves it open.
- */
-export function securityPolicy(
-  directives: Directives,
-): Pick<FastifyHelmetOptions, 'contentSecurityPolicy'> {
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { ...closed, ...directives } as Record<string, string[]>,
-    },
-  };
+/** A route's Content-Security-Policy header, written once when the route is made. */
+export interface SecurityPolicy {
+  readonly securityPolicy: string;
+}
+
+/** A policy of exactly these directives; "none" wherever default-src leaves it open. */
+export function securityPolicy(directives: Directives): SecurityPolicy {
+  const all = { ...closed, ...directives };
+  const header = Object.entries(all)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+  return { securityPolicy: header };
 }
 
 /**
@@ -54,25 +52,23 @@ const servicePolicy = securityPolicy({
   'form-action': ["'self'"],
 });
 
+/** No content sniffing, no framing by old browsers either, and no referrer. */
+const fixedHeaders = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+} as const;
+
 /**
- * The headers of every answer, the refusals included: a policy (each page
- * may set its own), no content sniffing, no framing by old browsers either,
- * and no referrer. Helmet's other headers are left off: nothing here asked
- * for them, and strict transport makes no sense for a cloud on plain HTTP.
+ * The headers of every answer, the refusals included, each page with its own
+ * policy (its route's `config`). Every header is text made when the routes
+ * are: building them per request cost more than the rest of a document read.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: servicePolicy.contentSecurityPolicy,
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    strictTransportSecurity: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const config = request.routeOptions.config as Partial<SecurityPolicy> | undefined;
+    reply.headers(fixedHeaders);
+    reply.header('content-security-policy', config?.securityPolicy ?? servicePolicy.securityPolicy);
+    done();
   });
 }

@@ -25,7 +25,7 @@ export const legalPagesRoutes: FastifyPluginAsync = async (app) => {
       'style-src': inlineBlockHashes(html).styles,
       'form-action': ["'none'"],
     });
-    app.get(url, { helmet: policy }, async (_request, reply) =>
+    app.get(url, { config: policy }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(html),
     );
   }

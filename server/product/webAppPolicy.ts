@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-
-import { inlineBlockHashes, securityPolicy } from '../securityHeaders';
+import { inlineBlockHashes, securityPolicy, type SecurityPolicy } from '../securityHeaders';
 
 /**
  * The exported web app's policy: its own scripts and the inline ones of its
@@ -12,7 +10,7 @@ import { inlineBlockHashes, securityPolicy } from '../securityHeaders';
  * inline: react-native-web and expo-font write theirs into <style> elements
  * as the app runs, and no script but the app's own can run to abuse that.
  */
-export function webAppPolicy(webRoot: string): Pick<FastifyHelmetOptions, 'contentSecurityPolicy'> {
+export function webAppPolicy(webRoot: string): SecurityPolicy {
   let html = '';
   try {
     html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
