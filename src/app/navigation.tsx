@@ -35,7 +35,7 @@ import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
 import { ServicesProvider } from '#/services/ServicesContext';
 import { DialogHost } from '#/ui/dialogs';
-import { PageColumn } from '#/ui/PageColumn';
+import { PageColumn, type ColumnWidth } from '#/ui/PageColumn';
 import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
@@ -71,16 +71,17 @@ const HealthWizardPage = () => (
   </ShellPage>
 );
 
-/** Pages of lists and cards take the wider column; every other page is a form's width. */
-const listPages: ReadonlySet<RouteName> = new Set([
-  'PatientHome',
-  'CaregiverHome',
-  'DoctorHome',
-  'Preferences',
-]);
+/** Lists and cards take the wider column, a sheet the window, every other page a form's width. */
+const pageWidths: Partial<Record<RouteName, ColumnWidth>> = {
+  PatientHome: 'list',
+  CaregiverHome: 'list',
+  DoctorHome: 'list',
+  Preferences: 'list',
+  AddMedication: 'full',
+};
 
 const pageLayout = ({ route, children }: { route: { name: RouteName }; children: ReactNode }) => (
-  <PageColumn width={listPages.has(route.name) ? 'list' : 'form'}>{children}</PageColumn>
+  <PageColumn width={pageWidths[route.name] ?? 'form'}>{children}</PageColumn>
 );
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RouteParams>;

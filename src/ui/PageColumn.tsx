@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** Forms read best in a narrow column; lists of cards and rows use more of the window. */
-const maxWidths = { form: 560, list: 840 } as const;
+/**
+ * Forms read best in a narrow column; lists of cards and rows use more of the
+ * window. A page over another (a sheet) dims the whole window and limits its
+ * own width.
+ */
+const maxWidths = { form: 560, list: 840, full: '100%' } as const;
 
 export type ColumnWidth = keyof typeof maxWidths;
 

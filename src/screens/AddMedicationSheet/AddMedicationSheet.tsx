@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   sheetWide: { width: '100%', maxWidth: 560, borderRadius: 28 },
   content: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
   secondary: { color: palette.secondaryText },
-  error: { color: palette.error },
+  error: { color: palette.errorText },
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addTime: { alignSelf: 'flex-start' },
 });

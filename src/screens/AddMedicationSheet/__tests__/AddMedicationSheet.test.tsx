@@ -269,3 +269,10 @@ describe('AddMedicationSheet', () => {
     expect(view.shownPageName()).toBe('Welcome');
   });
 });
+
+test("the sheet's page spans the window, so its backdrop dims all of it", () => {
+  showSheet();
+  let column = screen.getByLabelText('Buscar pelo nome').parent;
+  while (column && column.props.role !== 'main') column = column.parent;
+  expect(StyleSheet.flatten(column?.props.style).maxWidth).toBe('100%');
+});
