@@ -8,7 +8,15 @@ import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 
 import { cloudConfigFromEnv } from '../server/config';
-import { expect, expectText, fillSignUp, passIntroduction, test, type Page } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectText,
+  fillSignUp,
+  passIntroduction,
+  test,
+  type Page,
+} from './fixtures';
 
 const password = 'senha-segura-123';
 
@@ -133,6 +141,7 @@ test('a patient with a known history sees the 30-day adherence and opens the rep
   ).toBeVisible();
   await page.getByRole('button', { name: `${dayName(dayBefore(3, 9))}: 0 de 1 dose` }).click();
   await expect(page.getByLabel('Losartana · 00:00: Perdido')).toBeVisible();
+  await expectAccessible(page, 'home-history');
   await saveScreenshot('history-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
   await saveScreenshot('history-wide');
