@@ -8,6 +8,7 @@ import { clinicalBase } from '#/clinical';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
+import { Heading } from '#/ui/Heading';
 import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
 
@@ -97,9 +98,9 @@ export function HomeScreen() {
         <Text variant="bodyLarge" style={styles.grey}>
           Bom dia,
         </Text>
-        <Text variant="headlineSmall" accessibilityRole="header">
+        <Heading level={1} variant="headlineSmall" focusOnArrival>
           Seus remédios
-        </Text>
+        </Heading>
       </View>
       {points > 0 && (
         <Text variant="titleSmall" style={styles.points} testID="adherence-gamification">
@@ -137,9 +138,9 @@ export function HomeScreen() {
         </View>
       </ScrollView>
       <View style={styles.headerRow}>
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Próximas doses
-        </Text>
+        </Heading>
         <Button mode="text" onPress={actions.showAllDoses}>
           Ver todas
         </Button>

@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { usePatientShell } from '#/state/patientShell';
 import { DoseCard } from '#/ui/DoseCard';
+import { Heading } from '#/ui/Heading';
 import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
 
@@ -11,9 +12,9 @@ export function MedicationsScreen() {
   const { state, actions } = usePatientShell();
   return (
     <TabPage>
-      <Text variant="headlineSmall" accessibilityRole="header">
+      <Heading level={1} variant="headlineSmall" focusOnArrival>
         Meus remédios
-      </Text>
+      </Heading>
       {state.todaySlots.length === 0 ? (
         <Text variant="bodyLarge" style={styles.grey}>
           Cadastrar 1º medicamento

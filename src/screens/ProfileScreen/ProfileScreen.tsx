@@ -12,6 +12,7 @@ import {
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { HealthProfile } from '#/data/HealthProfile';
 import { usePatientShell } from '#/state/patientShell';
+import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 
 import {
@@ -97,9 +98,9 @@ export function ProfileScreen() {
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         <View>
-          <Text variant="headlineSmall" accessibilityRole="header">
+          <Heading level={1} variant="headlineSmall" focusOnArrival>
             Perfil
-          </Text>
+          </Heading>
           <Text style={styles.grey}>{state.user.email}</Text>
           {profile.cpfMasked !== '' && (
             <Text style={styles.grey} testID="profile-cpf-masked">
@@ -108,9 +109,9 @@ export function ProfileScreen() {
           )}
         </View>
 
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Contato de emergência
-        </Text>
+        </Heading>
         <TextInput
           mode="outlined"
           label="Nome do contato"
@@ -141,9 +142,9 @@ export function ProfileScreen() {
           Salvar contato
         </Button>
 
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Suas alergias
-        </Text>
+        </Heading>
         <TextInput
           mode="outlined"
           label="Buscar alergia ou classe"
@@ -171,9 +172,9 @@ export function ProfileScreen() {
           ))}
         </View>
 
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Suas condições
-        </Text>
+        </Heading>
         <TextInput
           mode="outlined"
           label="Buscar condição"
@@ -201,9 +202,9 @@ export function ProfileScreen() {
           ))}
         </View>
 
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Vínculo com o médico
-        </Text>
+        </Heading>
         {link !== null && <Text variant="headlineMedium">{`Código: ${link.code}`}</Text>}
         {claimedAwaitingConsent && (
           <>
