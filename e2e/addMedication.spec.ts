@@ -1,5 +1,13 @@
 import type { Mail } from '../server/identity/outbox';
-import { expect, expectText, fillSignUp, passIntroduction, test, type Page } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectText,
+  fillSignUp,
+  passIntroduction,
+  test,
+  type Page,
+} from './fixtures';
 
 const codeSubject = 'Seu código de verificação Vidalume';
 
@@ -39,10 +47,24 @@ test('a patient adds varfarina, sends ibuprofeno to the doctor and keeps a name 
   await page.getByText('Sou paciente', { exact: true }).click();
   // The health wizard opens for a profile not yet complete; this journey leaves it.
   await page.getByLabel('Voltar').last().click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Seus remédios' })).toBeFocused();
+  await expectAccessible(page, 'home');
+  await page.getByRole('tab', { name: 'Remédios' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Meus remédios' })).toBeFocused();
+  await expectAccessible(page, 'medicines');
+  await page.getByRole('tab', { name: 'Pânico' }).click();
+  await expectText(page, 'Contato de emergência');
+  await expectAccessible(page, 'panic-tab');
+  await page.getByRole('tab', { name: 'Início' }).click();
+  await page.getByRole('button', { name: 'Pânico' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Pânico' })).toBeFocused();
+  await expectAccessible(page, 'emergency');
+  await page.getByLabel('Voltar').last().click();
 
   // Nothing on the list yet: varfarina joins without a page.
   await typeInSheet(page, 'marevan', 'Varfarina');
   await saveScreenshot('sheet-varfarina-picked');
+  await expectAccessible(page, 'add-sheet');
   await confirm(page);
   await expectText(page, 'Incluído.');
   await expect(page.getByText('Ponto de atenção', { exact: true })).toHaveCount(0);
@@ -55,6 +77,7 @@ test('a patient adds varfarina, sends ibuprofeno to the doctor and keeps a name 
   await expectText(page, 'Apoio à decisão. Não substitui o médico nem a bula.');
   await expect(page).toHaveURL(/\/ponto-de-atencao$/);
   await saveScreenshot('attention-red-phone');
+  await expectAccessible(page, 'attention');
   await page.getByRole('button', { name: 'Compartilhar com médico' }).click();
   await expectText(page, 'Incluído.');
 

@@ -1,5 +1,13 @@
 import type { Mail } from '../server/identity/outbox';
-import { expect, expectText, fillSignUp, passIntroduction, test, type Page } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectText,
+  fillSignUp,
+  passIntroduction,
+  test,
+  type Page,
+} from './fixtures';
 
 const codeSubject = 'Seu código de verificação Vidalume';
 const noPatients = 'Nenhum paciente com consentimento.';
@@ -133,6 +141,7 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   await doctor.getByRole('button', { name: 'Confirmar' }).click();
   await expectText(doctor, 'Avaliação clínica');
   await expectText(doctor, 'Apoio à decisão clínica. Não substitui julgamento médico nem a bula.');
+  await expectAccessible(doctor, 'clinical-evaluation');
   await doctor.getByLabel('Voltar').first().click();
   await expectText(doctor, '2 remédio(s) na lista');
 

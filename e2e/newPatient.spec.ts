@@ -1,5 +1,12 @@
 import type { Mail } from '../server/identity/outbox';
-import { expect, expectText, fillSignUp, passIntroduction, test } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectText,
+  fillSignUp,
+  passIntroduction,
+  test,
+} from './fixtures';
 import { seenTestIds } from './pageWatch';
 
 const codeSubject = 'Seu código de verificação Vidalume';
@@ -66,6 +73,11 @@ test('a new patient signs up by e-mail and comes back signed in', async ({
 
   // A new patient's profile is not complete yet: the shell opens the health wizard first.
   await expectText(page, 'Complete seu perfil de saúde');
+  await expect(page.getByRole('radio', { name: 'Uso contínuo' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await expectAccessible(page, 'health-wizard');
   await saveScreenshot('patient-home');
 
   await page.reload();

@@ -1,7 +1,15 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Mail } from '../server/identity/outbox';
-import { expect, expectText, fillSignUp, passIntroduction, test, type Page } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectText,
+  fillSignUp,
+  passIntroduction,
+  test,
+  type Page,
+} from './fixtures';
 
 const password = 'senha-segura-123';
 const codeSubject = 'Seu código de verificação Vidalume';
@@ -47,6 +55,11 @@ test('a patient keeps the profile, exports it, signs out and back in, then delet
   await page.getByText('Sou paciente', { exact: true }).click();
   await leaveWizardToProfile(page);
   await expectText(page, email.toLowerCase());
+  await expect(page.getByRole('heading', { level: 1, name: 'Perfil' })).toBeFocused();
+  for (const section of ['Contato de emergência', 'Suas alergias', 'Suas condições']) {
+    await expect(page.getByRole('heading', { level: 2, name: section })).toBeVisible();
+  }
+  await expectAccessible(page, 'profile');
 
   await page.getByLabel('Nome do contato').fill('Joana');
   await page.getByLabel('Telefone (com DDD)').fill('11 99999-9999');
