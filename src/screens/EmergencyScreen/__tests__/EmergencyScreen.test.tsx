@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { HealthProfile } from '#/data/HealthProfile';
@@ -120,7 +119,7 @@ describe('the two presentations', () => {
 describe('the call buttons', () => {
   /** The fill Paper gives a button: on the nearest element above its label that has one. */
   function fillOf(label: string): unknown {
-    let node: ReactTestInstance | null = screen.getByText(label);
+    let node: ReturnType<typeof screen.getByText>['parent'] = screen.getByText(label);
     while (node !== null) {
       const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
       if (style?.backgroundColor !== undefined) return style.backgroundColor;
