@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.card },
   content: { gap: 4 },
   grey: { color: palette.secondaryText },
-  unverified: { color: palette.error },
-  taken: { color: palette.success },
+  unverified: { color: palette.errorText },
+  taken: { color: palette.successText },
   pending: { color: palette.secondaryText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

@@ -148,7 +148,7 @@ export const followerStyles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  reviewText: { color: palette.error, fontWeight: '600' },
+  reviewText: { color: palette.errorText, fontWeight: '600' },
   item: { backgroundColor: palette.card, borderRadius: 12 },
 });
 
@@ -157,6 +157,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   patients: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  error: { color: palette.error },
+  error: { color: palette.errorText },
   item: followerStyles.item,
 });

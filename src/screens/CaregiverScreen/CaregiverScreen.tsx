@@ -108,6 +108,6 @@ function PatientData({ view }: { view: CaregiverView }) {
 
 const styles = StyleSheet.create({
   mark: { alignSelf: 'center', fontWeight: '600' },
-  taken: { color: palette.primary },
-  pending: { color: palette.error },
+  taken: { color: palette.primaryText },
+  pending: { color: palette.errorText },
 });
