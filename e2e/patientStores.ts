@@ -1,0 +1,37 @@
+import { nodeHttp } from '#/app/testing/nodeHttp';
+import { AuthClient } from '#/cloud/AuthClient';
+import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
+import { DoseStore } from '#/data/DoseStore';
+import { MedicationStore } from '#/data/MedicationStore';
+import { ProfileStore } from '#/data/ProfileStore';
+import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
+
+import { cloudConfigFromEnv } from '../server/config';
+import { journeyPassword } from './fixtures';
+
+/** The patient's own stores, signed in from this side as a second device would be. */
+export async function storesOf(baseUrl: string, email: string) {
+  const { projectId, webApiKey } = cloudConfigFromEnv();
+  const endpoints = {
+    identityBaseUrl: baseUrl,
+    secureTokenBaseUrl: baseUrl,
+    documentsBaseUrl: baseUrl,
+    projectId,
+    webApiKey,
+  };
+  const auth = new AuthClient(
+    new MemorySecureStorage(),
+    nodeHttp(),
+    webApiKey,
+    () => new Date(),
+    endpoints,
+  );
+  const { uid } = await auth.signIn(email, journeyPassword);
+  const documents = new DocumentStoreClient(auth, nodeHttp(), endpoints);
+  return {
+    uid,
+    medications: new MedicationStore(documents),
+    doses: new DoseStore(documents),
+    profiles: new ProfileStore(documents),
+  };
+}
