@@ -1,23 +1,4 @@
-import type { Mail } from '../server/identity/outbox';
-import {
-  expect,
-  expectAccessible,
-  expectText,
-  fillSignUp,
-  passIntroduction,
-  test,
-  type Page,
-} from './fixtures';
-
-const codeSubject = 'Seu código de verificação Vidalume';
-
-async function verificationCode(newestMail: (to: string) => Promise<Mail>, email: string) {
-  let mail: Mail | undefined;
-  await expect
-    .poll(async () => (mail = await newestMail(email)).subject, { timeout: 10_000 })
-    .toBe(codeSubject);
-  return /\b(\d{6})\b/.exec(mail!.body)![1]!;
-}
+import { expect, expectAccessible, expectText, type Page, signUpVerified, test } from './fixtures';
 
 /** Opens the add sheet from the home card and types `name`; picks `pick` among the suggestions. */
 async function typeInSheet(page: Page, name: string, pick?: string) {
@@ -36,14 +17,7 @@ test('a patient adds varfarina, sends ibuprofeno to the doctor and keeps a name 
   saveScreenshot,
 }) => {
   const email = uniqueEmail('remedios');
-  await page.goto('/');
-  await passIntroduction(page);
-  await page.getByTestId('sign-up-email').click();
-  await fillSignUp(page, email);
-  await page.getByTestId('email-auth-submit').click();
-  await page.getByTestId('otp-code-field').fill(await verificationCode(newestMail, email));
-  await page.getByTestId('otp-verify-submit').click();
-  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await signUpVerified(page, email, newestMail);
   await page.getByText('Sou paciente', { exact: true }).click();
   // The health wizard opens for a profile not yet complete; this journey leaves it.
   await page.getByLabel('Voltar').last().click();

@@ -1,51 +1,7 @@
-import { nodeHttp } from '#/app/testing/nodeHttp';
-import { AuthClient } from '#/cloud/AuthClient';
-import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
-import { DoseStore } from '#/data/DoseStore';
 import { MedicationEntry } from '#/data/MedicationEntry';
-import { MedicationStore } from '#/data/MedicationStore';
-import { ProfileStore } from '#/data/ProfileStore';
-import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 
-import { cloudConfigFromEnv } from '../server/config';
-import {
-  expect,
-  expectAccessible,
-  expectText,
-  fillSignUp,
-  passIntroduction,
-  test,
-  type Page,
-} from './fixtures';
-
-const password = 'senha-segura-123';
-
-/** The patient's own stores, signed in from this side as a second device would be. */
-async function storesOf(baseUrl: string, email: string) {
-  const { projectId, webApiKey } = cloudConfigFromEnv();
-  const endpoints = {
-    identityBaseUrl: baseUrl,
-    secureTokenBaseUrl: baseUrl,
-    documentsBaseUrl: baseUrl,
-    projectId,
-    webApiKey,
-  };
-  const auth = new AuthClient(
-    new MemorySecureStorage(),
-    nodeHttp(),
-    webApiKey,
-    () => new Date(),
-    endpoints,
-  );
-  const { uid } = await auth.signIn(email, password);
-  const documents = new DocumentStoreClient(auth, nodeHttp(), endpoints);
-  return {
-    uid,
-    medications: new MedicationStore(documents),
-    doses: new DoseStore(documents),
-    profiles: new ProfileStore(documents),
-  };
-}
+import { expect, expectAccessible, expectText, type Page, signUpVerified, test } from './fixtures';
+import { storesOf } from './patientStores';
 
 /**
  * Keeps the text of every page the app sends to the print dialog instead of
@@ -91,18 +47,7 @@ test('a patient with a known history sees the 30-day adherence and opens the rep
 }) => {
   const email = uniqueEmail('historico').toLowerCase();
   await keepPrintedPages(page);
-  await page.goto('/');
-  await passIntroduction(page);
-  await page.getByTestId('sign-up-email').click();
-  await fillSignUp(page, email);
-  await page.getByTestId('email-auth-submit').click();
-  await expect
-    .poll(async () => (await newestMail(email)).subject)
-    .toBe('Seu código de verificação Vidalume');
-  const code = /\b(\d{6})\b/.exec((await newestMail(email)).body)?.[1];
-  await page.getByTestId('otp-code-field').fill(code!);
-  await page.getByTestId('otp-verify-submit').click();
-  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await signUpVerified(page, email, newestMail);
   await page.getByText('Sou paciente', { exact: true }).click();
   await expectText(page, 'Complete seu perfil de saúde');
 

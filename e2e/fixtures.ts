@@ -111,6 +111,9 @@ export async function passIntroduction(
   }
 }
 
+/** The password every journey's account signs up with. */
+export const journeyPassword = 'senha-segura-123';
+
 /**
  * Fills the e-mail sign-up form for a patient, checking the CPF mask and that
  * "Criar conta" waits for consent; the caller submits.
@@ -121,9 +124,28 @@ export async function fillSignUp(page: Page, email: string): Promise<void> {
   await page.getByLabel('E-mail', { exact: true }).fill(email);
   await page.getByTestId('signup-cpf').pressSequentially('12345678909');
   await expect(page.getByTestId('signup-cpf')).toHaveValue('123.456.789-09');
-  await page.getByLabel('Senha', { exact: true }).fill('senha-segura-123');
+  await page.getByLabel('Senha', { exact: true }).fill(journeyPassword);
   await expect(page.getByTestId('email-auth-submit')).toBeDisabled();
   await page.getByTestId('lgpd-checkbox').click();
+}
+
+/**
+ * A new account from the start: the introduction, the sign-up form, the
+ * mailed code and the biometric offer passed, so the role choice is shown.
+ */
+export async function signUpVerified(
+  page: Page,
+  email: string,
+  newestMail: (recipient: string) => Promise<Mail>,
+): Promise<void> {
+  await page.goto('/');
+  await passIntroduction(page);
+  await page.getByTestId('sign-up-email').click();
+  await fillSignUp(page, email);
+  await page.getByTestId('email-auth-submit').click();
+  await page.getByTestId('otp-code-field').fill(await mailedCode(newestMail, email));
+  await page.getByTestId('otp-verify-submit').click();
+  await page.getByText('Continuar sem biometria', { exact: true }).click();
 }
 
 /** The sizes every screen is checked at: a phone, and a laptop's window. */

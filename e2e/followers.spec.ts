@@ -1,24 +1,7 @@
 import type { Mail } from '../server/identity/outbox';
-import {
-  expect,
-  expectAccessible,
-  expectText,
-  fillSignUp,
-  passIntroduction,
-  test,
-  type Page,
-} from './fixtures';
+import { expect, expectAccessible, expectText, type Page, signUpVerified, test } from './fixtures';
 
-const codeSubject = 'Seu código de verificação Vidalume';
 const noPatients = 'Nenhum paciente com consentimento.';
-
-async function verificationCode(newestMail: (to: string) => Promise<Mail>, email: string) {
-  let mail: Mail | undefined;
-  await expect
-    .poll(async () => (mail = await newestMail(email)).subject, { timeout: 10_000 })
-    .toBe(codeSubject);
-  return /\b(\d{6})\b/.exec(mail!.body)![1]!;
-}
 
 /** A new verified account on `page`, up to the role screen, where `chooseRole` picks one. */
 async function signUp(
@@ -27,14 +10,7 @@ async function signUp(
   newestMail: (to: string) => Promise<Mail>,
   chooseRole: () => Promise<void>,
 ) {
-  await page.goto('/');
-  await passIntroduction(page);
-  await page.getByTestId('sign-up-email').click();
-  await fillSignUp(page, email);
-  await page.getByTestId('email-auth-submit').click();
-  await page.getByTestId('otp-code-field').fill(await verificationCode(newestMail, email));
-  await page.getByTestId('otp-verify-submit').click();
-  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await signUpVerified(page, email, newestMail);
   await expectText(page, 'Como você usa o Vidalume?');
   await chooseRole();
 }

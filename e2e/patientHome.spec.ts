@@ -1,45 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { nodeHttp } from '#/app/testing/nodeHttp';
-import { AuthClient } from '#/cloud/AuthClient';
-import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
-import { DoseStore } from '#/data/DoseStore';
 import { MedicationEntry } from '#/data/MedicationEntry';
-import { MedicationStore } from '#/data/MedicationStore';
-import { ProfileStore } from '#/data/ProfileStore';
-import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 
-import { cloudConfigFromEnv } from '../server/config';
-import { expect, expectText, fillSignUp, passIntroduction, test } from './fixtures';
-
-const password = 'senha-segura-123';
-
-/** The patient's own stores, signed in from this side as a second device would be. */
-async function storesOf(baseUrl: string, email: string) {
-  const { projectId, webApiKey } = cloudConfigFromEnv();
-  const endpoints = {
-    identityBaseUrl: baseUrl,
-    secureTokenBaseUrl: baseUrl,
-    documentsBaseUrl: baseUrl,
-    projectId,
-    webApiKey,
-  };
-  const auth = new AuthClient(
-    new MemorySecureStorage(),
-    nodeHttp(),
-    webApiKey,
-    () => new Date(),
-    endpoints,
-  );
-  const { uid } = await auth.signIn(email, password);
-  const documents = new DocumentStoreClient(auth, nodeHttp(), endpoints);
-  return {
-    uid,
-    medications: new MedicationStore(documents),
-    doses: new DoseStore(documents),
-    profiles: new ProfileStore(documents),
-  };
-}
+import { expect, expectText, signUpVerified, test } from './fixtures';
+import { storesOf } from './patientStores';
 
 /** The address the app hands to the dialler or the browser, kept instead of opened. */
 async function keepOpenedLinks(page: Page): Promise<void> {
@@ -65,19 +29,7 @@ test('a new patient completes the health profile and lives in the home: a dose, 
 }) => {
   const email = uniqueEmail('paciente');
   await keepOpenedLinks(page);
-  await page.goto('/');
-  await passIntroduction(page);
-  await page.getByTestId('sign-up-email').click();
-  await fillSignUp(page, email);
-  await page.getByTestId('email-auth-submit').click();
-  await expect(page.getByTestId('otp-code-field')).toBeVisible();
-  await expect
-    .poll(async () => (await newestMail(email)).subject)
-    .toBe('Seu código de verificação Vidalume');
-  const code = /\b(\d{6})\b/.exec((await newestMail(email)).body)?.[1];
-  await page.getByTestId('otp-code-field').fill(code!);
-  await page.getByTestId('otp-verify-submit').click();
-  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await signUpVerified(page, email, newestMail);
   await page.getByText('Sou paciente', { exact: true }).click();
 
   // An incomplete profile: the wizard comes first.

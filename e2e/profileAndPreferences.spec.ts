@@ -1,26 +1,14 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Mail } from '../server/identity/outbox';
 import {
   expect,
   expectAccessible,
   expectText,
-  fillSignUp,
-  passIntroduction,
-  test,
+  journeyPassword,
   type Page,
+  signUpVerified,
+  test,
 } from './fixtures';
-
-const password = 'senha-segura-123';
-const codeSubject = 'Seu código de verificação Vidalume';
-
-async function verificationCode(newestMail: (to: string) => Promise<Mail>, email: string) {
-  let mail: Mail | undefined;
-  await expect
-    .poll(async () => (mail = await newestMail(email)).subject, { timeout: 10_000 })
-    .toBe(codeSubject);
-  return /\b(\d{6})\b/.exec(mail!.body)![1]!;
-}
 
 /** The health wizard opens once per shell page for an incomplete profile; this journey leaves it. */
 async function leaveWizardToProfile(page: Page) {
@@ -33,7 +21,7 @@ async function leaveWizardToProfile(page: Page) {
 async function signIn(page: Page, email: string) {
   await page.getByTestId('sign-in-email').click();
   await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByLabel('Senha', { exact: true }).fill(journeyPassword);
   await page.getByTestId('email-auth-submit').click();
 }
 
@@ -44,14 +32,7 @@ test('a patient keeps the profile, exports it, signs out and back in, then delet
   saveScreenshot,
 }) => {
   const email = uniqueEmail('perfil');
-  await page.goto('/');
-  await passIntroduction(page);
-  await page.getByTestId('sign-up-email').click();
-  await fillSignUp(page, email);
-  await page.getByTestId('email-auth-submit').click();
-  await page.getByTestId('otp-code-field').fill(await verificationCode(newestMail, email));
-  await page.getByTestId('otp-verify-submit').click();
-  await page.getByText('Continuar sem biometria', { exact: true }).click();
+  await signUpVerified(page, email, newestMail);
   await page.getByText('Sou paciente', { exact: true }).click();
   await leaveWizardToProfile(page);
   await expectText(page, email.toLowerCase());
