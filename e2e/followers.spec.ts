@@ -105,6 +105,7 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   await expect(doctor.getByRole('button', { name: patientEmail })).toBeVisible();
   await expectText(doctor, 'Revisão clínica pendente');
   await expectText(doctor, '2 remédio(s) na lista');
+  await expectAccessible(doctor, 'doctor-home');
   await doctor.screenshot({ path: test.info().outputPath('doctor-review.png'), fullPage: true });
   await doctor.getByRole('button', { name: 'Ack — revisado: Ibuprofeno' }).click();
   await expect(doctor.getByText('Revisão clínica pendente', { exact: true })).toHaveCount(0);
@@ -140,6 +141,7 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   await expectText(caregiver, 'Doses de hoje');
   await expectText(caregiver, 'Varfarina · 08:00');
   await expectText(caregiver, 'Ibuprofeno · 08:00');
+  await expectAccessible(caregiver, 'caregiver-home');
   await expect(caregiver.getByText('Pendente', { exact: true })).toHaveCount(2);
   await expect(caregiver.getByText('Ack — revisado')).toHaveCount(0);
   await caregiver.screenshot({
