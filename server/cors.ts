@@ -30,8 +30,10 @@ function preflight(_request: unknown, reply: FastifyReply) {
 
 /** The browser's preflight OPTIONS, and the allowed origin on every answer, refusals included. */
 export function crossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     if (allowsCrossOrigin(request.url)) reply.header('access-control-allow-origin', '*');
+    done();
   });
   for (const url of ['/v1/*', '/api/*', ...crossOriginFiles]) app.options(url, preflight);
 }

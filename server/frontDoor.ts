@@ -66,10 +66,17 @@ function callerOf(request: FastifyRequest, rule: CallerRule, ctx: ServerContext)
  */
 export function frontDoor(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: the checks are synchronous, and an async hook costs a promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const { apiKey, caller } = request.routeOptions.config;
-    if (apiKey) checkApiKey(request, apiKey, ctx.config.webApiKey);
-    if (caller) request.caller = callerOf(request, caller, ctx);
+    try {
+      if (apiKey) checkApiKey(request, apiKey, ctx.config.webApiKey);
+      if (caller) request.caller = callerOf(request, caller, ctx);
+    } catch (refusal) {
+      done(refusal as Error);
+      return;
+    }
+    done();
   });
 }
 
