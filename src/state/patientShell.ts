@@ -13,11 +13,8 @@ export interface EmergencyContact {
   readonly phoneE164: string;
 }
 
-/** What the patient's shell loaded, as its tab screens read it. */
-export interface PatientShellState {
-  /** False until the first load completes; until then the fields hold their defaults. */
-  readonly loaded: boolean;
-  readonly user: SessionUser;
+/** Everything one load of the shell reads. */
+export interface ShellData {
   readonly medications: readonly MedicationEntry[];
   readonly todaySlots: readonly DoseSlot[];
   readonly summary: AdherenceSummary;
@@ -28,6 +25,13 @@ export interface PatientShellState {
   readonly streak: number;
   /** The last 30 days, today included. */
   readonly history: AdherenceHistory;
+}
+
+/** What the patient's shell loaded, and what it derives from it, as its tab screens read it. */
+export interface PatientShellState extends ShellData {
+  /** False until the first load completes; until then the fields hold their defaults. */
+  readonly loaded: boolean;
+  readonly user: SessionUser;
   /** streak × 10, within 0 to 3650. */
   readonly points: number;
   readonly lowStock: readonly MedicationEntry[];

@@ -14,17 +14,12 @@ import {
   publishedPatientShell,
   type PatientShell,
   type PatientShellActions,
+  type ShellData,
 } from '#/state/patientShell';
 import type { Dialogs } from '#/ui/dialogs';
 import type { ShowSnackbar } from '#/ui/snackbar';
 
-import {
-  emptyShellData,
-  linkedDoctorOf,
-  loadShellData,
-  shellStateOf,
-  type ShellData,
-} from './shellData';
+import { emptyShellData, linkedDoctorOf, loadShellData, shellStateOf } from './shellData';
 
 /** What the shell page lends its controller: its history, its still-shown check, its messages. */
 export interface ShellUi {

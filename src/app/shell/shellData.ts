@@ -1,24 +1,10 @@
 import type { SessionUser } from '#/cloud/AuthClient';
-import { emptyHistory, readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHistory';
-import { summarize, type AdherenceSummary, type DoseSlot } from '#/data/DoseStore';
+import { emptyHistory, readAdherenceHistory } from '#/data/adherenceHistory';
+import { summarize } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
-import type { MedicationEntry } from '#/data/MedicationEntry';
 import type { AppServices } from '#/services/AppServices';
-import type { EmergencyContact, PatientShellState } from '#/state/patientShell';
-
-/** Everything one load of the shell reads. */
-export interface ShellData {
-  readonly medications: readonly MedicationEntry[];
-  readonly todaySlots: readonly DoseSlot[];
-  readonly summary: AdherenceSummary;
-  readonly profile: HealthProfile;
-  readonly linkedDoctorProfile: HealthProfile | null;
-  readonly currentLink: LinkCode | null;
-  readonly hydratedToday: boolean;
-  readonly streak: number;
-  readonly history: AdherenceHistory;
-}
+import type { EmergencyContact, PatientShellState, ShellData } from '#/state/patientShell';
 
 /** What the tabs show before the first load completes. */
 export function emptyShellData(): ShellData {

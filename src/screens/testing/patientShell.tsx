@@ -1,16 +1,17 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { emptyShellData, shellStateOf, type ShellData } from '#/app/shell/shellData';
-import { AppProviders } from '#/app/navigation';
-import { servicesWith } from '#/app/testing/renderApp';
-import type { AppServices } from '#/services/AppServices';
+import { emptyShellData, shellStateOf } from '#/app/shell/shellData';
 import {
   PatientShellContext,
   publishedPatientShell,
   type PatientShell,
   type PatientShellActions,
+  type ShellData,
 } from '#/state/patientShell';
+import { AppProviders } from '#/app/navigation';
+import { servicesWith } from '#/app/testing/renderApp';
+import type { AppServices } from '#/services/AppServices';
 
 export type ActionName = keyof PatientShellActions;
 
