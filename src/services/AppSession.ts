@@ -39,8 +39,6 @@ export class AppSession {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): AppPhase => this.current;
-
   enter(phase: AppPhase): void {
     if (samePhase(this.current, phase)) return;
     this.current = phase;

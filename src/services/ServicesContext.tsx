@@ -1,9 +1,8 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import type { SessionUser } from '#/cloud/AuthClient';
 
 import type { AppServices } from './AppServices';
-import type { AppPhase } from './AppSession';
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -21,11 +20,6 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (services === null) throw new Error('useServices must be used inside ServicesProvider');
   return services;
-}
-
-export function useAppPhase(): AppPhase {
-  const { session } = useServices();
-  return useSyncExternalStore(session.subscribe, session.getSnapshot);
 }
 
 /**
