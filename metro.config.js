@@ -11,20 +11,26 @@ const ourModule = (name) => ({
 });
 
 /**
- * Two spots where Paper's web output fails assistive technology, answered
- * with modules of ours (each says why):
- * - Paper looks for its icon font under this name before it falls back to
- *   @expo/vector-icons; on the web it gets one whose glyphs screen readers skip;
+ * Two spots where Paper's output costs too much or fails assistive
+ * technology, answered with modules of ours (each says why):
+ * - Paper's default icon requires one icon package after another, and the
+ *   bundler takes in each it finds, with the whole family's glyph map; every
+ *   one of those names gets the app's own icon, whose glyphs screen readers skip;
  * - List.Item draws its row with a touchable that marks a row without a
  *   press action disabled; it gets one that draws such a row as a plain view.
  */
-const paperIconPackage = '@react-native-vector-icons/material-design-icons';
+const iconPackages = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  // Expo's bundler settings send this one to @expo/vector-icons as well.
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 // Paper's sources on a device, its ES module build on the web.
 const paperListItem =
   /react-native-paper[\\/](src|lib[\\/]module)[\\/]components[\\/]List[\\/]ListItem\.(tsx|js)$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === paperIconPackage) return ourModule('paperIconFont');
+  if (iconPackages.has(moduleName)) return ourModule('Icon');
   if (
     moduleName === '../TouchableRipple/TouchableRipple' &&
     paperListItem.test(context.originModulePath)

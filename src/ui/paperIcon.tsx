@@ -1,21 +1,20 @@
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-import PaperIconFont from './paperIconFont';
+import { Icon, type IconName } from './Icon';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-type IconName = ComponentProps<typeof PaperIconFont>['name'];
 
 /**
- * How Paper draws every icon: the MaterialCommunityIcons family from its own
- * module, through PaperIconFont (whose glyphs screen readers skip). Left to
- * itself Paper takes the first icon package it finds installed, so adding
- * one could change its icons or bring another family's glyph map along.
+ * How Paper draws every icon: the app's MaterialCommunityIcons glyphs, which
+ * screen readers skip. Left to itself Paper takes the first icon package it
+ * finds installed, so adding one could change its icons or bring another
+ * family's glyph map along.
  * Styled as Paper's own default icon.
  */
 export const paperSettings: PaperSettings = {
   icon: ({ name, color, size, direction, testID }) => (
-    <PaperIconFont
+    <Icon
       name={name as IconName}
       color={color}
       size={size}

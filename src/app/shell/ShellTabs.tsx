@@ -1,14 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useRef, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { BottomNavigation } from 'react-native-paper';
 
 import type { PatientTabParams } from '#/navigation/routes';
+import { Icon, type IconName } from '#/ui/Icon';
 
 import { TabScene } from './TabScene';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type PatientTab = keyof PatientTabParams;
 
@@ -134,9 +132,7 @@ export function ShellTabs({
           component={screens[tab.screen]}
           options={{
             title: tab.label,
-            tabBarIcon: ({ color, size }) => (
-              <MaterialCommunityIcons name={tab.icon} color={color} size={size} />
-            ),
+            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={color} size={size} />,
           }}
         />
       ))}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { colourBand, defaultMotive, evaluateMedicine, motives, type Motive } fro
 import { useRouteParams } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { colourBands } from '#/ui/colourBands';
+import { Icon } from '#/ui/Icon';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
@@ -87,12 +87,7 @@ export function ClinicalEvaluationScreen() {
         )}
         {finding.alternatives.map((alternative) => (
           <View key={alternative} style={styles.alternative}>
-            <MaterialCommunityIcons
-              name="swap-horizontal"
-              size={22}
-              color={palette.primary}
-              aria-hidden
-            />
+            <Icon name="swap-horizontal" size={22} color={palette.primary} />
             <Text variant="bodyMedium" style={styles.alternativeText}>
               {alternative}
             </Text>

@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
@@ -9,12 +7,11 @@ import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
 import { Heading } from '#/ui/Heading';
+import { Icon, type IconName } from '#/ui/Icon';
 import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
 
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface QuickAction {
   readonly label: string;
@@ -177,7 +174,7 @@ function QuickActionButton({ action }: { action: QuickAction }) {
     >
       <View style={styles.quickInner}>
         <View style={[styles.quickCircle, { borderColor: colour }]}>
-          <MaterialCommunityIcons name={icon} size={28} color={colour} />
+          <Icon name={icon} size={28} color={colour} />
         </View>
         <Text variant="labelLarge" style={{ color: textColour }}>
           {label}
