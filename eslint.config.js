@@ -48,7 +48,12 @@ module.exports = defineConfig([
   ),
   {
     files: ['src/app/**'],
-    ignores: ['src/app/navigation.tsx', '**/__tests__/**', '**/testing/**'],
+    ignores: [
+      'src/app/navigation.tsx',
+      'src/app/signedInPages.tsx',
+      '**/__tests__/**',
+      '**/testing/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

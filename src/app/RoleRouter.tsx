@@ -11,6 +11,7 @@ import { useServices } from '#/services/ServicesContext';
 import { useAppSnackbar } from '#/ui/snackbar';
 import { palette } from '#/ui/theme';
 
+import { signedInPages } from './lazyPages';
 import { stateForPath, topRouteOf } from './linking';
 
 export const profileLoadFailedMessage = 'Não foi possível carregar seu perfil.';
@@ -123,6 +124,8 @@ export function RoleRouter() {
   );
 
   useEffect(() => {
+    // The home's script comes while the profile is read; its page asks again after a failure.
+    signedInPages.load().catch(() => undefined);
     void routeByRole(services).then(show);
   }, [services, show]);
 

@@ -6,6 +6,7 @@ import { onboardingCompleteKey } from '#/services/onboardingFlag';
 import { useServices } from '#/services/ServicesContext';
 import { SplashView } from '#/ui/SplashView';
 
+import { signedInPages } from './lazyPages';
 import { isSignedOutRoute, stateForPath, topRouteOf } from './linking';
 
 export const SPLASH_PAUSE_MS = 900;
@@ -46,6 +47,8 @@ export function StartGate() {
 
   useEffect(() => {
     const route = async () => {
+      // A failed fetch is asked again by the page that needs it.
+      if (services.session.user !== null) signedInPages.load().catch(() => undefined);
       await pause(SPLASH_PAUSE_MS);
       if (!isShown()) return;
       const signedIn = services.session.user !== null;

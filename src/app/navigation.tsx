@@ -14,22 +14,11 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { ObservedNavigationState } from '#/device/ScreenViewObserver';
 import { settleRemovedPages } from '#/navigation/hooks';
 import type { RouteName, RouteParams } from '#/navigation/routes';
-import { AddMedicationSheet } from '#/screens/AddMedicationSheet';
-import { AttentionPage } from '#/screens/AttentionPage';
 import { BiometricOfferScreen } from '#/screens/BiometricOfferScreen';
-import { CaregiverScreen } from '#/screens/CaregiverScreen';
-import { ClinicalEvaluationScreen } from '#/screens/ClinicalEvaluationScreen';
 import { ContactScreen } from '#/screens/ContactScreen';
-import { DoctorScreen } from '#/screens/DoctorScreen';
 import { EmailAuthScreen } from '#/screens/EmailAuthScreen';
 import { EmailVerificationScreen } from '#/screens/EmailVerificationScreen';
-import { EmergencyScreen } from '#/screens/EmergencyScreen';
-import { HealthWizardScreen } from '#/screens/HealthWizardScreen';
-import { HomeScreen } from '#/screens/HomeScreen';
-import { MedicationsScreen } from '#/screens/MedicationsScreen';
 import { OnboardingScreen } from '#/screens/OnboardingScreen';
-import { PreferencesScreen } from '#/screens/PreferencesScreen';
-import { ProfileScreen } from '#/screens/ProfileScreen';
 import { RoleSelectionScreen } from '#/screens/RoleSelectionScreen';
 import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
@@ -40,9 +29,8 @@ import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
+import { signedInPages } from './lazyPages';
 import { appLinking, isSignedOutRoute } from './linking';
-import { MainShell } from './shell/MainShell';
-import { ShellPage } from './shell/ShellPage';
 import { RoleRouter } from './RoleRouter';
 import { StartGate } from './StartGate';
 
@@ -52,24 +40,18 @@ const Stack = createNativeStackNavigator<RouteParams>();
 const SignInScreen = () => <EmailAuthScreen signUp={false} />;
 const SignUpScreen = () => <EmailAuthScreen signUp />;
 
-const EmergencyTab = () => <EmergencyScreen embedded />;
-const patientTabs = {
-  home: HomeScreen,
-  medications: MedicationsScreen,
-  panic: EmergencyTab,
-  profile: ProfileScreen,
+/** Pages behind a session, each drawn once the second script is in. */
+const signedIn = {
+  PatientHome: signedInPages.page('PatientHome'),
+  CaregiverHome: signedInPages.page('CaregiverHome'),
+  DoctorHome: signedInPages.page('DoctorHome'),
+  Preferences: signedInPages.page('Preferences'),
+  AddMedication: signedInPages.page('AddMedication'),
+  Attention: signedInPages.page('Attention'),
+  ClinicalEvaluation: signedInPages.page('ClinicalEvaluation'),
+  Emergency: signedInPages.page('Emergency'),
+  HealthWizard: signedInPages.page('HealthWizard'),
 };
-const PatientHome = () => <MainShell tabs={patientTabs} />;
-const EmergencyPage = () => (
-  <ShellPage>
-    <EmergencyScreen embedded={false} />
-  </ShellPage>
-);
-const HealthWizardPage = () => (
-  <ShellPage>
-    <HealthWizardScreen />
-  </ShellPage>
-);
 
 /** Lists and cards take the wider column, a sheet the window, every other page a form's width. */
 const pageWidths: Partial<Record<RouteName, ColumnWidth>> = {
@@ -214,19 +196,19 @@ export function AppNavigator({
         <Stack.Screen name="Contact" component={ContactScreen} />
         <Stack.Screen name="RoleRouter" component={RoleRouter} />
         <Stack.Screen name="RoleSelection" component={RoleSelectionScreen} />
-        <Stack.Screen name="PatientHome" component={PatientHome} />
-        <Stack.Screen name="CaregiverHome" component={CaregiverScreen} />
-        <Stack.Screen name="DoctorHome" component={DoctorScreen} />
-        <Stack.Screen name="Preferences" component={PreferencesScreen} />
+        <Stack.Screen name="PatientHome" component={signedIn.PatientHome} />
+        <Stack.Screen name="CaregiverHome" component={signedIn.CaregiverHome} />
+        <Stack.Screen name="DoctorHome" component={signedIn.DoctorHome} />
+        <Stack.Screen name="Preferences" component={signedIn.Preferences} />
         <Stack.Screen
           name="AddMedication"
-          component={AddMedicationSheet}
+          component={signedIn.AddMedication}
           options={{ presentation: 'transparentModal', animation: 'slide_from_bottom' }}
         />
-        <Stack.Screen name="Attention" component={AttentionPage} />
-        <Stack.Screen name="ClinicalEvaluation" component={ClinicalEvaluationScreen} />
-        <Stack.Screen name="Emergency" component={EmergencyPage} />
-        <Stack.Screen name="HealthWizard" component={HealthWizardPage} />
+        <Stack.Screen name="Attention" component={signedIn.Attention} />
+        <Stack.Screen name="ClinicalEvaluation" component={signedIn.ClinicalEvaluation} />
+        <Stack.Screen name="Emergency" component={signedIn.Emergency} />
+        <Stack.Screen name="HealthWizard" component={signedIn.HealthWizard} />
       </Stack.Navigator>
     </NavigationContainer>
   );

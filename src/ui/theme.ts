@@ -1,6 +1,8 @@
+// Paper's Material 3 light theme under the name its import plugin maps; the
+// other name would bring the whole of Paper into the web bundle.
 import {
   configureFonts,
-  MD3LightTheme,
+  DefaultTheme as MD3LightTheme,
   type MD3Theme,
   type MD3TypescaleKey,
 } from 'react-native-paper';

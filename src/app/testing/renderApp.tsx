@@ -12,7 +12,13 @@ import {
   createAppNavigationRef,
   type AppNavigationRef,
 } from '../navigation';
+import { signedInPages } from '../lazyPages';
 import { RootApp } from '../RootApp';
+
+// Every suite that renders pages has the signed-in pages' script in before
+// its first test, so a page draws in the render that opens it; lazyPages'
+// own test covers the wait and a failed fetch.
+beforeAll(() => signedInPages.load());
 
 /** A phone-sized window with no insets, so safe-area views lay out at once. */
 const testMetrics: Metrics = {
