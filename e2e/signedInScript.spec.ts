@@ -1,0 +1,24 @@
+import { expect, expectAccessible, expectText, signUpVerified, test } from './fixtures';
+
+const signedInScript = '**/_expo/static/js/web/signedInPages-*.js';
+
+test('a signed-in launch whose second script fails says so and comes in on "Tentar de novo"', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+  saveScreenshot,
+}) => {
+  await signUpVerified(page, uniqueEmail('roteiro'), newestMail);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await expectText(page, 'Complete seu perfil de saúde');
+
+  await page.route(signedInScript, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expectText(page, 'Não foi possível conectar. Verifique sua conexão e tente de novo.');
+  await expectAccessible(page, 'signed-in-script-failed');
+  await saveScreenshot('signed-in-script-failed');
+
+  await page.unroute(signedInScript);
+  await page.getByRole('button', { name: 'Tentar de novo' }).click();
+  await expectText(page, 'Complete seu perfil de saúde');
+});
