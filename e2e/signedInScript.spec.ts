@@ -1,4 +1,4 @@
-import { expect, expectAccessible, expectText, signUpVerified, test } from './fixtures';
+import { expectAccessible, expectText, signUpVerified, test } from './fixtures';
 
 const signedInScript = '**/_expo/static/js/web/signedInPages-*.js';
 
