@@ -62,7 +62,10 @@ export class DocumentStore {
       ]),
     ) as Record<IndexedTextField, Database.Statement>;
     this.statements = {
-      get: db.prepare('SELECT * FROM documents WHERE path = ?'),
+      // An array of the columns a read needs: naming each column of each row cost more than the lookup.
+      get: db
+        .prepare('SELECT fields, create_time, update_time FROM documents WHERE path = ?')
+        .raw(),
       list: db.prepare(
         'SELECT * FROM documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT ?',
       ),
@@ -83,8 +86,10 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDocument | null {
-    const row = this.statements.get.get(path) as DocumentRow | undefined;
-    return row ? toDocument(row) : null;
+    const row = this.statements.get.get(path) as [string, number, number] | undefined;
+    if (!row) return null;
+    const [fields, createTime, updateTime] = row;
+    return { path, fields: JSON.parse(fields) as Fields, createTime, updateTime };
   }
 
   /** Documents of a collection in id order, starting after `afterId`. */

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { apiKeyError, googleError, invalidArgument, resourceExhausted } from '../errors';
 import type { CallerRule } from '../frontDoor';
 import {
+  type Caller,
   isPublicPath,
   mayList,
   mayRead,
@@ -30,7 +31,15 @@ import {
   structuredQueryDefinitions,
   structuredQuerySchema,
 } from './query';
+import { timeText } from './timeText';
 import { checkFields } from './values';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The request's documents path, taken apart once for the caller rule and the handler. */
+    documentsTarget: DocumentsTarget | null;
+  }
+}
 
 export interface DocumentsPluginOptions {
   readonly ctx: ServerContext;
@@ -80,17 +89,17 @@ const linkCodeLimits = {
   perAddress: { max: 60, windowMs: minute },
 } as const;
 
-/** Times as the database writes them: UTC with microseconds. */
-function timeText(millis: number): string {
-  return new Date(millis).toISOString().replace('Z', '000Z');
-}
-
 /** The id after which a page starts; a token that decodes to nothing is refused. */
 function afterIdOf(pageToken: string | undefined): string {
   if (!pageToken) return '';
   const afterId = Buffer.from(pageToken, 'base64url').toString('utf8');
   if (afterId === '') throw invalidArgument('pageToken is not valid');
   return afterId;
+}
+
+/** Link codes are counted against the scan limits. */
+function isLinkCode(segments: readonly string[]): boolean {
+  return segments[0] === 'links' && isDocumentPath(segments);
 }
 
 function unauthenticated() {
@@ -118,7 +127,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
    * a consent, a read of a code one was told.
    */
   async function countLinkCode(request: FastifyRequest, segments: readonly string[]) {
-    if (segments[0] !== 'links' || !isDocumentPath(segments)) return async () => undefined;
+    if (!isLinkCode(segments)) return async () => undefined;
     const { over, refund } = await countAgainst(linkCodeThrottles, request);
     if (over) {
       throw resourceExhausted('Too many link code requests. Try again later.', over.retryAfterMs);
@@ -154,8 +163,26 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     if (!allowed) throw googleError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
   }
 
+  app.decorateRequest('documentsTarget', null);
   const targetOf = (request: FastifyRequest): DocumentsTarget =>
-    parseDocumentsUrl(request.url, ctx.config.projectId);
+    (request.documentsTarget ??= parseDocumentsUrl(request.url, ctx.config.projectId));
+
+  /** One document, checked against the rules. */
+  function readDocument(caller: Caller, segments: readonly string[]) {
+    refuseUnless(mayRead(caller, segments, data));
+    const path = segments.join('/');
+    const doc = store.get(path);
+    if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
+    return resource(doc);
+  }
+
+  /** A link code, counted before it is looked up. */
+  async function readLinkCode(request: FastifyRequest, segments: readonly string[]) {
+    const found = await countLinkCode(request, segments);
+    const answer = readDocument(request.caller, segments);
+    await found();
+    return answer;
+  }
 
   /** The key may be left out when a token is given; a wrong key is refused either way. */
   const apiKey = { service: 'firestore.googleapis.com', required: false } as const;
@@ -175,7 +202,8 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
         caller: callerFor((request) => !isPublicPath(targetOf(request).segments)),
       },
     },
-    async (request) => {
+    // Not async: a read of anything but a link code answers without a turn of the event loop.
+    (request) => {
       const { segments, action } = targetOf(request);
       const { caller, query } = request;
       if (action) throw invalidArgument(`:${action} needs POST`);
@@ -183,13 +211,8 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       if (isDocumentPath(segments)) {
         const paging = ['pageSize', 'pageToken'].find((name) => name in query);
         if (paging) throw invalidArgument(`A document read takes no "${paging}"`);
-        const found = await countLinkCode(request, segments);
-        refuseUnless(mayRead(caller, segments, data));
-        const path = segments.join('/');
-        const doc = store.get(path);
-        if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
-        await found();
-        return resource(doc);
+        if (isLinkCode(segments)) return readLinkCode(request, segments);
+        return readDocument(caller, segments);
       }
       const pageSize = Number(query.pageSize ?? 100);
       const afterId = afterIdOf(query.pageToken);

@@ -12,6 +12,8 @@ const maxIdBytes = 1500;
 const actions = ['runQuery', 'batchGet'] as const;
 
 function decodeSegment(raw: string): string {
+  // Without a "%" there is nothing to decode, and no encoded "/" either.
+  if (!raw.includes('%')) return raw;
   let segment: string;
   try {
     segment = decodeURIComponent(raw);
