@@ -20,7 +20,7 @@ import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
 import { outboxPlugin } from './identity/outboxPlugin';
 import { productPlugin } from './product';
-import { type RequestLogOptions, SampledRequestLog } from './requestLog';
+import { requestLogger, type RequestLogOptions, SampledRequestLog } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
 import { seedOnFirstStart } from './seed';
 import { registerThrottling } from './throttle';
@@ -140,9 +140,11 @@ function createContext(
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
+  const logger = loggerOptions(options.logger);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger,
     logController: new SampledRequestLog(options.requestLog),
+    ...(logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit,
     // Stopping drops open connections too, rather than wait on a download a client never finished.
     forceCloseConnections: true,

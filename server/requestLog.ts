@@ -1,4 +1,9 @@
-import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 /** Which requests reach the log besides the failed and the slow ones. */
 export interface RequestLogOptions {
@@ -44,4 +49,76 @@ export class SampledRequestLog extends LogController {
     else if (reply.elapsedTime >= this.slowMs) request.log.warn(line, 'slow request');
     else if (this.answered % this.sampleEvery === 0) request.log.info(line, 'request completed');
   }
+}
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+type LogArgs = [obj: unknown, msg?: string, ...args: unknown[]];
+
+/**
+ * A request's logger, bound to its id as fastify's own, but made only when
+ * the request writes a line: making one for every request cost more than
+ * the lines the sampled log writes.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: LogArgs): void {
+    this.logger.fatal(...args);
+  }
+
+  error(...args: LogArgs): void {
+    this.logger.error(...args);
+  }
+
+  warn(...args: LogArgs): void {
+    this.logger.warn(...args);
+  }
+
+  info(...args: LogArgs): void {
+    this.logger.info(...args);
+  }
+
+  debug(...args: LogArgs): void {
+    this.logger.debug(...args);
+  }
+
+  trace(...args: LogArgs): void {
+    this.logger.trace(...args);
+  }
+
+  silent(...args: LogArgs): void {
+    this.logger.silent(...args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`, for a server whose log is on. */
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(parent, bindings, options);
 }

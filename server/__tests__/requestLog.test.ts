@@ -10,6 +10,7 @@ import { startTestCloud, type TestCloud } from '../testing/testCloud';
 
 interface LogLine {
   msg: string;
+  reqId?: string;
   level: number;
   req?: { method: string; url: string };
   res?: { statusCode: number };
@@ -43,7 +44,10 @@ describe('requests that went well', () => {
     }
     const logged = logging.requestLines();
     expect(logged).toHaveLength(expected);
+    // Each line names its own request.
+    expect(new Set(logged.map((line) => line.reqId)).size).toBe(expected);
     for (const line of logged) {
+      expect(line.reqId).toMatch(/^req-/);
       expect(line).toMatchObject({ msg: message, req: { method: 'GET', url: '/termos' } });
       expect(line.res?.statusCode).toBe(200);
       expect(typeof line.responseTime).toBe('number');
@@ -67,6 +71,7 @@ test('a server failure is logged every time, whatever the sample, and without th
   }
   const failed = logging.requestLines().filter((line) => line.msg === 'request failed');
   expect(failed).toHaveLength(2);
+  expect(failed[0]!.reqId).toMatch(/^req-/);
   expect(failed[0]).toMatchObject({
     level: 50,
     req: { method: 'GET', url: `${api.root}/users/${user.uid}` },
