@@ -74,17 +74,26 @@ const everyKind = {
 };
 
 describe('documents', () => {
-  test('every kind of value round-trips exactly', async () => {
-    const path = `users/${ana.uid}/medications/kinds`;
-    const written = await api.patch(path, everyKind, ana.idToken);
+  test.each([
+    ['every kind of value', 'medications/kinds', everyKind],
+    ['no fields at all', 'notes/bare', {}],
+  ])('%s round-trips exactly, to the byte', async (_case, under, fields) => {
+    const path = `users/${ana.uid}/${under}`;
+    const written = await api.patch(path, fields, ana.idToken);
     expect(written.status).toBe(200);
-    const read = await api.get(path, ana.idToken);
-    expect(read.body).toEqual({
-      name: `projects/${cloud.config.projectId}/databases/(default)/documents/${path}`,
-      fields: everyKind,
-      createTime: '2025-03-07T12:00:00.000000Z',
-      updateTime: '2025-03-07T12:00:00.000000Z',
+    const read = await fetch(`${cloud.url}${api.root}/${path}`, {
+      headers: { Authorization: `Bearer ${ana.idToken}` },
     });
+    expect(read.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    // In this order and spacing, as JSON.stringify writes the resource; no "fields" when there are none.
+    expect(await read.text()).toBe(
+      JSON.stringify({
+        name: `projects/vidalume-app/databases/(default)/documents/${path}`,
+        ...(Object.keys(fields).length > 0 ? { fields } : {}),
+        createTime: '2025-03-07T12:00:00.000000Z',
+        updateTime: '2025-03-07T12:00:00.000000Z',
+      }),
+    );
   });
 
   test('PATCH replaces every field and keeps the creation time', async () => {

@@ -11,6 +11,13 @@ export interface StoredDocument {
   readonly updateTime: number;
 }
 
+/** A stored document's fields as written by `put`: JSON.stringify of checked fields. */
+export interface StoredText {
+  readonly fieldsJson: string;
+  readonly createTime: number;
+  readonly updateTime: number;
+}
+
 interface DocumentRow {
   path: string;
   fields: string;
@@ -86,10 +93,16 @@ export class DocumentStore {
   }
 
   get(path: string): StoredDocument | null {
+    const doc = this.getText(path);
+    if (!doc) return null;
+    const { fieldsJson, createTime, updateTime } = doc;
+    return { path, fields: JSON.parse(fieldsJson) as Fields, createTime, updateTime };
+  }
+
+  /** The document with its fields as the JSON text they were stored as, for an answer that only sends them. */
+  getText(path: string): StoredText | null {
     const row = this.statements.get.get(path) as [string, number, number] | undefined;
-    if (!row) return null;
-    const [fields, createTime, updateTime] = row;
-    return { path, fields: JSON.parse(fields) as Fields, createTime, updateTime };
+    return row ? { fieldsJson: row[0], createTime: row[1], updateTime: row[2] } : null;
   }
 
   /** Documents of a collection in id order, starting after `afterId`. */

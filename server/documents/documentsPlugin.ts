@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { apiKeyError, googleError, invalidArgument, resourceExhausted } from '../errors';
@@ -14,7 +14,7 @@ import {
   storedFields,
 } from '../rules';
 import { addressOf, countAgainst, minute, throttle } from '../throttle';
-import type { DocumentStore, StoredDocument } from './documentStore';
+import type { DocumentStore, StoredDocument, StoredText } from './documentStore';
 import { refuseDeepFilters } from './filterDepth';
 import {
   checkSegments,
@@ -97,6 +97,12 @@ function afterIdOf(pageToken: string | undefined): string {
   return afterId;
 }
 
+/** An answer that is JSON text already, sent as fastify sends the JSON it writes. */
+function asJson(reply: FastifyReply, text: string): string {
+  reply.type('application/json; charset=utf-8');
+  return text;
+}
+
 /** Link codes are counted against the scan limits. */
 function isLinkCode(segments: readonly string[]): boolean {
   return segments[0] === 'links' && isDocumentPath(segments);
@@ -167,21 +173,36 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   const targetOf = (request: FastifyRequest): DocumentsTarget =>
     (request.documentsTarget ??= parseDocumentsUrl(request.url, ctx.config.projectId));
 
-  /** One document, checked against the rules. */
-  function readDocument(caller: Caller, segments: readonly string[]) {
+  /**
+   * `resource` of a stored document, written from its stored text: the text
+   * is what JSON.stringify made of the fields, so parsing it only to write
+   * it again would give the same bytes, at more than the cost of the read.
+   */
+  function encodedResource(path: string, doc: StoredText): string {
+    const fields = doc.fieldsJson === '{}' ? '' : `,"fields":${doc.fieldsJson}`;
+    const times = `"createTime":"${timeText(doc.createTime)}","updateTime":"${timeText(doc.updateTime)}"`;
+    return `{"name":${JSON.stringify(`${rootName}/${path}`)}${fields},${times}}`;
+  }
+
+  /** One document, checked against the rules, as the JSON text of its answer. */
+  function readDocument(caller: Caller, segments: readonly string[]): string {
     refuseUnless(mayRead(caller, segments, data));
     const path = segments.join('/');
-    const doc = store.get(path);
+    const doc = store.getText(path);
     if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
-    return resource(doc);
+    return encodedResource(path, doc);
   }
 
   /** A link code, counted before it is looked up. */
-  async function readLinkCode(request: FastifyRequest, segments: readonly string[]) {
+  async function readLinkCode(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    segments: readonly string[],
+  ) {
     const found = await countLinkCode(request, segments);
     const answer = readDocument(request.caller, segments);
     await found();
-    return answer;
+    return asJson(reply, answer);
   }
 
   /** The key may be left out when a token is given; a wrong key is refused either way. */
@@ -203,7 +224,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       },
     },
     // Not async: a read of anything but a link code answers without a turn of the event loop.
-    (request) => {
+    (request, reply) => {
       const { segments, action } = targetOf(request);
       const { caller, query } = request;
       if (action) throw invalidArgument(`:${action} needs POST`);
@@ -211,8 +232,8 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       if (isDocumentPath(segments)) {
         const paging = ['pageSize', 'pageToken'].find((name) => name in query);
         if (paging) throw invalidArgument(`A document read takes no "${paging}"`);
-        if (isLinkCode(segments)) return readLinkCode(request, segments);
-        return readDocument(caller, segments);
+        if (isLinkCode(segments)) return readLinkCode(request, reply, segments);
+        return asJson(reply, readDocument(caller, segments));
       }
       const pageSize = Number(query.pageSize ?? 100);
       const afterId = afterIdOf(query.pageToken);

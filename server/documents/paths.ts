@@ -48,19 +48,27 @@ function splitAction(last: string): { rest: string; action: string | null } {
  * is seen as sent and refused instead of being resolved into another path.
  */
 export function parseDocumentsUrl(rawUrl: string, projectId: string): DocumentsTarget {
-  const pathname = rawUrl.split('?')[0] ?? '';
-  const [, v1, projects, project, databases, database, ...tail] = pathname
-    .split('/')
-    .map(decodeSegment);
-  if (v1 !== 'v1' || projects !== 'projects' || databases !== 'databases' || tail.length === 0) {
+  const query = rawUrl.indexOf('?');
+  const parts = (query === -1 ? rawUrl : rawUrl.slice(0, query)).split('/');
+  // By index: destructuring an array walks its iterator, which every request paid for.
+  for (let i = 0; i < parts.length; i++) parts[i] = decodeSegment(parts[i]!);
+  const project = parts[3];
+  const database = parts[5];
+  if (
+    parts[1] !== 'v1' ||
+    parts[2] !== 'projects' ||
+    parts[4] !== 'databases' ||
+    parts.length < 7
+  ) {
     throw googleError('NOT_FOUND', 'No such resource');
   }
   if (project !== projectId || database !== '(default)') {
     throw googleError('NOT_FOUND', `The database ${project}/${database} does not exist`);
   }
-  const last = splitAction(tail[tail.length - 1]!);
-  const [root, ...segments] = [...tail.slice(0, -1), last.rest];
-  if (root !== 'documents') throw googleError('NOT_FOUND', 'No such resource');
+  const last = splitAction(parts[parts.length - 1]!);
+  parts[parts.length - 1] = last.rest;
+  if (parts[6] !== 'documents') throw googleError('NOT_FOUND', 'No such resource');
+  const segments = parts.slice(7);
   checkSegments(segments);
   return { segments, action: last.action };
 }
