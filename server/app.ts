@@ -150,11 +150,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  app.addHook('onClose', async () => db.close());
+  const store = new DocumentStore(db, { keepReads: true });
+  app.addHook('onClose', async () => {
+    store.close();
+    db.close();
+  });
 
   const identity = createIdentityServices(db, options.dataDir, options.config.projectId, now);
   const ctx = createContext(app, db, options, now, identity);
-  const store = new DocumentStore(db);
   seedOnFirstStart(db, store, now());
 
   // JSON and forms only: a text/plain body would otherwise reach the handlers as a bare string.

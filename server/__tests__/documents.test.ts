@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import http from 'node:http';
+import path from 'node:path';
 
 import { builtInIngredients } from '#/clinical';
 
+import { databaseFileName } from '../db';
 import { cloudRequests, type TestUser, v } from '../testing/cloudRequests';
 import { startTestCloud, type TestCloud } from '../testing/testCloud';
 
@@ -104,6 +107,21 @@ describe('documents', () => {
     expect(body.fields).toEqual({ a: v.i(1) });
     expect(body.updateTime).toBe('2025-03-07T12:00:01.000000Z');
     expect((await api.get(path, ana.idToken)).body.createTime).toBe('2025-03-07T12:00:00.000000Z');
+  });
+
+  test('a document another process changes in the file is read as changed', async () => {
+    const doc = `users/${ana.uid}/notes/outside`;
+    await api.patch(doc, { a: v.i(1) }, ana.idToken);
+    expect((await api.get(doc, ana.idToken)).body.fields).toEqual({ a: v.i(1) });
+    const file = new Database(path.join(cloud.dataDir, databaseFileName));
+    try {
+      file
+        .prepare('UPDATE documents SET fields = ? WHERE path = ?')
+        .run('{"a":{"integerValue":"2"}}', doc);
+    } finally {
+      file.close();
+    }
+    expect((await api.get(doc, ana.idToken)).body.fields).toEqual({ a: v.i(2) });
   });
 
   test('a missing document is a 404 in the real shape; deleting it is still 200 {}', async () => {

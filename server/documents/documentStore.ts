@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { BoundedCache } from '../identity/boundedCache';
+import { CommitWatch } from './commitWatch';
 import type { Fields } from './values';
 
 export interface StoredDocument {
@@ -53,6 +55,13 @@ export const indexedTextOf = (field: IndexedTextField) =>
   `json_extract(fields, '$.${field}.stringValue')`;
 
 /**
+ * How many reads the server's store keeps, and the largest kept: a
+ * document's locks and lookup cost more than the rest of its read.
+ */
+const maxKeptReads = 10_000;
+const maxKeptChars = 4 * 1024;
+
+/**
  * Documents keyed by path, each row knowing its collection, so a listing is
  * one index range and subcollections live apart from their parents.
  */
@@ -61,7 +70,18 @@ export class DocumentStore {
   private readonly statements;
   private readonly byText: Record<IndexedTextField, Database.Statement>;
 
-  constructor(private readonly db: Database.Database) {
+  /** Reads kept while no connection has committed; only the server's own store keeps them. */
+  private readonly kept: {
+    watch: CommitWatch;
+    reads: BoundedCache<string, StoredText | null>;
+  } | null;
+
+  constructor(
+    private readonly db: Database.Database,
+    { keepReads = false }: { keepReads?: boolean } = {},
+  ) {
+    const watch = keepReads ? CommitWatch.of(db) : null;
+    this.kept = watch && { watch, reads: new BoundedCache(maxKeptReads) };
     this.byText = Object.fromEntries(
       indexedTextFields.map((field) => [
         field,
@@ -101,8 +121,25 @@ export class DocumentStore {
 
   /** The document with its fields as the JSON text they were stored as, for an answer that only sends them. */
   getText(path: string): StoredText | null {
+    const kept = this.kept;
+    // Inside a transaction its own writes, not yet committed, must be seen.
+    if (!kept || this.db.inTransaction) return this.readText(path);
+    if (kept.watch.changed()) kept.reads.clear();
+    const known = kept.reads.get(path);
+    if (known !== undefined) return known;
+    const doc = this.readText(path);
+    if (!doc || doc.fieldsJson.length <= maxKeptChars) kept.reads.set(path, doc);
+    return doc;
+  }
+
+  private readText(path: string): StoredText | null {
     const row = this.statements.get.get(path) as [string, number, number] | undefined;
     return row ? { fieldsJson: row[0], createTime: row[1], updateTime: row[2] } : null;
+  }
+
+  /** Stops watching the database file; the store is not used afterwards. */
+  close(): void {
+    this.kept?.watch.close();
   }
 
   /** Documents of a collection in id order, starting after `afterId`. */
