@@ -9,7 +9,7 @@ import Fastify, {
 
 import type { CloudConfig } from './config';
 import type { ServerContext } from './context';
-import { crossOrigin } from './cors';
+import { crossOriginPreflights } from './cors';
 import { openDatabase } from './db';
 import { documentsPlugin } from './documents/documentsPlugin';
 import { DocumentStore } from './documents/documentStore';
@@ -21,7 +21,6 @@ import { createIdentityServices, type IdentityServices } from './identity/identi
 import { outboxPlugin } from './identity/outboxPlugin';
 import { productPlugin } from './product';
 import { requestLogger, type RequestLogOptions, SampledRequestLog } from './requestLog';
-import { registerSecurityHeaders } from './securityHeaders';
 import { seedOnFirstStart } from './seed';
 import { registerThrottling } from './throttle';
 
@@ -166,10 +165,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.setErrorHandler(sendError);
   app.addHook('onRoute', requireBodySchema);
-  registerSecurityHeaders(app);
   await registerThrottling(app, now);
-  crossOrigin(app);
   frontDoor(app, ctx);
+  crossOriginPreflights(app);
 
   await app.register(identityPlugin, { ctx, identity });
   await app.register(outboxPlugin, { ctx, identity, mailbox: options.outbox ?? false });

@@ -11,12 +11,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 const crossOriginPaths = ['/v1/accounts:', '/v1/token', '/v1/projects/', '/api/'];
 const crossOriginFiles = ['/releases/latest.json'];
 
+/** On the raw URL: no prefix holds a "?", so a query string never changes the answer. */
 function allowsCrossOrigin(url: string): boolean {
-  const urlPath = url.split('?')[0] ?? '';
-  return (
-    crossOriginPaths.some((prefix) => urlPath.startsWith(prefix)) ||
-    crossOriginFiles.includes(urlPath)
-  );
+  for (const prefix of crossOriginPaths) if (url.startsWith(prefix)) return true;
+  const query = url.indexOf('?');
+  return crossOriginFiles.includes(query === -1 ? url : url.slice(0, query));
 }
 
 function preflight(_request: unknown, reply: FastifyReply) {
@@ -28,12 +27,12 @@ function preflight(_request: unknown, reply: FastifyReply) {
     .send();
 }
 
-/** The browser's preflight OPTIONS, and the allowed origin on every answer, refusals included. */
-export function crossOrigin(app: FastifyInstance): void {
-  // A callback hook: an async one costs a promise on every request.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (allowsCrossOrigin(request.url)) reply.header('access-control-allow-origin', '*');
-    done();
-  });
+/** The allowed origin on every answer, refusals included; the front door writes it. */
+export function writeCrossOriginHeader(url: string, reply: FastifyReply): void {
+  if (allowsCrossOrigin(url)) reply.header('access-control-allow-origin', '*');
+}
+
+/** The browser's preflight OPTIONS. */
+export function crossOriginPreflights(app: FastifyInstance): void {
   for (const url of ['/v1/*', '/api/*', ...crossOriginFiles]) app.options(url, preflight);
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext, TokenUser } from './context';
+import { writeCrossOriginHeader } from './cors';
 import { apiKeyError, type CloudError, googleError, type GoogleService } from './errors';
+import { writeSecurityHeaders } from './securityHeaders';
 
 /** The Web API key a route takes in ?key=, as the Google front door checks it. */
 export interface ApiKeyRule {
@@ -60,15 +62,21 @@ function callerOf(request: FastifyRequest, rule: CallerRule, ctx: ServerContext)
 }
 
 /**
- * The key and the caller of every route, checked in one hook before the body
- * is read or validated: a caller without a token learns nothing about the
- * body's shape, and gets the same 401 on every route that needs one.
+ * Every request's first stop: the answer's security and cross-origin
+ * headers, so refusals carry them too, then the key and the caller of the
+ * route, checked before the body is read or validated: a caller without a
+ * token learns nothing about the body's shape, and gets the same 401 on
+ * every route that needs one.
  */
 export function frontDoor(app: FastifyInstance, ctx: ServerContext): void {
   app.decorateRequest('caller', null);
-  // A callback hook: the checks are synchronous, and an async hook costs a promise per request.
-  app.addHook('onRequest', (request, _reply, done) => {
-    const { apiKey, caller } = request.routeOptions.config;
+  // One callback hook for all of it: each hook a request passes through cost
+  // more than these checks, and an async one a promise besides.
+  app.addHook('onRequest', (request, reply, done) => {
+    const { config } = request.routeOptions;
+    writeSecurityHeaders(reply, config);
+    writeCrossOriginHeader(request.url, reply);
+    const { apiKey, caller } = config;
     try {
       if (apiKey) checkApiKey(request, apiKey, ctx.config.webApiKey);
       if (caller) request.caller = callerOf(request, caller, ctx);

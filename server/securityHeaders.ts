@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import { pageStyle } from './html';
 
@@ -61,14 +61,14 @@ const fixedHeaders = {
 
 /**
  * The headers of every answer, the refusals included, each page with its own
- * policy (its route's `config`). Every header is text made when the routes
- * are: building them per request cost more than the rest of a document read.
+ * policy (its route's `config`); the front door writes them first thing.
+ * Every header is text made when the routes are: building them per request
+ * cost more than the rest of a document read.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    const config = request.routeOptions.config as Partial<SecurityPolicy> | undefined;
-    reply.headers(fixedHeaders);
-    reply.header('content-security-policy', config?.securityPolicy ?? servicePolicy.securityPolicy);
-    done();
-  });
+export function writeSecurityHeaders(
+  reply: FastifyReply,
+  config: Partial<SecurityPolicy> | undefined,
+): void {
+  reply.headers(fixedHeaders);
+  reply.header('content-security-policy', config?.securityPolicy ?? servicePolicy.securityPolicy);
 }
