@@ -184,13 +184,21 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     return `{"name":${JSON.stringify(`${rootName}/${path}`)}${fields},${times}}`;
   }
 
+  /** Answers written for reads the store keeps, which hand back the same object until a commit. */
+  const written = new WeakMap<StoredText, string>();
+
   /** One document, checked against the rules, as the JSON text of its answer. */
   function readDocument(caller: Caller, segments: readonly string[]): string {
     refuseUnless(mayRead(caller, segments, data));
     const path = segments.join('/');
     const doc = store.getText(path);
     if (!doc) throw googleError('NOT_FOUND', `Document "${rootName}/${path}" not found.`);
-    return encodedResource(path, doc);
+    let answer = written.get(doc);
+    if (answer === undefined) {
+      answer = encodedResource(path, doc);
+      written.set(doc, answer);
+    }
+    return answer;
   }
 
   /** A link code, counted before it is looked up. */
