@@ -43,15 +43,39 @@ function splitAction(last: string): { rest: string; action: string | null } {
   return { rest: last, action: null };
 }
 
+/** Decoded parts, the last without its custom method, and that method. */
+function withoutAction(parts: string[]): DocumentsTarget {
+  const last = splitAction(parts[parts.length - 1]!);
+  parts[parts.length - 1] = last.rest;
+  return { segments: parts, action: last.action };
+}
+
+/** The raw prefix of a document path, for a project id that needs no decoding. */
+let plainRoot = { projectId: '', prefix: null as string | null };
+
+function plainRootOf(projectId: string): string | null {
+  if (plainRoot.projectId !== projectId) {
+    const plain = projectId !== '' && !/[%/?]/.test(projectId);
+    plainRoot = { projectId, prefix: plain ? `/${documentsRootName(projectId)}/` : null };
+  }
+  return plainRoot.prefix;
+}
+
 /**
  * Reads the raw URL rather than fastify's params, so an encoded "/" or ".."
  * is seen as sent and refused instead of being resolved into another path.
  */
 export function parseDocumentsUrl(rawUrl: string, projectId: string): DocumentsTarget {
   const query = rawUrl.indexOf('?');
-  const parts = (query === -1 ? rawUrl : rawUrl.slice(0, query)).split('/');
-  // By index: destructuring an array walks its iterator, which every request paid for.
-  for (let i = 0; i < parts.length; i++) parts[i] = decodeSegment(parts[i]!);
+  const pathname = query === -1 ? rawUrl : rawUrl.slice(0, query);
+  // The root as the app writes it, with no "%" to decode, need not be taken apart.
+  const prefix = plainRootOf(projectId);
+  if (prefix !== null && pathname.startsWith(prefix)) {
+    const target = withoutAction(pathname.slice(prefix.length).split('/').map(decodeSegment));
+    checkSegments(target.segments);
+    return target;
+  }
+  const parts = pathname.split('/').map(decodeSegment);
   const project = parts[3];
   const database = parts[5];
   if (
@@ -65,12 +89,11 @@ export function parseDocumentsUrl(rawUrl: string, projectId: string): DocumentsT
   if (project !== projectId || database !== '(default)') {
     throw googleError('NOT_FOUND', `The database ${project}/${database} does not exist`);
   }
-  const last = splitAction(parts[parts.length - 1]!);
-  parts[parts.length - 1] = last.rest;
-  if (parts[6] !== 'documents') throw googleError('NOT_FOUND', 'No such resource');
-  const segments = parts.slice(7);
-  checkSegments(segments);
-  return { segments, action: last.action };
+  const { segments, action } = withoutAction(parts);
+  if (segments[6] !== 'documents') throw googleError('NOT_FOUND', 'No such resource');
+  const underRoot = segments.slice(7);
+  checkSegments(underRoot);
+  return { segments: underRoot, action };
 }
 
 export function isDocumentPath(segments: readonly string[]): boolean {
