@@ -43,11 +43,14 @@ export class SampledRequestLog extends LogController {
     reply: FastifyReply,
   ): void {
     this.answered++;
-    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
-    if (error || reply.statusCode >= 500)
-      request.log.error({ ...line, err: error }, 'request failed');
-    else if (reply.elapsedTime >= this.slowMs) request.log.warn(line, 'slow request');
-    else if (this.answered % this.sampleEvery === 0) request.log.info(line, 'request completed');
+    const elapsed = reply.elapsedTime;
+    const failed = Boolean(error) || reply.statusCode >= 500;
+    const slow = elapsed >= this.slowMs;
+    if (!failed && !slow && this.answered % this.sampleEvery !== 0) return;
+    const line = { req: request, res: reply, responseTime: Math.round(elapsed) };
+    if (failed) request.log.error({ ...line, err: error }, 'request failed');
+    else if (slow) request.log.warn(line, 'slow request');
+    else request.log.info(line, 'request completed');
   }
 }
 

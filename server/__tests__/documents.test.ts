@@ -466,11 +466,22 @@ describe('bad input', () => {
     expect(answer.body.error.status).toBe('INVALID_ARGUMENT');
   });
 
+  /** Ana's signed token with other claims put in, its signature kept. */
+  function rewrittenClaims() {
+    const [header, payload, signature] = ana.idToken.split('.');
+    const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString('utf8'));
+    const other = Buffer.from(JSON.stringify({ ...claims, user_id: 'outra', sub: 'outra' }));
+    return `${header}.${other.toString('base64url')}.${signature}`;
+  }
+
   test.each([
-    ['no token', undefined],
-    ['a forged token', 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.e30.c2lnbmF0dXJl'],
+    ['no token', () => undefined],
+    ['a forged token', () => 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.e30.c2lnbmF0dXJl'],
+    ['a signed token whose claims were rewritten', rewrittenClaims],
   ])('%s is 401 UNAUTHENTICATED', async (_name, token) => {
-    const answer = await api.patch(`users/${ana.uid}/medications/bad`, { a: v.s('x') }, token);
+    // Ana's own token is known to the server first, as it is on every request she sends.
+    expect((await api.get(`users/${ana.uid}/medications/kinds`, ana.idToken)).status).toBe(200);
+    const answer = await api.patch(`users/${ana.uid}/medications/bad`, { a: v.s('x') }, token());
     expect(answer.status).toBe(401);
     expect(answer.body.error.status).toBe('UNAUTHENTICATED');
   });

@@ -53,6 +53,11 @@ interface SignedClaims {
 
 const jwtHeader = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
+/** The text after a token's last dot: its signature, when it is a token at all. */
+function signatureOf(token: string): string {
+  return token.slice(token.lastIndexOf('.') + 1);
+}
+
 function parseClaims(text: string): Partial<IdTokenClaims> | null {
   try {
     const claims: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
@@ -70,9 +75,14 @@ export class TokenService {
   /**
    * Tokens whose signature and claims were checked, so the next request of
    * the same token skips the HMAC and the JSON. A token's text never
-   * changes what it says; only its expiry is checked every time.
+   * changes what it says; only its expiry is checked every time. Found by
+   * the signature and then compared whole: hashing a whole token of a new
+   * request's header cost more than the comparison.
    */
-  private readonly signedClaims = new BoundedCache<string, SignedClaims>(10_000);
+  private readonly signedClaims = new BoundedCache<
+    string,
+    { readonly token: string; readonly claims: SignedClaims }
+  >(10_000);
 
   constructor(
     db: Database.Database,
@@ -106,7 +116,8 @@ export class TokenService {
   }
 
   checkIdToken(token: string): IdTokenCheck {
-    const signed = this.signedClaims.get(token) ?? this.verify(token);
+    const known = this.signedClaims.get(signatureOf(token));
+    const signed = known?.token === token ? known.claims : this.verify(token);
     if (!signed) return { ok: false, reason: 'INVALID_ID_TOKEN' };
     if (signed.exp === null || signed.exp * 1000 <= this.now()) {
       return { ok: false, reason: 'TOKEN_EXPIRED' };
@@ -135,7 +146,7 @@ export class TokenService {
       return null;
     }
     const signed = { uid, email, issuedAt: iat, exp: typeof exp === 'number' ? exp : null };
-    this.signedClaims.set(token, signed);
+    this.signedClaims.set(signature, { token, claims: signed });
     return signed;
   }
 
