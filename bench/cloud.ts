@@ -18,6 +18,7 @@ import { parseArgs } from 'node:util';
 
 import { cloudConfigFromEnv } from '../server/config';
 import { median, throughput, type LoadRequest } from './httpLoad';
+import { printTable } from './printTable';
 import { freePort, startCloudProcess, startTsProcess, type ServerProcess } from './processes';
 
 type Fields = Record<string, object>;
@@ -124,18 +125,6 @@ async function measure(label: string, request: LoadRequest, seconds: number, rou
 }
 
 const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString('en')}/s`;
-
-function printTable(title: string, rows: string[][]) {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  console.log(`\n${title}\n`);
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, i) => (i === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[i]!)))
-        .join('   '),
-    );
-  }
-}
 
 async function documentGets(cloud: ServerProcess, seconds: number, rounds: number) {
   const { uid, idToken } = await signUp(cloud);

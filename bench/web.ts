@@ -25,23 +25,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/browser';
 import { median } from './httpLoad';
+import { printTable } from './printTable';
 import { freePort, startCloudProcess, startTsProcess, type ServerProcess } from './processes';
 
 const latencyMs = 40;
 const bytesPerSecond = 10_000_000 / 8;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-function printTable(title: string, rows: string[][]) {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  console.log(`\n${title}\n`);
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, i) => (i === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[i]!)))
-        .join('   '),
-    );
-  }
-}
 
 /** The scripts index.html loads, then every other script of the build (chunks loaded later). */
 function scriptsOf(webRoot: string): { entry: string[]; all: string[] } {

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AuthError } from '#/cloud/AuthClient';
 import { isRole, type Role } from '#/data/roles';
@@ -9,7 +7,7 @@ import type { RouteName } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import { useServices } from '#/services/ServicesContext';
 import { useAppSnackbar } from '#/ui/snackbar';
-import { palette } from '#/ui/theme';
+import { PageFailure, PageLoading } from '#/ui/PageStatus';
 
 import { signedInPages } from './lazyPages';
 import { stateForPath, topRouteOf } from './linking';
@@ -134,26 +132,6 @@ export function RoleRouter() {
     void routeByRole(services).then(show);
   };
 
-  if (!failed) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator testID="role-router-loading" accessibilityLabel="Carregando" />
-      </View>
-    );
-  }
-  return (
-    <View style={styles.centred}>
-      <Text variant="bodyLarge" role="alert" style={styles.message}>
-        {profileLoadFailedMessage}
-      </Text>
-      <Button mode="contained" onPress={retry}>
-        Tentar de novo
-      </Button>
-    </View>
-  );
+  if (!failed) return <PageLoading testID="role-router-loading" />;
+  return <PageFailure message={profileLoadFailedMessage} onRetry={retry} />;
 }
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  message: { textAlign: 'center', color: palette.text },
-});

@@ -1,8 +1,6 @@
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { palette } from '#/ui/theme';
+import { PageFailure, PageLoading } from '#/ui/PageStatus';
 
 /** A failed fetch of the pages' script, told apart from a page that fails to draw. */
 class PagesUnavailable extends Error {}
@@ -35,14 +33,10 @@ class PagesBoundary extends Component<BoundaryProps, BoundaryState> {
     if (!this.state.failed) return this.props.children;
     if (!(this.state.error instanceof PagesUnavailable)) throw this.state.error;
     return (
-      <View style={styles.centred}>
-        <Text variant="bodyLarge" role="alert" style={styles.message}>
-          Não foi possível conectar. Verifique sua conexão e tente de novo.
-        </Text>
-        <Button mode="contained" onPress={this.retry}>
-          Tentar de novo
-        </Button>
-      </View>
+      <PageFailure
+        message="Não foi possível conectar. Verifique sua conexão e tente de novo."
+        onRetry={this.retry}
+      />
     );
   }
 }
@@ -98,13 +92,7 @@ export function lazyPages<Pages extends Record<string, ComponentType>>(
     page(name) {
       const LazyPage = () => (
         <PagesBoundary forgetFailure={forgetFailure}>
-          <Suspense
-            fallback={
-              <View style={styles.centred}>
-                <ActivityIndicator accessibilityLabel="Carregando" />
-              </View>
-            }
-          >
+          <Suspense fallback={<PageLoading />}>
             <Loaded name={name} />
           </Suspense>
         </PagesBoundary>
@@ -123,8 +111,3 @@ export function lazyPages<Pages extends Record<string, ComponentType>>(
 export const signedInPages = lazyPages(() =>
   import('./signedInPages').then((module) => module.pages),
 );
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  message: { textAlign: 'center', color: palette.text },
-});
