@@ -1,13 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildApp } from '../app';
-import { cloudConfigFromEnv } from '../config';
 import { startTestCloud, type TestCloud } from '../testing/testCloud';
+import { startWebServer, type TestWebServer } from '../testing/webServer';
 
 /** The policy's directives by name. */
 function directivesOf(policy: string | null): Record<string, string[]> {
@@ -26,34 +22,20 @@ const sha256 = (text: string) =>
 const inlineScript = 'window.__started = true;';
 const inlineStyle = '#root { display: flex; }';
 
-let workDir: string;
-let app: FastifyInstance;
-let baseUrl: string;
+let web: TestWebServer;
 
 /** The product as another mode than `npm start` builds it: the web app, and buildApp's defaults. */
 beforeAll(async () => {
-  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidalume-headers-'));
-  const webRoot = path.join(workDir, 'web');
-  fs.mkdirSync(webRoot, { recursive: true });
-  fs.writeFileSync(
-    path.join(webRoot, 'index.html'),
-    `<html><head><style id="expo-reset">${inlineStyle}</style></head><body>app shell` +
-      `<script>${inlineScript}</script><script src="/entry.js" defer></script></body></html>`,
-  );
-  fs.writeFileSync(path.join(webRoot, 'entry.js'), 'console.log(1)');
-  app = await buildApp({
-    dataDir: path.join(workDir, 'data'),
-    webRoot,
-    config: cloudConfigFromEnv(),
+  web = await startWebServer((webRoot) => {
+    fs.writeFileSync(
+      path.join(webRoot, 'index.html'),
+      `<html><head><style id="expo-reset">${inlineStyle}</style></head><body>app shell` +
+        `<script>${inlineScript}</script><script src="/entry.js" defer></script></body></html>`,
+    );
+    fs.writeFileSync(path.join(webRoot, 'entry.js'), 'console.log(1)');
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(workDir, { recursive: true, force: true });
-});
+afterAll(() => web.close());
 
 const html = { Accept: 'text/html' };
 
@@ -76,7 +58,7 @@ describe('every answer carries the security headers', () => {
     ['a refusal of a product endpoint', '/api/evaluate', refusal, 401],
     ['an unknown path', '/v1/nothing', {}, 404],
   ])('%s', async (_case, url, init, status) => {
-    const answer = await fetch(baseUrl + url, init);
+    const answer = await fetch(web.url + url, init);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
@@ -90,7 +72,7 @@ describe('every answer carries the security headers', () => {
 
 describe('the policies', () => {
   test('the web app runs its own scripts and the inline ones of its index.html only', async () => {
-    const answer = await fetch(`${baseUrl}/`, { headers: html });
+    const answer = await fetch(`${web.url}/`, { headers: html });
     const policy = directivesOf(answer.headers.get('content-security-policy'));
     expect(policy['script-src']).toEqual(["'self'", sha256(inlineScript)]);
     expect(policy['connect-src']).toEqual(["'self'"]);
@@ -101,7 +83,7 @@ describe('the policies', () => {
   test.each(['/termos', '/privacidade'])(
     '%s runs nothing and allows its own styles',
     async (url) => {
-      const answer = await fetch(baseUrl + url, { headers: html });
+      const answer = await fetch(web.url + url, { headers: html });
       const page = await answer.text();
       const policy = directivesOf(answer.headers.get('content-security-policy'));
       const style = /<style>([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
@@ -112,7 +94,7 @@ describe('the policies', () => {
   );
 
   test("the cloud's own pages run nothing, and their forms post only here", async () => {
-    const answer = await fetch(`${baseUrl}/outbox/reset-password?code=x`, { headers: html });
+    const answer = await fetch(`${web.url}/outbox/reset-password?code=x`, { headers: html });
     const page = await answer.text();
     const policy = directivesOf(answer.headers.get('content-security-policy'));
     const style = /<style>([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
@@ -141,7 +123,7 @@ describe('the mailbox at /outbox', () => {
   afterAll(() => cloud.close());
 
   test('is not served unless the cloud is started with it, as npm start is', async () => {
-    const answer = await fetch(`${baseUrl}/outbox`, { headers: html });
+    const answer = await fetch(`${web.url}/outbox`, { headers: html });
     expect(answer.status).toBe(404);
     expect(await answer.text()).not.toContain('Para:');
   });

@@ -1,13 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildApp } from '../app';
 import { precompress } from '../buildWeb';
-import { cloudConfigFromEnv } from '../config';
+import { startWebServer, type TestWebServer } from '../testing/webServer';
 
 const hash = '0f2aad7b918bad6f0d597ab2e0602207';
 const files = {
@@ -29,32 +25,18 @@ const contents: Record<keyof typeof files, Buffer> = {
   tiny: Buffer.from('ok'),
 };
 
-let workDir: string;
-let webRoot: string;
-let app: FastifyInstance;
-let url: string;
+let web: TestWebServer;
 
 beforeAll(async () => {
-  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidalume-web-'));
-  webRoot = path.join(workDir, 'web');
-  for (const [name, file] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
-    fs.writeFileSync(path.join(webRoot, file), contents[name as keyof typeof files]);
-  }
-  precompress(webRoot);
-  app = await buildApp({
-    dataDir: path.join(workDir, 'data'),
-    webRoot,
-    config: cloudConfigFromEnv(),
+  web = await startWebServer((webRoot) => {
+    for (const [name, file] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(webRoot, file)), { recursive: true });
+      fs.writeFileSync(path.join(webRoot, file), contents[name as keyof typeof files]);
+    }
+    precompress(webRoot);
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(workDir, { recursive: true, force: true });
-});
+afterAll(() => web.close());
 
 describe('the build keeps a compressed copy beside each file that shrinks', () => {
   test.each([
@@ -64,13 +46,13 @@ describe('the build keeps a compressed copy beside each file that shrinks', () =
     ['an image, compressed already', files.image, false],
     ['a file too small to gain', files.tiny, false],
   ])('%s', (_case, file, copied) => {
-    const original = fs.readFileSync(path.join(webRoot, file));
+    const original = fs.readFileSync(path.join(web.webRoot, file));
     const copies = [
       ['br', zlib.brotliDecompressSync],
       ['gz', zlib.gunzipSync],
     ] as const;
     for (const [extension, decompress] of copies) {
-      const copy = path.join(webRoot, `${file}.${extension}`);
+      const copy = path.join(web.webRoot, `${file}.${extension}`);
       expect(fs.existsSync(copy)).toBe(copied);
       if (copied) expect(decompress(fs.readFileSync(copy))).toEqual(original);
     }
@@ -104,7 +86,7 @@ describe('the web app is sent compressed, hashed files kept for a year, the rest
     ],
     ['a file without a hash in its name', `/${files.metadata}`, 'br', null, 'no-cache', 'metadata'],
   ] as const)('%s', async (_case, address, accepted, encoding, caching, expected) => {
-    const answer = await fetch(url + address, {
+    const answer = await fetch(web.url + address, {
       headers: { 'accept-encoding': accepted, accept: 'text/html' },
     });
     expect(answer.status).toBe(200);
@@ -116,12 +98,12 @@ describe('the web app is sent compressed, hashed files kept for a year, the rest
 
   test('the page asked again with its tag is a 304 without a body', async () => {
     const headers = { 'accept-encoding': 'br' };
-    const first = await fetch(`${url}/`, { headers });
+    const first = await fetch(`${web.url}/`, { headers });
     const tag = first.headers.get('etag');
     expect(tag).toBeTruthy();
     // As a browser revalidates; without it fetch would ask for a reload.
     const revalidation = { 'if-none-match': tag!, 'cache-control': 'max-age=0' };
-    const again = await fetch(`${url}/`, { headers: { ...headers, ...revalidation } });
+    const again = await fetch(`${web.url}/`, { headers: { ...headers, ...revalidation } });
     expect(again.status).toBe(304);
     expect(again.headers.get('cache-control')).toBe('no-cache');
   });

@@ -1,12 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildApp } from '../../app';
-import { cloudConfigFromEnv } from '../../config';
 import { startTestCloud, type TestCloud } from '../../testing/testCloud';
+import { startWebServer, type TestWebServer } from '../../testing/webServer';
 
 describe('release feed and package', () => {
   let cloud: TestCloud;
@@ -61,30 +57,17 @@ describe('release feed and package', () => {
 });
 
 describe('terms, privacy and the web app', () => {
-  let app: FastifyInstance;
-  let baseUrl: string;
-  let workDir: string;
+  let web: TestWebServer;
 
   beforeAll(async () => {
-    workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vidalume-web-'));
-    const webRoot = path.join(workDir, 'web');
-    fs.mkdirSync(path.join(webRoot, '_expo', 'static'), { recursive: true });
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<html><body>app shell</body></html>');
-    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'entry.js'), 'console.log(1)');
-    fs.writeFileSync(path.join(workDir, 'outside.txt'), 'not for the web');
-    app = await buildApp({
-      dataDir: path.join(workDir, 'data'),
-      webRoot,
-      config: cloudConfigFromEnv(),
+    web = await startWebServer((webRoot, workDir) => {
+      fs.mkdirSync(path.join(webRoot, '_expo', 'static'), { recursive: true });
+      fs.writeFileSync(path.join(webRoot, 'index.html'), '<html><body>app shell</body></html>');
+      fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'entry.js'), 'console.log(1)');
+      fs.writeFileSync(path.join(workDir, 'outside.txt'), 'not for the web');
     });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(workDir, { recursive: true, force: true });
-  });
+  afterAll(() => web.close());
 
   const html = { Accept: 'text/html,application/xhtml+xml' };
 
@@ -102,7 +85,7 @@ describe('terms, privacy and the web app', () => {
       ],
     ],
   ])('%s is a plain Portuguese page', async (url, phrases) => {
-    const answer = await fetch(baseUrl + url, { headers: html });
+    const answer = await fetch(web.url + url, { headers: html });
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'");
     const page = await answer.text();
@@ -116,7 +99,7 @@ describe('terms, privacy and the web app', () => {
     ['/medicamentos/novo?de=inicio', html, 'app shell'],
     ['/..%2foutside.txt', html, 'app shell'],
   ])('GET %s serves the web app', async (url, headers, text) => {
-    const answer = await fetch(baseUrl + url, { headers });
+    const answer = await fetch(web.url + url, { headers });
     expect(answer.status).toBe(200);
     expect(await answer.text()).toContain(text);
   });
@@ -129,7 +112,7 @@ describe('terms, privacy and the web app', () => {
     ['an encoded climb inside a folder', '/_expo/..%2f..%2foutside.txt', {}],
     ['an encoded slash', '/_expo%2fstatic%2fentry.js', {}],
   ])('%s is a 404', async (_case, url, headers) => {
-    const answer = await fetch(baseUrl + url, { headers });
+    const answer = await fetch(web.url + url, { headers });
     expect(answer.status).toBe(404);
     expect(await answer.text()).not.toContain('not for the web');
   });
