@@ -10,8 +10,7 @@ import { MedicationEntry } from '#/data/MedicationEntry';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { AdherenceChart } from '../AdherenceChart';
 
-// Days follow the device's calendar: run this file also with TZ set to
-// America/Sao_Paulo and to a zone ahead of UTC, each in its own process.
+// Days follow the device's calendar; `npm test` runs this file in São Paulo and in Tokyo.
 
 /** 12 December 2025, 14:30 local time. */
 const now = new Date(2025, 11, 12, 14, 30);

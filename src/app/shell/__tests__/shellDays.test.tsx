@@ -6,8 +6,7 @@ import type { MedicationFields } from '#/data/MedicationEntry';
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
 import { openShell, openShellPage, patientWorld, run } from './shellWorld';
 
-// Days follow the device's calendar: run this file also with TZ set to
-// America/Sao_Paulo and to a zone ahead of UTC, each in its own process.
+// Days follow the device's calendar; `npm test` runs this file in São Paulo and in Tokyo.
 
 let cloud: TestCloud | undefined;
 afterEach(() => cloud?.close());
