@@ -128,7 +128,9 @@ function createContext(
     verifyBearer: (authorization) => {
       const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
       const holder = token ? identity.tokenHolder(token) : null;
-      return holder?.ok ? { uid: holder.account.uid, email: holder.account.email } : null;
+      if (!holder?.ok) return null;
+      const { uid, email, emailVerified } = holder.account;
+      return { uid, email, emailVerified };
     },
     sendMail: (to, subject, body) => identity.outbox.send(to, subject, body, now()),
     markEmailVerified: (uid) => identity.accounts.markVerified(uid),

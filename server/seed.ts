@@ -97,7 +97,8 @@ export function applySeed(store: DocumentStore, seed: ClinicalSeed, now: number)
       if (typeof row !== 'object' || row === null || Array.isArray(row)) {
         throw new Error(`${collection}[${index}] must be an object`);
       }
-      return { id: documentId(collection, row, index), fields: checkFields(typedFields(row)) };
+      const id = documentId(collection, row, index);
+      return { id, fields: checkFields(typedFields(row), `${collection}/${id}`) };
     });
     return { collection, documents };
   });

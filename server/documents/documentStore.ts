@@ -103,10 +103,10 @@ export class DocumentStore {
          RETURNING *`,
       ),
       delete: db.prepare('DELETE FROM documents WHERE path = ?'),
-      hasLink: db.prepare(
-        `SELECT 1 FROM documents WHERE collection = 'links'
+      linksNaming: db.prepare(
+        `SELECT fields FROM documents WHERE collection = 'links'
          AND json_extract(fields, '$.patientUid.stringValue') = ?
-         AND json_extract(fields, '$.doctorUid.stringValue') = ? LIMIT 1`,
+         AND json_extract(fields, '$.doctorUid.stringValue') = ?`,
       ),
       deleteCollection: db.prepare('DELETE FROM documents WHERE collection = ?'),
     };
@@ -179,9 +179,10 @@ export class DocumentStore {
     this.statements.delete.run(path);
   }
 
-  /** Whether some link code of the patient names that doctor. */
-  hasLink(patientUid: string, doctorUid: string): boolean {
-    return this.statements.hasLink.get(patientUid, doctorUid) !== undefined;
+  /** The fields of the link codes of the patient that name that doctor or caregiver. */
+  linksNaming(patientUid: string, doctorUid: string): Fields[] {
+    const rows = this.statements.linksNaming.all(patientUid, doctorUid) as { fields: string }[];
+    return rows.map((row) => JSON.parse(row.fields) as Fields);
   }
 
   /** Replaces a whole collection at once (the reseed of the public tables). */

@@ -143,7 +143,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   const data: RuleData = {
     get: (path) => store.get(path)?.fields ?? null,
     createTime: (path) => store.get(path)?.createTime ?? null,
-    hasLink: (patientUid, doctorUid) => store.hasLink(patientUid, doctorUid),
+    linksNaming: (patientUid, doctorUid) => store.linksNaming(patientUid, doctorUid),
     now: ctx.now,
   };
 
@@ -280,11 +280,11 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       if (body.name !== undefined && body.name !== `${rootName}/${path}`) {
         throw invalidArgument('The document name in the body does not match the path');
       }
-      const fields = checkFields(body.fields);
+      const fields = checkFields(body.fields, path);
       const found = await countLinkCode(request, segments);
       const { existed, doc } = store.transaction(() => {
         const before = store.get(path)?.fields ?? null;
-        const stored = storedFields(segments, before, fields, ctx.now());
+        const stored = storedFields(caller, segments, before, fields, data);
         refuseUnless(mayWrite(caller, segments, before, stored, data));
         return { existed: before !== null, doc: store.put(path, stored, ctx.now()) };
       });

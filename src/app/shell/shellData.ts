@@ -13,7 +13,6 @@ export function emptyShellData(): ShellData {
     todaySlots: [],
     summary: { taken: 0, missed: 0, pending: 0 },
     profile: HealthProfile.defaults(),
-    linkedDoctorProfile: null,
     currentLink: null,
     hydratedToday: false,
     streak: 0,
@@ -42,10 +41,6 @@ export async function loadShellData(
   const profileRead = services.profiles.load(uid);
   const linkRead = services.links.currentForPatient(uid);
   const hydratedRead = services.hydration.isHydrated(uid, now);
-  const doctorRead = linkRead.then((link) => {
-    const doctorUid = linkedDoctorOf(link);
-    return doctorUid === null ? null : services.profiles.load(doctorUid);
-  });
   const slotsRead = medicationsRead.then((list) => services.doses.dosesOfDay(now, list, uid));
   const streakRead = medicationsRead.then((list) => services.doses.streak(list, now, uid));
   const remindersSet = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
@@ -59,7 +54,6 @@ export async function loadShellData(
     profile,
     currentLink,
     hydratedToday,
-    linkedDoctorProfile,
     todaySlots,
     streak,
     history,
@@ -68,7 +62,6 @@ export async function loadShellData(
     profileRead,
     linkRead,
     hydratedRead,
-    doctorRead,
     slotsRead,
     streakRead,
     historyRead,
@@ -79,7 +72,6 @@ export async function loadShellData(
     todaySlots,
     summary: summarize(todaySlots, now, now),
     profile,
-    linkedDoctorProfile,
     currentLink,
     hydratedToday,
     streak,
@@ -118,6 +110,5 @@ export function shellStateOf(
       (medication) => medication.stockQty !== undefined && medication.stockQty < LOW_STOCK_BELOW,
     ),
     emergencyContact: emergencyContactOf(data.profile),
-    linkedDoctorCrmUf: data.linkedDoctorProfile?.doctorCrmUf ?? '',
   };
 }
