@@ -16,6 +16,7 @@ import { DocumentStore } from './documents/documentStore';
 import { CloudError, googleError, invalidArgument, requestRefusal } from './errors';
 import { frontDoor } from './frontDoor';
 import { emailCodePlugin } from './identity/emailCodePlugin';
+import { registerIdentityLimits } from './identity/identityLimits';
 import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
 import { outboxPlugin } from './identity/outboxPlugin';
@@ -170,6 +171,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerThrottling(app, now);
   frontDoor(app, ctx);
   crossOriginPreflights(app);
+  registerIdentityLimits(app, identity);
 
   await app.register(identityPlugin, { ctx, identity });
   await app.register(outboxPlugin, { ctx, identity, mailbox: options.outbox ?? false });

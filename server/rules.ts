@@ -398,10 +398,7 @@ function mayWriteGrant(
     agrees &&
     data
       .linksNaming(patientUid, followerUid!)
-      .some(
-        (link) =>
-          isTrue(field(link, 'consent')) && text(field(link, 'doctorRole')) === role,
-      )
+      .some((link) => isTrue(field(link, 'consent')) && text(field(link, 'doctorRole')) === role)
   );
 }
 

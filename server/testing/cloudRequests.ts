@@ -110,7 +110,11 @@ export function cloudRequests(cloud: Pick<TestCloud, 'url' | 'config'>) {
       const claimed = await at(`links/${code}`, claim, follower);
       const role = claimed.body?.fields?.doctorRole;
       if (claimed.status !== 200 || !role) throw new Error(`${follower.email} could not claim`);
-      await at(`links/${code}`, { ...claimed.body.fields, consent: { booleanValue: true } }, patient);
+      await at(
+        `links/${code}`,
+        { ...claimed.body.fields, consent: { booleanValue: true } },
+        patient,
+      );
       const grant = {
         patientUid: { stringValue: patient.uid },
         doctorUid: { stringValue: follower.uid },

@@ -17,7 +17,8 @@ export class AccountEraser {
    * must not stop at one the app cannot read.
    */
   async eraseUserData(uid: string): Promise<void> {
-    for (const collection of userCollections) await this.deleteCollection(userPath(uid, collection));
+    for (const collection of userCollections)
+      await this.deleteCollection(userPath(uid, collection));
     await revokeEveryLink(this.documents, uid);
     await this.documents.deleteDocument(userPath(uid));
   }

@@ -49,24 +49,17 @@ export async function loadShellData(
   const historyRead = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
     readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, now, uid),
   );
-  const [
-    medications,
-    profile,
-    currentLink,
-    hydratedToday,
-    todaySlots,
-    streak,
-    history,
-  ] = await Promise.all([
-    medicationsRead,
-    profileRead,
-    linkRead,
-    hydratedRead,
-    slotsRead,
-    streakRead,
-    historyRead,
-    remindersSet,
-  ]);
+  const [medications, profile, currentLink, hydratedToday, todaySlots, streak, history] =
+    await Promise.all([
+      medicationsRead,
+      profileRead,
+      linkRead,
+      hydratedRead,
+      slotsRead,
+      streakRead,
+      historyRead,
+      remindersSet,
+    ]);
   return {
     medications,
     todaySlots,

@@ -45,7 +45,9 @@ function claimantLine(link: LinkCode): string {
 }
 
 function consentLine(role: FollowerRole | undefined): string {
-  return role === undefined ? 'Vínculo aceito com o seu sim.' : `${followerLabels[role]} vinculado com o seu sim.`;
+  return role === undefined
+    ? 'Vínculo aceito com o seu sim.'
+    : `${followerLabels[role]} vinculado com o seu sim.`;
 }
 
 function allergySuggestions(query: string): Suggestion<AllergyEntry>[] {
@@ -241,9 +243,7 @@ export function ProfileScreen() {
             )}
           </>
         )}
-        {link?.consent === true && (
-          <Text>{consentLine(link.doctorRole)}</Text>
-        )}
+        {link?.consent === true && <Text>{consentLine(link.doctorRole)}</Text>}
         <Button mode="contained" onPress={() => void actions.generateLinkCode()}>
           Gerar código
         </Button>
