@@ -8,11 +8,13 @@ import Fastify, {
 } from 'fastify';
 
 import type { CloudConfig } from './config';
+import { capConnections, connectionLimits, httpServerOptions } from './connections';
 import type { ServerContext } from './context';
 import { crossOriginPreflights } from './cors';
 import { openDatabase } from './db';
 import { documentsPlugin } from './documents/documentsPlugin';
 import { DocumentStore } from './documents/documentStore';
+import { registerWriteQuota } from './documents/limits';
 import { CloudError, googleError, invalidArgument, requestRefusal } from './errors';
 import { frontDoor } from './frontDoor';
 import { emailCodePlugin } from './identity/emailCodePlugin';
@@ -148,10 +150,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new SampledRequestLog(options.requestLog),
     ...(logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit,
+    // A request that trickles in is closed, not waited on for ever.
+    http: httpServerOptions,
+    requestTimeout: connectionLimits.requestTimeoutMs,
     // Stopping drops open connections too, rather than wait on a download a client never finished.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  capConnections(app.server);
   const store = new DocumentStore(db, { keepReads: true });
   app.addHook('onClose', async () => {
     store.close();
@@ -172,6 +178,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   frontDoor(app, ctx);
   crossOriginPreflights(app);
   registerIdentityLimits(app, identity);
+  registerWriteQuota(app);
 
   await app.register(identityPlugin, { ctx, identity });
   await app.register(outboxPlugin, { ctx, identity, mailbox: options.outbox ?? false });

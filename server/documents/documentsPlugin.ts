@@ -15,7 +15,7 @@ import {
 } from '../rules';
 import { addressOf, countAgainst, minute, throttle } from '../throttle';
 import type { DocumentStore, StoredDocument, StoredText } from './documentStore';
-import { refuseDeepFilters } from './filterDepth';
+import { boundedQuerySource, listingPage, refuseOversizedQuery } from './limits';
 import {
   checkSegments,
   type DocumentsTarget,
@@ -246,13 +246,11 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       const pageSize = Number(query.pageSize ?? 100);
       const afterId = afterIdOf(query.pageToken);
       refuseUnless(mayList(caller, segments, [], data));
-      const page = store.list(segments.join('/'), pageSize + 1, afterId);
-      const documents = page.slice(0, pageSize);
-      const last = documents.at(-1);
+      const { documents, nextAfterId } = listingPage(store, segments.join('/'), pageSize, afterId);
       return {
         ...(documents.length > 0 ? { documents: documents.map(resource) } : {}),
-        ...(page.length > pageSize && last
-          ? { nextPageToken: Buffer.from(last.path.split('/').at(-1)!).toString('base64url') }
+        ...(nextAfterId !== null
+          ? { nextPageToken: Buffer.from(nextAfterId).toString('base64url') }
           : {}),
       };
     },
@@ -315,7 +313,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     {
       schema: { body: postBody, querystring: keyOnly },
       // Before the schema, whose check of nested filters recurses.
-      preValidation: async (request) => refuseDeepFilters(request.body),
+      preValidation: async (request) => refuseOversizedQuery(request.body),
       // Under a document only private collections are queried; at the root the body names one.
       config: { apiKey, caller: callerFor((request) => targetOf(request).segments.length > 0) },
     },
@@ -339,7 +337,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     requireAccess(request, isPublicPath(collection));
     refuseUnless(mayList(caller, collection, query.filters, data));
     const readTime = timeText(ctx.now());
-    const found = answerQuery(store, collection.join('/'), query);
+    const found = answerQuery(boundedQuerySource(store), collection.join('/'), query);
     if (found.length === 0) return [{ readTime }];
     return found.map((doc) => ({ document: resource(doc), readTime }));
   }
