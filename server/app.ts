@@ -8,7 +8,12 @@ import Fastify, {
 } from 'fastify';
 
 import type { CloudConfig } from './config';
-import { capConnections, connectionLimits, httpServerOptions } from './connections';
+import {
+  capConnections,
+  connectionLimits,
+  type ConnectionLimits,
+  httpServerOptions,
+} from './connections';
 import type { ServerContext } from './context';
 import { crossOriginPreflights } from './cors';
 import { openDatabase } from './db';
@@ -44,6 +49,8 @@ export interface BuildAppOptions {
    * development cloud of `npm start` and for tests only. Off unless set.
    */
   readonly outbox?: boolean;
+  /** Timeouts and the connection cap; tests shorten them. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 /** One megabyte: the real database's largest document, with room for the JSON around it. */
@@ -143,6 +150,7 @@ function createContext(
 /** The local cloud: identity, secure token, document database and the product web, on one origin. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const connections = { ...connectionLimits, ...options.connections };
   const db = openDatabase(options.dataDir);
   const logger = loggerOptions(options.logger);
   const app = Fastify({
@@ -151,13 +159,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...(logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit,
     // A request that trickles in is closed, not waited on for ever.
-    http: httpServerOptions,
-    requestTimeout: connectionLimits.requestTimeoutMs,
+    http: httpServerOptions(connections),
+    requestTimeout: connections.requestTimeoutMs,
     // Stopping drops open connections too, rather than wait on a download a client never finished.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  capConnections(app.server);
+  capConnections(app.server, connections.maxConnections);
   const store = new DocumentStore(db, { keepReads: true });
   app.addHook('onClose', async () => {
     store.close();

@@ -6,7 +6,14 @@ import type { Socket } from 'node:net';
  * kept at once. Node checks the two time limits every `checkEveryMs`, so a
  * half-sent request is closed at most that much after its limit.
  */
-export const connectionLimits = {
+export interface ConnectionLimits {
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly checkEveryMs: number;
+  readonly maxConnections: number;
+}
+
+export const connectionLimits: ConnectionLimits = {
   /** The request line and headers must be in within this. */
   headersTimeoutMs: 10_000,
   /** The whole request, body included, must be in within this. */
@@ -14,13 +21,15 @@ export const connectionLimits = {
   checkEveryMs: 1_000,
   /** Far below the process's open-file limit, which a flood of sockets would otherwise reach. */
   maxConnections: 2_000,
-} as const;
+};
 
 /** The options the HTTP server is created with. */
-export const httpServerOptions = {
-  headersTimeout: connectionLimits.headersTimeoutMs,
-  connectionsCheckingInterval: connectionLimits.checkEveryMs,
-};
+export function httpServerOptions(limits: ConnectionLimits) {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    connectionsCheckingInterval: limits.checkEveryMs,
+  };
+}
 
 /**
  * Caps the open connections. At the cap, a new connection takes the place
@@ -29,7 +38,7 @@ export const httpServerOptions = {
  * nothing cannot shut everyone else out; only when every connection is
  * being answered is the new one closed.
  */
-export function capConnections(server: Server, max: number = connectionLimits.maxConnections) {
+export function capConnections(server: Server, max: number): void {
   /** Open sockets, oldest first, each with whether a request of it is being answered. */
   const open = new Map<Socket, { answering: boolean }>();
 

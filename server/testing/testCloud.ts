@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { buildApp } from '../app';
 import { type CloudConfig, cloudConfigFromEnv } from '../config';
+import type { ConnectionLimits } from '../connections';
 import type { RequestLogOptions } from '../requestLog';
 
 export interface TestClock {
@@ -32,6 +33,8 @@ export interface TestCloudOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** Which requests the log records; every one unless a test says otherwise. */
   readonly requestLog?: RequestLogOptions;
+  /** Shorter timeouts or a smaller connection cap, for the tests of those. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 /** A local cloud on an ephemeral port with a temporary database and a clock that tests move. */
@@ -55,6 +58,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       outbox: true,
       logger: options.logStream ? { stream: options.logStream } : false,
       requestLog: options.requestLog ?? { sampleEvery: 1 },
+      connections: options.connections,
     });
     await app.listen({ host: '127.0.0.1', port });
     return app;
