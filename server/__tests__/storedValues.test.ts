@@ -9,6 +9,7 @@ import { AccountEraser } from '#/data/AccountEraser';
 import { DoseStore } from '#/data/DoseStore';
 import { HydrationStore } from '#/data/HydrationStore';
 import { LinkStore } from '#/data/LinkStore';
+import { doseId } from '#/data/MedicationEntry';
 import { MedicationStore } from '#/data/MedicationStore';
 import { ProfileStore } from '#/data/ProfileStore';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
@@ -31,6 +32,7 @@ const start = Date.parse('2026-03-02T12:00:00Z');
 const impossible = '2026-02-30T00:00:00Z';
 const poisoned = { nota: { mapValue: { fields: { quando: { timestampValue: impossible } } } } };
 const medicine = {
+  id: v.s('m1'),
   name: v.s('Losartana'),
   times: { arrayValue: { values: [v.s('08:00')] } },
   pendingClinicalReview: v.b(true),
@@ -208,18 +210,31 @@ describe('a document the app cannot read, stored before the server refused it', 
       ...poisoned,
     };
     plantInDatabase('links/654321', claimed);
-    plantInDatabase(`users/${patient.uid}/medications/m0`, { ...medicine, ...poisoned });
+    plantInDatabase(`users/${patient.uid}/medications/m0`, {
+      ...medicine,
+      id: v.s('m0'),
+      ...poisoned,
+    });
     plantInDatabase(`users/${patient.uid}/hydration/2026-03-01`, { hydrated: v.b(true) });
+    const todayAt8 = doseId(new Date(start), 'm1', '08:00');
+    plantInDatabase(`users/${patient.uid}/doses/${todayAt8}`, { taken: v.b(true), ...poisoned });
     const { skipped, services, eraser } = await patientApp();
 
     const home = await loadShellData(services, patient.uid, new Date(start));
     expect(home.medications.map((m) => m.name)).toEqual(['Losartana']);
+    // A dose mark it cannot read is no mark: the dose shows as not taken.
+    expect(home.todaySlots.map((slot) => [slot.medication.name, slot.taken])).toEqual([
+      ['Losartana', false],
+    ]);
     // The newest code the app can read, not the poisoned claim.
     expect(home.currentLink?.code).toBe('500001');
-    expect(skipped.map((name) => name.split('/documents/')[1])).toEqual([
-      `users/${patient.uid}/medications/m0`,
-      'links/654321',
-    ]);
+    expect(new Set(skipped.map((name) => name.split('/documents/')[1]))).toEqual(
+      new Set([
+        `users/${patient.uid}/medications/m0`,
+        'links/654321',
+        `users/${patient.uid}/doses/${todayAt8}`,
+      ]),
+    );
 
     await services.links.revokeAll(patient.uid);
     for (const code of ['654321', '500001']) {
@@ -232,6 +247,7 @@ describe('a document the app cannot read, stored before the server refused it', 
       `users/${patient.uid}/medications/m0`,
       `users/${patient.uid}/medications/m1`,
       `users/${patient.uid}/hydration/2026-03-01`,
+      `users/${patient.uid}/doses/${todayAt8}`,
     ]) {
       expect((await api.get(path, patient.idToken)).status).toBe(404);
     }

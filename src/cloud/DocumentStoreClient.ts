@@ -79,9 +79,10 @@ export class DocumentStoreClient {
   }
 
   /**
-   * The fields of each document, or null for one that does not exist, in the
-   * order of `paths`. Chunks of 500 are read at once; a chunk that holds a
-   * document the caller may not read is refused whole, and so is the batch.
+   * The fields of each document, or null for one that does not exist or that
+   * the app cannot decode (with a trace), in the order of `paths`. Chunks of
+   * 500 are read at once; a chunk that holds a document the caller may not
+   * read is refused whole, and so is the batch.
    */
   async batchGetDocuments(paths: readonly string[]): Promise<(PlainMap | null)[]> {
     const names = paths.map((path) => this.resourceName(path));
@@ -223,7 +224,10 @@ export class DocumentStoreClient {
       const { found, missing } = result;
       if (typeof missing === 'string') byName.set(missing, null);
       else if (isJsonObject(found) && typeof found.name === 'string')
-        byName.set(found.name, decodeFields(found.fields ?? {}));
+        byName.set(
+          found.name,
+          this.readEach([found], (doc) => decodeFields(doc.fields ?? {}))[0] ?? null,
+        );
     }
     return byName;
   }
