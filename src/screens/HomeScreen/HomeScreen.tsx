@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
+import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
@@ -11,6 +12,7 @@ import { Icon, type IconName } from '#/ui/Icon';
 import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
 
+import { greetingAt } from './greeting';
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
 
 interface QuickAction {
@@ -27,6 +29,7 @@ interface QuickAction {
 /** The home tab "Início": the state of the day at a glance. */
 export function HomeScreen() {
   const { state, actions } = usePatientShell();
+  const { clock } = useServices();
   const { profile, todaySlots, summary, lowStock, points, streak, hydratedToday } = state;
 
   const quickActions: QuickAction[] = [
@@ -93,7 +96,7 @@ export function HomeScreen() {
       )}
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
-          Bom dia,
+          {greetingAt(clock())}
         </Text>
         <Heading level={1} variant="headlineSmall" focusOnArrival>
           Seus remédios
