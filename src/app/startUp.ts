@@ -28,8 +28,10 @@ import { openExternalUrl } from '#/platform/urlLauncherAdapter';
 
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
+import { publishedPatientShell } from '#/state/patientShell';
 import { robotoFaces } from '#/ui/fonts';
 import { installErrorReport } from './errorReport';
+import { startReminderLifecycle } from './reminderLifecycle';
 import { platformOptions, settings } from './settings';
 
 /**
@@ -71,7 +73,10 @@ export async function startUp(): Promise<AppServices> {
   const links = new LinkStore(documents, clock, createSecureRandom());
   const doses = new DoseStore(documents, clock);
   const hydration = new HydrationStore(documents);
-  const reminders = new ReminderScheduler(createLocalNotifications(), clock);
+  const reminders = new ReminderScheduler(createLocalNotifications(), clock, {
+    owner: () => auth.currentUser?.uid ?? null,
+    preferences,
+  });
   const server = new ServerApi(
     auth,
     createHttpClient(),
@@ -87,7 +92,7 @@ export async function startUp(): Promise<AppServices> {
   const accountEraser = new AccountEraser(documents);
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
 
-  return {
+  const services: AppServices = {
     auth,
     medications,
     profiles,
@@ -100,7 +105,10 @@ export async function startUp(): Promise<AppServices> {
     server,
     accountEraser,
     clock,
-    session: new AppSession(auth, () => doses.forgetKeptDays()),
+    session: new AppSession(auth, () => {
+      doses.forgetKeptDays();
+      return reminders.endSession();
+    }),
     emailCodes,
     preferences,
     analytics,
@@ -112,4 +120,7 @@ export async function startUp(): Promise<AppServices> {
     productWebBaseUrl: settings.productWebBaseUrl,
     clickToChatBaseUrl: settings.clickToChatBaseUrl,
   };
+  // A dose marked from a notification shows on the home that is open.
+  startReminderLifecycle(services, () => void publishedPatientShell.getSnapshot()?.actions.reload());
+  return services;
 }

@@ -12,6 +12,7 @@ import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
 
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
+import { RemindersNotice } from './RemindersNotice';
 
 interface QuickAction {
   readonly label: string;
@@ -91,6 +92,7 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      <RemindersNotice />
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
           Bom dia,

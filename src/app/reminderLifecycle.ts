@@ -1,0 +1,50 @@
+import { AppState } from 'react-native';
+
+import { handleReminderResponse } from '#/device/reminderResponses';
+import type { NotificationResponse } from '#/platform/notifications';
+import type { AppServices } from '#/services/AppServices';
+
+type LifecycleServices = Pick<
+  AppServices,
+  'doses' | 'medications' | 'reminders' | 'clock' | 'session'
+>;
+
+/**
+ * Keeps the reminders with the app's life for the rest of the process. At
+ * start: a phone with nobody signed in keeps none; the response that opened
+ * the app ("Tomei", "Adiar 10 min" pressed while it was closed) is handled.
+ * On every return to the foreground the reminders are armed again, which
+ * also follows a change of the device's zone (their instants do not move,
+ * but the days ahead are topped up). Responses are handled one at a time,
+ * so one read twice never takes a dose twice. `onMarked` runs after a dose
+ * was marked from a notification.
+ */
+export function startReminderLifecycle(
+  services: LifecycleServices,
+  onMarked: () => void,
+): () => void {
+  const { reminders, session } = services;
+  let handling: Promise<void> = Promise.resolve();
+  const handle = (response: NotificationResponse) => {
+    handling = handling
+      .then(() =>
+        handleReminderResponse(response, services, session.user?.uid ?? null, onMarked),
+      )
+      .catch(() => undefined);
+  };
+
+  if (session.user === null) void reminders.endSession().catch(() => undefined);
+  else
+    void reminders
+      .takeLaunchResponse()
+      .then((response) => response && handle(response))
+      .catch(() => undefined);
+  const stopResponses = reminders.onResponse(handle);
+  const foreground = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void reminders.rearm().catch(() => undefined);
+  });
+  return () => {
+    stopResponses();
+    foreground.remove();
+  };
+}
