@@ -1,6 +1,5 @@
-import { AppState } from 'react-native';
-
 import { handleReminderResponse } from '#/device/reminderResponses';
+import type { OnForeground } from '#/platform/foreground';
 import type { NotificationResponse } from '#/platform/notifications';
 import type { AppServices } from '#/services/AppServices';
 
@@ -21,15 +20,14 @@ type LifecycleServices = Pick<
  */
 export function startReminderLifecycle(
   services: LifecycleServices,
+  onForeground: OnForeground,
   onMarked: () => void,
 ): () => void {
   const { reminders, session } = services;
   let handling: Promise<void> = Promise.resolve();
   const handle = (response: NotificationResponse) => {
     handling = handling
-      .then(() =>
-        handleReminderResponse(response, services, session.user?.uid ?? null, onMarked),
-      )
+      .then(() => handleReminderResponse(response, services, session.user?.uid ?? null, onMarked))
       .catch(() => undefined);
   };
 
@@ -40,11 +38,9 @@ export function startReminderLifecycle(
       .then((response) => response && handle(response))
       .catch(() => undefined);
   const stopResponses = reminders.onResponse(handle);
-  const foreground = AppState.addEventListener('change', (state) => {
-    if (state === 'active') void reminders.rearm().catch(() => undefined);
-  });
+  const stopForeground = onForeground(() => void reminders.rearm().catch(() => undefined));
   return () => {
     stopResponses();
-    foreground.remove();
+    stopForeground();
   };
 }

@@ -18,6 +18,7 @@ import { createBiometricFacility } from '#/platform/biometricsAdapter';
 import { exportFile } from '#/platform/fileExportAdapter';
 import { systemClock } from '#/platform/clock';
 import { loadFonts } from '#/platform/fontsAdapter';
+import { onForeground } from '#/platform/foregroundAdapter';
 import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
@@ -121,6 +122,10 @@ export async function startUp(): Promise<AppServices> {
     clickToChatBaseUrl: settings.clickToChatBaseUrl,
   };
   // A dose marked from a notification shows on the home that is open.
-  startReminderLifecycle(services, () => void publishedPatientShell.getSnapshot()?.actions.reload());
+  startReminderLifecycle(
+    services,
+    onForeground,
+    () => void publishedPatientShell.getSnapshot()?.actions.reload(),
+  );
   return services;
 }

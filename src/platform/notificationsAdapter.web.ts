@@ -192,5 +192,9 @@ function permissionOf(permission: string): NotificationPermission {
 }
 
 export function createLocalNotifications(): LocalNotifications {
-  return new BrowserNotifications(createPreferences());
+  const notifications = new BrowserNotifications(createPreferences());
+  // Reminders kept from an earlier visit are armed when the page opens, not
+  // only once the home has loaded; with nobody signed in, start-up clears them.
+  notifications.initialize().catch(() => {});
+  return notifications;
 }

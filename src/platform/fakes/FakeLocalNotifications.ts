@@ -76,10 +76,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   async requestPermission(): Promise<NotificationPermission> {
-    if (this.permissionState === 'undetermined') {
-      this.permissionRequests += 1;
-      this.permissionState = this.permissionAnswer;
-    }
+    this.permissionRequests += 1;
+    if (this.permissionState === 'undetermined') this.permissionState = this.permissionAnswer;
     return this.permissionState;
   }
 
