@@ -210,7 +210,11 @@ export class ReminderScheduler {
 
   private showPermission(state: NotificationPermission): void {
     if (state === 'blocked') this.setNotice('blocked');
-    else if (state === 'granted' && this.notifications.exactAlarmsNeedConsent && !this.exactAlarmsAsked) {
+    else if (
+      state === 'granted' &&
+      this.notifications.exactAlarmsNeedConsent &&
+      !this.exactAlarmsAsked
+    ) {
       this.setNotice('exactAlarms');
     } else this.setNotice('none');
   }

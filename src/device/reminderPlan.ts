@@ -51,7 +51,10 @@ function dayText({ year, month, day }: WallClock): string {
 /** The São Paulo calendar day `offset` days after today's. */
 function saoPauloDay(today: WallClock, offset: number): WallClock {
   // Noon never falls in a change of offset, so it names the day safely.
-  return wallClockIn(reminderZone, instantIn(reminderZone, { ...today, day: today.day + offset, hour: 12, minute: 0 }));
+  return wallClockIn(
+    reminderZone,
+    instantIn(reminderZone, { ...today, day: today.day + offset, hour: 12, minute: 0 }),
+  );
 }
 
 interface Slot {

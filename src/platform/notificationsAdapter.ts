@@ -93,7 +93,9 @@ function responseOf(response: Notifications.NotificationResponse): NotificationR
   const { actionIdentifier } = response;
   return {
     action:
-      actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? openedAction : actionIdentifier,
+      actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
+        ? openedAction
+        : actionIdentifier,
     notification: notificationOf(response.notification.request),
   };
 }

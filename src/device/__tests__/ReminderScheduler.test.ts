@@ -62,7 +62,11 @@ describe('one reminder per São Paulo time slot', () => {
     ['an earlier time goes to tomorrow', '08:00', '2024-05-02T11:00:00.000Z'],
     ['a time equal to now goes to tomorrow', '09:00', '2024-05-02T12:00:00.000Z'],
     ['a later time stays today', '09:01', '2024-05-01T12:01:00.000Z'],
-    ['a late evening time is today in São Paulo, tomorrow in UTC', '23:30', '2024-05-02T02:30:00.000Z'],
+    [
+      'a late evening time is today in São Paulo, tomorrow in UTC',
+      '23:30',
+      '2024-05-02T02:30:00.000Z',
+    ],
     ['hours past 23 carry into the next day', '25:00', '2024-05-02T04:00:00.000Z'],
     ['minutes past 59 carry into the next hour', '08:75', '2024-05-01T12:15:00.000Z'],
     ['a single-digit hour reads as a whole number', '7:05', '2024-05-02T10:05:00.000Z'],
@@ -121,37 +125,44 @@ describe('the moments the doses ring, whatever zone the device is in', () => {
   describe('in a process of its own per zone', () => {
     const script = path.join(__dirname, 'support', 'scheduleInZone.ts');
     // Jest's sandbox ignores a change of TZ, so each zone gets its own process.
-    it.each([['Pacific/Kiritimati'], ['Europe/Lisbon'], ['Asia/Tokyo'], ['America/Los_Angeles'], ['UTC']])(
-      '%s',
-      (zone) => {
-        const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
-          cwd: path.resolve(__dirname, '../../..'),
-          env: { ...process.env, TZ: zone },
-          encoding: 'utf8',
-        });
-        expect(run.stderr).toBe('');
-        // From 09:00 of 2027-03-27 in São Paulo, across Lisbon's change of the 28th.
-        expect(JSON.parse(run.stdout)).toEqual([
-          '2027-03-28T01:00:00.000Z',
-          '2027-03-28T11:15:00.000Z',
-          '2027-03-29T01:00:00.000Z',
-          '2027-03-29T11:15:00.000Z',
-        ]);
-      },
-    );
+    it.each([
+      ['Pacific/Kiritimati'],
+      ['Europe/Lisbon'],
+      ['Asia/Tokyo'],
+      ['America/Los_Angeles'],
+      ['UTC'],
+    ])('%s', (zone) => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+        cwd: path.resolve(__dirname, '../../..'),
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      expect(run.stderr).toBe('');
+      // From 09:00 of 2027-03-27 in São Paulo, across Lisbon's change of the 28th.
+      expect(JSON.parse(run.stdout)).toEqual([
+        '2027-03-28T01:00:00.000Z',
+        '2027-03-28T11:15:00.000Z',
+        '2027-03-29T01:00:00.000Z',
+        '2027-03-29T11:15:00.000Z',
+      ]);
+    });
   });
 });
 
 describe('the pending count stays within iOS’s 64', () => {
   const fourTimes = (offset: number) =>
-    [6, 12, 18, 22].map((hour) => `${String(hour).padStart(2, '0')}:${String(offset).padStart(2, '0')}`);
+    [6, 12, 18, 22].map(
+      (hour) => `${String(hour).padStart(2, '0')}:${String(offset).padStart(2, '0')}`,
+    );
 
   it.each([
     ['20 medicines at the same 4 times', () => fourTimes(0), 4],
     ['20 medicines at 4 times each, all different', (i: number) => fourTimes(i * 2), 80],
   ])('%s: the soonest slots only', async (_case, timesOf, slotsPerDay) => {
     const { notifications, scheduler } = setUp();
-    const list = Array.from({ length: 20 }, (_, i) => medication(`m${i}`, `Remédio ${i}`, timesOf(i)));
+    const list = Array.from({ length: 20 }, (_, i) =>
+      medication(`m${i}`, `Remédio ${i}`, timesOf(i)),
+    );
     await scheduler.scheduleAll(list);
     const pending = notifications.scheduled;
     expect(pending.length).toBeLessThan(64);
@@ -170,7 +181,9 @@ describe('the pending count stays within iOS’s 64', () => {
 
   it('snoozes still to ring count against the limit and survive the next arming', async () => {
     const { notifications, scheduler } = setUp();
-    const list = Array.from({ length: 20 }, (_, i) => medication(`m${i}`, `R${i}`, fourTimes(i * 2)));
+    const list = Array.from({ length: 20 }, (_, i) =>
+      medication(`m${i}`, `R${i}`, fourTimes(i * 2)),
+    );
     await scheduler.scheduleAll(list);
     for (const notification of notifications.scheduled.slice(0, 5)) {
       await scheduler.snooze(notification);
@@ -197,7 +210,10 @@ describe('arming again', () => {
   it('two overlapping calls end with the newer list, and a switch-off that follows wins', async () => {
     const { notifications, scheduler } = setUp();
     notifications.delay = true;
-    const both = [medication('m1', 'Losartana', ['08:00']), medication('m2', 'Metformina', ['12:00'])];
+    const both = [
+      medication('m1', 'Losartana', ['08:00']),
+      medication('m2', 'Metformina', ['12:00']),
+    ];
     const older = scheduler.scheduleAll(both);
     const newer = scheduler.scheduleAll([both[1]!]);
     await Promise.all([older, newer]);
@@ -278,16 +294,19 @@ describe('the permission to notify, asked in context', () => {
   it.each([
     ['granted', 'none'],
     ['blocked', 'blocked'],
-  ] as const)('is asked once the list brings a dose; answered %s, the home shows %s', async (answer, notice) => {
-    const { notifications, scheduler } = setUp();
-    notifications.permissionState = 'undetermined';
-    notifications.permissionAnswer = answer;
-    await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
-    expect(notifications.permissionRequests).toBe(1);
-    expect(scheduler.notice).toBe(notice);
-    // Armed all the same: a permission given later finds them in place.
-    expect(notifications.scheduled.length).toBeGreaterThan(0);
-  });
+  ] as const)(
+    'is asked once the list brings a dose; answered %s, the home shows %s',
+    async (answer, notice) => {
+      const { notifications, scheduler } = setUp();
+      notifications.permissionState = 'undetermined';
+      notifications.permissionAnswer = answer;
+      await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
+      expect(notifications.permissionRequests).toBe(1);
+      expect(scheduler.notice).toBe(notice);
+      // Armed all the same: a permission given later finds them in place.
+      expect(notifications.scheduled.length).toBeGreaterThan(0);
+    },
+  );
 
   it('a dismissed question is not asked again by the next arming; the switch asks again', async () => {
     const { notifications, scheduler } = setUp();

@@ -28,7 +28,13 @@ async function patientWithReminders() {
   const respond = (action: string, notification: ScheduledNotification = eight, uid = user.uid) =>
     handleReminderResponse({ action, notification }, services, uid, () => (marked += 1));
   const today = async () =>
-    (await services.doses.dosesOfDay(services.clock(), await services.medications.list(user.uid), user.uid))
+    (
+      await services.doses.dosesOfDay(
+        services.clock(),
+        await services.medications.list(user.uid),
+        user.uid,
+      )
+    )
       .filter((slot) => slot.taken)
       .map((slot) => `${slot.medication.id} ${slot.time}`);
   const stockOf = async (id: string) =>

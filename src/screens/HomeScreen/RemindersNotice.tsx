@@ -17,7 +17,11 @@ const blockedText =
  */
 export function RemindersNotice() {
   const { reminders } = useServices();
-  const notice = useSyncExternalStore(reminders.subscribe, reminders.getNotice, reminders.getNotice);
+  const notice = useSyncExternalStore(
+    reminders.subscribe,
+    reminders.getNotice,
+    reminders.getNotice,
+  );
 
   if (notice === 'blocked') {
     return (
@@ -43,8 +47,8 @@ export function RemindersNotice() {
       <Card mode="contained" style={styles.card} testID="exact-alarms-banner">
         <Card.Content>
           <Text style={styles.text}>
-            Para o lembrete tocar na hora certa, mesmo com o celular em repouso, permita
-            “Alarmes e lembretes” para o Vidalume na tela que vai abrir.
+            Para o lembrete tocar na hora certa, mesmo com o celular em repouso, permita “Alarmes e
+            lembretes” para o Vidalume na tela que vai abrir.
           </Text>
         </Card.Content>
         <Card.Actions>
