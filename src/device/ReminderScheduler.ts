@@ -129,11 +129,18 @@ export class ReminderScheduler {
     return this.turnOff(() => this.notifications.clearAll());
   }
 
-  /** The reminders switch was turned on: asks, where the platform still may. */
+  /**
+   * A profile was saved with reminders on. Asks, where the platform still
+   * may, only when they are being turned on (none armed since they were
+   * off or since start), not at every save of an allergy or a contact.
+   */
   async requestPermissions(): Promise<boolean> {
     await this.ensureInitialized();
-    this.askedInContext = true;
-    const state = await this.notifications.requestPermission();
+    let state = await this.notifications.permission();
+    if (this.list === null) {
+      this.askedInContext = true;
+      state = await this.notifications.requestPermission();
+    }
     this.showPermission(state);
     return state === 'granted';
   }

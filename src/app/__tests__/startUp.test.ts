@@ -203,4 +203,20 @@ describe('the reminders go with the session', () => {
     await settle(() => mockDevice.notifications.scheduled.length > 0);
     expect(mockDevice.notifications.scheduled.length).toBeGreaterThan(0);
   });
+
+  test('"Adiar 10 min" pressed while the app was closed is handled at the next start; another account\'s is not', async () => {
+    const mine = { ...leftOver, data: { ...leftOver.data, owner: 'u1', slot: 1 } };
+    mockDevice.notifications.launchResponse = { action: 'snooze', notification: mine };
+    await startUp();
+    await settle(() => mockDevice.notifications.scheduled.length > 0);
+    expect(mockDevice.notifications.scheduled.map((n) => [n.id, n.body])).toEqual([
+      ['snooze-1', 'Losartana'],
+    ]);
+
+    mockDevice.notifications = new FakeLocalNotifications();
+    mockDevice.notifications.launchResponse = { action: 'snooze', notification: leftOver };
+    await startUp();
+    await settle(() => false);
+    expect(mockDevice.notifications.scheduled).toEqual([]);
+  });
 });

@@ -308,14 +308,17 @@ describe('the permission to notify, asked in context', () => {
     },
   );
 
-  it('a dismissed question is not asked again by the next arming; the switch asks again', async () => {
+  it('a dismissed question is not asked again by the next arming, nor by other saves; the switch asks again', async () => {
     const { notifications, scheduler } = setUp();
     notifications.permissionState = 'undetermined';
     notifications.permissionAnswer = 'undetermined';
     await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
     await scheduler.rearm();
+    // A profile saved with reminders already on (a new allergy, say).
+    expect(await scheduler.requestPermissions()).toBe(false);
     expect(notifications.permissionRequests).toBe(1);
 
+    await scheduler.disable();
     notifications.permissionAnswer = 'granted';
     expect(await scheduler.requestPermissions()).toBe(true);
     expect(notifications.permissionRequests).toBe(2);
