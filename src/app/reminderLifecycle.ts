@@ -1,12 +1,9 @@
-import { handleReminderResponse } from '#/device/reminderResponses';
+import { handleReminderResponse, type ReminderResponseServices } from '#/device/reminderResponses';
 import type { OnForeground } from '#/platform/foreground';
 import type { NotificationResponse } from '#/platform/notifications';
 import type { AppServices } from '#/services/AppServices';
 
-type LifecycleServices = Pick<
-  AppServices,
-  'doses' | 'medications' | 'reminders' | 'clock' | 'session'
->;
+type LifecycleServices = ReminderResponseServices & Pick<AppServices, 'session'>;
 
 /**
  * Keeps the reminders with the app's life for the rest of the process. At
