@@ -161,10 +161,6 @@ export class ReminderScheduler {
     });
   }
 
-  get notice(): ReminderNotice {
-    return this.currentNotice;
-  }
-
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -302,7 +302,7 @@ describe('the permission to notify, asked in context', () => {
       notifications.permissionAnswer = answer;
       await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
       expect(notifications.permissionRequests).toBe(1);
-      expect(scheduler.notice).toBe(notice);
+      expect(scheduler.getNotice()).toBe(notice);
       // Armed all the same: a permission given later finds them in place.
       expect(notifications.scheduled.length).toBeGreaterThan(0);
     },
@@ -328,7 +328,7 @@ describe('the permission to notify, asked in context', () => {
     const { notifications, scheduler } = setUp();
     notifications.permissionState = 'blocked';
     const seen: string[] = [];
-    scheduler.subscribe(() => seen.push(scheduler.notice));
+    scheduler.subscribe(() => seen.push(scheduler.getNotice()));
     await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
     await scheduler.openSettings();
     expect(notifications.settingsOpened).toBe(1);
@@ -346,13 +346,13 @@ describe('the permission to notify, asked in context', () => {
       new ReminderScheduler(notifications, () => nineInSaoPaulo, { preferences, owner: () => 'p' });
     const scheduler = make();
     await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
-    expect(scheduler.notice).toBe('exactAlarms');
+    expect(scheduler.getNotice()).toBe('exactAlarms');
     await scheduler.answerExactAlarms(true);
-    expect(scheduler.notice).toBe('none');
+    expect(scheduler.getNotice()).toBe('none');
     expect(notifications.exactAlarmSettingsOpened).toBe(1);
 
     const nextLaunch = make();
     await nextLaunch.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
-    expect(nextLaunch.notice).toBe('none');
+    expect(nextLaunch.getNotice()).toBe('none');
   });
 });
