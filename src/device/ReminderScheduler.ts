@@ -100,7 +100,15 @@ export class ReminderScheduler {
       else this.setNotice('none');
       const kept = new Set([...wanted, ...snoozes].map((notification) => notification.id));
       await this.notifications.cancel(pending.map(({ id }) => id).filter((id) => !kept.has(id)));
-      for (const notification of wanted) await this.notifications.schedule(notification);
+      // A return to the app mostly finds them armed already: only what changed goes to the platform.
+      const armed = new Map(
+        pending.map((notification) => [notification.id, sameness(notification)]),
+      );
+      for (const notification of wanted) {
+        if (armed.get(notification.id) !== sameness(notification)) {
+          await this.notifications.schedule(notification);
+        }
+      }
     });
   }
 
@@ -256,4 +264,9 @@ export class ReminderScheduler {
     this.currentNotice = notice;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** What makes two notifications the same reminder, as one text. */
+function sameness({ title, body, moment, data }: ScheduledNotification): string {
+  return JSON.stringify([title, body, moment.getTime(), data]);
 }

@@ -202,6 +202,14 @@ describe('arming again', () => {
     await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00', '20:00'])]);
     await scheduler.scheduleAll([medication('m2', 'Metformina', ['12:00'])]);
     expect(new Set(notifications.scheduled.map((n) => n.body))).toEqual(new Set(['Metformina']));
+    // The same slots with one more medicine: every one of them names it.
+    await scheduler.scheduleAll([
+      medication('m2', 'Metformina', ['12:00']),
+      medication('m3', 'Sinvastatina', ['12:00']),
+    ]);
+    expect(new Set(notifications.scheduled.map((n) => n.body))).toEqual(
+      new Set(['Metformina, Sinvastatina']),
+    );
 
     await scheduler.scheduleAll([]);
     expect(notifications.scheduled).toEqual([]);
