@@ -14,6 +14,7 @@ import { palette } from '#/ui/theme';
 
 import { greetingAt } from './greeting';
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
+import { RemindersNotice } from './RemindersNotice';
 
 interface QuickAction {
   readonly label: string;
@@ -94,6 +95,7 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      <RemindersNotice />
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
           {greetingAt(clock())}
