@@ -13,12 +13,13 @@ import { crossOriginPreflights } from './cors';
 import { openDatabase } from './db';
 import { documentsPlugin } from './documents/documentsPlugin';
 import { DocumentStore } from './documents/documentStore';
-import { CloudError, googleError, invalidArgument, requestRefusal } from './errors';
+import { CloudError, googleError, requestRefusal } from './errors';
 import { frontDoor } from './frontDoor';
 import { emailCodePlugin } from './identity/emailCodePlugin';
 import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
 import { outboxPlugin } from './identity/outboxPlugin';
+import { parseJsonBody } from './jsonBody';
 import { productPlugin } from './product';
 import { requestLogger, type RequestLogOptions, SampledRequestLog } from './requestLog';
 import { seedOnFirstStart } from './seed';
@@ -93,20 +94,6 @@ function requireBodySchema(route: RouteOptions): void {
   if (takesBody && !route.schema?.body) throw new Error(`${route.url} has no body schema`);
 }
 
-/** An empty JSON body (a DELETE from fetch with the JSON content type) is no body, not an error. */
-function parseJsonBody(
-  _request: FastifyRequest,
-  body: string,
-  done: (error: Error | null, value?: unknown) => void,
-) {
-  if (body.trim() === '') return done(null, undefined);
-  try {
-    done(null, JSON.parse(body));
-  } catch {
-    done(invalidArgument('Invalid JSON payload received: the body is not valid JSON.'));
-  }
-}
-
 function createContext(
   app: FastifyInstance,
   db: ReturnType<typeof openDatabase>,
@@ -160,6 +147,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   seedOnFirstStart(db, store, now());
 
   // JSON and forms only: a text/plain body would otherwise reach the handlers as a bare string.
+  // The document routes add text/plain JSON of their own, which the vendor's web SDK sends.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
