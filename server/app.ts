@@ -7,7 +7,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
-import type { CloudConfig } from './config';
+import type { CloudConfig, SmtpSettings } from './config';
 import type { ServerContext } from './context';
 import { crossOriginPreflights } from './cors';
 import { openDatabase } from './db';
@@ -18,6 +18,7 @@ import { frontDoor } from './frontDoor';
 import { emailCodePlugin } from './identity/emailCodePlugin';
 import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
+import { mailDelivery, type MailDelivery } from './identity/mailDelivery';
 import { outboxPlugin } from './identity/outboxPlugin';
 import { parseJsonBody } from './jsonBody';
 import { productPlugin } from './product';
@@ -42,6 +43,10 @@ export interface BuildAppOptions {
    * development cloud of `npm start` and for tests only. Off unless set.
    */
   readonly outbox?: boolean;
+  /** Sends mail out through this SMTP server; without it mail stays in the outbox. */
+  readonly smtp?: SmtpSettings | null;
+  /** The origin the links in e-mails open; http://localhost:<port> when absent. */
+  readonly publicUrl?: string;
 }
 
 /** One megabyte: the real database's largest document, with room for the JSON around it. */
@@ -100,6 +105,7 @@ function createContext(
   options: BuildAppOptions,
   now: () => number,
   identity: IdentityServices,
+  mail: MailDelivery,
 ): ServerContext {
   return {
     db,
@@ -107,6 +113,7 @@ function createContext(
     dataDir: options.dataDir,
     now,
     publicUrl: () => {
+      if (options.publicUrl) return options.publicUrl;
       const address = app.server.address();
       return typeof address === 'object' && address
         ? `http://localhost:${address.port}`
@@ -117,7 +124,7 @@ function createContext(
       const holder = token ? identity.tokenHolder(token) : null;
       return holder?.ok ? { uid: holder.account.uid, email: holder.account.email } : null;
     },
-    sendMail: (to, subject, body) => identity.outbox.send(to, subject, body, now()),
+    sendMail: (to, subject, body) => mail.send(to, subject, body),
     markEmailVerified: (uid) => identity.accounts.markVerified(uid),
   };
 }
@@ -143,7 +150,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   const identity = createIdentityServices(db, options.dataDir, options.config.projectId, now);
-  const ctx = createContext(app, db, options, now, identity);
+  const mail = mailDelivery(options.smtp ?? null, identity.outbox, now, app.log);
+  app.addHook('onClose', async () => mail.close());
+  const ctx = createContext(app, db, options, now, identity, mail);
   seedOnFirstStart(db, store, now());
 
   // JSON and forms only: a text/plain body would otherwise reach the handlers as a bare string.

@@ -151,12 +151,15 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     return holder.account;
   }
 
-  function mailActionLink(account: Account, purpose: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): void {
+  function mailActionLink(
+    account: Account,
+    purpose: 'VERIFY_EMAIL' | 'PASSWORD_RESET',
+  ): Promise<void> {
     const code = actionCodes.issue(account.uid, purpose, ctx.now());
     const mail = purpose === 'VERIFY_EMAIL' ? verificationMail : resetMail;
     const page = purpose === 'VERIFY_EMAIL' ? 'verify-email' : 'reset-password';
     const link = `${ctx.publicUrl()}/outbox/${page}?code=${code}`;
-    ctx.sendMail(account.email, mail.subject, mail.body(account.email, link));
+    return ctx.sendMail(account.email, mail.subject, mail.body(account.email, link));
   }
 
   for (const root of accountsRoots) {
@@ -196,13 +199,15 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
       const kind = 'identitytoolkit#GetOobConfirmationCodeResponse';
       if (body.requestType === 'VERIFY_EMAIL') {
         const account = accountOfIdToken(body.idToken);
-        mailActionLink(account, 'VERIFY_EMAIL');
+        await mailActionLink(account, 'VERIFY_EMAIL');
         return { kind, email: account.email };
       }
       const email = normalizeEmail(body.email);
       // Same answer whether or not the address has an account: nobody learns who is a user.
       const account = accounts.byEmail(email);
-      if (account) mailActionLink(account, 'PASSWORD_RESET');
+      // Not waited for: a mail server's round trip would tell which addresses have
+      // accounts. A failure is logged by the delivery; the user may ask again.
+      if (account) mailActionLink(account, 'PASSWORD_RESET').catch(() => undefined);
       return { kind, email };
     });
 
