@@ -280,23 +280,26 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     now: number,
   ): WriteOutcome {
     const path = segments.join('/');
+    const name = `${rootName}/${path}`;
     const stored = store.get(path);
+    const existed = stored !== null;
     const before = stored?.fields ?? null;
     if (write.kind === 'verify') {
       refuseUnless(mayReadInBatch(caller, segments, data));
-    } else {
-      const after =
-        write.apply && storedFields(segments, before, write.apply(before, timeText(now)), now);
-      refuseUnless(mayWrite(caller, segments, before, after, data));
-      checkPrecondition(write.precondition, `${rootName}/${path}`, stored);
-      // A version names one write: a second write within the same millisecond still moves it.
-      const version = Math.max(now, (stored?.updateTime ?? 0) + 1);
-      if (after) return { existed: stored !== null, doc: store.put(path, after, version) };
-      store.delete(path);
-      return { existed: stored !== null, doc: null };
+      checkPrecondition(write.precondition, name, stored);
+      return { existed, doc: stored };
     }
-    checkPrecondition(write.precondition, `${rootName}/${path}`, stored);
-    return { existed: stored !== null, doc: stored };
+    const after =
+      write.apply && storedFields(segments, before, write.apply(before, timeText(now)), now);
+    refuseUnless(mayWrite(caller, segments, before, after, data));
+    checkPrecondition(write.precondition, name, stored);
+    if (!after) {
+      store.delete(path);
+      return { existed, doc: null };
+    }
+    // A version names one write: a second write within the same millisecond still moves it.
+    const version = Math.max(now, (stored?.updateTime ?? 0) + 1);
+    return { existed, doc: store.put(path, after, version) };
   }
 
   /**
