@@ -3,6 +3,7 @@ import {
   type Auth,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   getAuth,
   signInWithEmailAndPassword,
   signOut,
@@ -26,6 +27,7 @@ import {
   writeBatch,
 } from 'firebase/firestore/lite';
 
+import { cloudRequests } from '../testing/cloudRequests';
 import { startTestCloud, type TestCloud } from '../testing/testCloud';
 
 /**
@@ -98,6 +100,35 @@ describe('identity', () => {
         ? signInWithEmailAndPassword(auth, email, password)
         : createUserWithEmailAndPassword(auth, email, password);
     await expect(attempt).rejects.toMatchObject({ code });
+  });
+
+  test('a deleted account signs in no more', async () => {
+    const { auth } = client('deleted');
+    const created = await createUserWithEmailAndPassword(auth, 'elisa@exemplo.com', 'segredo4');
+    await deleteUser(created.user);
+    await expect(
+      signInWithEmailAndPassword(auth, 'elisa@exemplo.com', 'segredo4'),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+  });
+
+  test('the vendor’s paths keep the key check and share the limit on failed sign-ins', async () => {
+    const api = cloudRequests(cloud);
+    const vendorSignIn = (key: string) =>
+      api.send(
+        'POST',
+        `/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${key}`,
+        {
+          body: { email: 'fabio@exemplo.com', password: 'segredo5' },
+        },
+      );
+    await api.signUp('fabio@exemplo.com', 'segredo5');
+    expect((await vendorSignIn('outra-chave')).body.error.message).toBe(
+      'API key not valid. Please pass a valid API key.',
+    );
+    for (let i = 0; i < 5; i++) {
+      await api.identity('signInWithPassword', { email: 'fabio@exemplo.com', password: 'errada' });
+    }
+    expect((await vendorSignIn(api.key)).body.error.message).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
   });
 
   test('a forced refresh brings a new ID token that the document database takes', async () => {
