@@ -4,7 +4,7 @@ import { type Fields, type TypedValue, checkFields, timestampMicros } from './va
 /** A field path as the SDKs write them: names joined by dots, a name in backticks when it needs them. */
 const fieldPathSegment = /([A-Za-z_][A-Za-z0-9_]*)|`((?:[^`\\]|\\.)+)`/y;
 
-export function parseFieldPath(text: string): string[] {
+function parseFieldPath(text: string): string[] {
   const segments: string[] = [];
   let at = 0;
   for (;;) {
@@ -74,7 +74,6 @@ const precondition = {
 export const writeSchema = {
   type: 'object',
   additionalProperties: false,
-  minProperties: 1,
   oneOf: [{ required: ['update'] }, { required: ['delete'] }, { required: ['verify'] }],
   properties: {
     update: {
