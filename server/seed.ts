@@ -97,8 +97,7 @@ export function applySeed(store: DocumentStore, seed: ClinicalSeed, now: number)
       if (typeof row !== 'object' || row === null || Array.isArray(row)) {
         throw new Error(`${collection}[${index}] must be an object`);
       }
-      const id = documentId(collection, row, index);
-      return { id, fields: checkFields(typedFields(row), `${collection}/${id}`) };
+      return { id: documentId(collection, row, index), fields: checkFields(typedFields(row)) };
     });
     return { collection, documents };
   });

@@ -101,18 +101,28 @@ export function boundedQuerySource(store: DocumentStore): QuerySource {
   };
 }
 
-/** Every document write (PATCH) of an account is counted against its quota before it is handled. */
+/** How many documents a request writes: a PATCH one, a commit each of its updates. */
+function writesOf(method: string, body: unknown): number {
+  if (method === 'PATCH') return 1;
+  const writes = isObject(body) ? body.writes : undefined;
+  return Array.isArray(writes)
+    ? writes.filter((w) => isObject(w) && w.update !== undefined).length
+    : 0;
+}
+
+/** Every document an account writes is counted against its quota before the request is handled. */
 export function registerWriteQuota(app: FastifyInstance): void {
   const writes = throttle(app, requestLimits.writesPerAccount, (request) => request.caller!.uid);
   app.addHook('preHandler', async (request) => {
-    if (request.method !== 'PATCH' || request.routeOptions.url !== '/v1/projects/*') return;
-    if (!request.caller) return;
-    const verdict = await writes.count(request);
-    if (verdict.exceeded) {
-      throw resourceExhausted(
-        'Too many writes by this account. Try again later.',
-        verdict.retryAfterMs,
-      );
+    if (request.routeOptions.url !== '/v1/projects/*' || !request.caller) return;
+    for (let n = writesOf(request.method, request.body); n > 0; n -= 1) {
+      const verdict = await writes.count(request);
+      if (verdict.exceeded) {
+        throw resourceExhausted(
+          'Too many writes by this account. Try again later.',
+          verdict.retryAfterMs,
+        );
+      }
     }
   });
 }

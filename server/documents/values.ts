@@ -172,19 +172,18 @@ export function documentBytes(path: string, fields: Fields): number {
   return nameBytes + fieldsBytes(fields) + 32;
 }
 
-/**
- * Checks and normalises the fields of a document write to `path`; the first
- * fault is a 400, and so is a document larger than the database stores.
- */
-export function checkFields(raw: unknown, path: string): Fields {
-  const fields = checkFieldMap(raw ?? {}, 'document.fields', 1);
+/** Checks and normalises the fields of a document write; the first fault is a 400. */
+export function checkFields(raw: unknown): Fields {
+  return checkFieldMap(raw ?? {}, 'document.fields', 1);
+}
+
+/** Refuses, as a 400, a document larger than the database stores. */
+export function checkDocumentSize(path: string, fields: Fields): void {
   const size = documentBytes(path, fields);
-  if (size > maxDocumentBytes) {
-    throw invalidArgument(
-      `Document '${path}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
-    );
-  }
-  return fields;
+  if (size <= maxDocumentBytes) return;
+  throw invalidArgument(
+    `Document '${path}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
+  );
 }
 
 /** Checks a single value of a query filter. */

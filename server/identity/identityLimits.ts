@@ -63,27 +63,25 @@ export function registerIdentityLimits(app: FastifyInstance, identity: IdentityS
     return holder?.ok ? holder.account.email : '';
   };
 
-  const byRoute: Readonly<Record<string, readonly Throttle[]>> = {
-    '/v1/accounts::signInWithPassword': [
+  const byMethod: Readonly<Record<string, readonly Throttle[]>> = {
+    signInWithPassword: [
       limit(signInFailures.perAddress, addressOf),
       limit(signInFailures.perAccountAndAddress, (r) => `${typedEmail(r)} ${addressOf(r)}`),
       limit(signInFailures.perAccount, typedEmail),
     ],
-    '/v1/accounts::signUp': [limit(identityLimits.signUpsPerAddress, addressOf)],
-    '/v1/accounts::sendOobCode': [
-      limit(mails.perAddress, addressOf),
-      limit(mails.perRecipient, recipientOf),
-    ],
+    signUp: [limit(identityLimits.signUpsPerAddress, addressOf)],
+    sendOobCode: [limit(mails.perAddress, addressOf), limit(mails.perRecipient, recipientOf)],
   };
   const signIns = new WeakMap<FastifyRequest, Counted>();
 
   app.addHook('preHandler', async (request) => {
-    const route = request.routeOptions.url ?? '';
-    const limits = byRoute[route];
+    // The same method under the app's root and under the vendor's host name.
+    const method = /\/v1\/accounts::(\w+)$/.exec(request.routeOptions.url ?? '')?.[1] ?? '';
+    const limits = Object.hasOwn(byMethod, method) ? byMethod[method] : undefined;
     if (!limits) return;
     const counted = await countAgainst(limits, request);
     if (counted.over) throw identityError('TOO_MANY_ATTEMPTS_TRY_LATER');
-    if (route === '/v1/accounts::signInWithPassword') signIns.set(request, counted);
+    if (method === 'signInWithPassword') signIns.set(request, counted);
   });
 
   app.addHook('onResponse', async (request, reply) => {

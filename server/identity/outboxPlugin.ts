@@ -64,10 +64,12 @@ const loopbackHost = /^(?:localhost|[a-z0-9-]+\.localhost|127(?:\.\d{1,3}){3}|\[
 const loopbackPeer = /^(?:127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/;
 
 /**
- * The outbox holds every account's reset links, so it answers only this
+ * The mailbox shows every account's reset links, so it answers only this
  * machine, asked by a loopback name. A page of another site whose name was
  * pointed at this machine (DNS rebinding) reaches it from the browser with
  * its own name in Host; a request from the network comes from another peer.
+ * The pages the links open stay reachable from anywhere: with mail sent out
+ * they open on the recipient's own device, and they need the mailed code.
  */
 function isLocalRequest(request: FastifyRequest): boolean {
   const host = request.headers.host ?? '';
@@ -89,6 +91,7 @@ const crossOriginRefusal = htmlPage(
 function mailboxRoute(app: FastifyInstance, outbox: Outbox): void {
   app.get('/outbox', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
+    if (!isLocalRequest(request)) return reply.code(403).send(notLocalRefusal);
     if (fromAnotherOrigin(request)) return reply.code(403).send(crossOriginRefusal);
     const mails = outbox.newestFirst();
     const body =
@@ -105,10 +108,6 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
   { ctx, identity, mailbox },
 ) => {
   const { outbox, actionCodes, accounts } = identity;
-  app.addHook('onRequest', async (request, reply) => {
-    if (isLocalRequest(request)) return;
-    return reply.code(403).type('text/html; charset=utf-8').send(notLocalRefusal);
-  });
   if (mailbox) mailboxRoute(app, outbox);
 
   app.get<{ Querystring: CodeQuery }>(
