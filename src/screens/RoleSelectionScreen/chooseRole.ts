@@ -5,9 +5,10 @@ import type { Role } from '#/data/roles';
 export type RoleChoiceOutcome = 'saved' | 'registrationMissing';
 
 /**
- * Stores the chosen role. The display name becomes the signed-in e-mail
- * address; a doctor must give a council registration, which patients see
- * on the link. Other roles leave the registration untouched.
+ * Stores the chosen role. The name typed at sign-up stays: the e-mail
+ * address stands in only for an account without one (a name of blanks is
+ * none). A doctor must give a council registration, which patients see on
+ * the link. Other roles leave the registration untouched.
  */
 export async function chooseRole(
   profiles: ProfileStore,
@@ -20,7 +21,7 @@ export async function chooseRole(
   if (role === 'doctor' && registration === '') return 'registrationMissing';
   const chosen = profile.withChanges({
     role,
-    displayName: user.email,
+    ...(profile.displayName.trim() === '' ? { displayName: user.email } : {}),
     ...(role === 'doctor' ? { doctorCrmUf: registration } : {}),
   });
   await profiles.save(user.uid, chosen);

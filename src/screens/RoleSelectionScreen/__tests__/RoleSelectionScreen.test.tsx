@@ -18,17 +18,22 @@ beforeAll(async () => {
 });
 afterAll(() => device.close());
 
-/** A new account whose sign-up stored a name, as the sign-up form does. */
-async function newAccount(): Promise<SessionUser> {
+/** A new account whose sign-up stored `name`, as the sign-up form does. */
+async function newAccount(name: string): Promise<SessionUser> {
   accounts += 1;
   const user = await device.auth.signUp(`Papel${accounts}@Vidalume.test`, 'senha-forte-123');
-  const named = (await device.profiles.load(user.uid)).withChanges({ displayName: 'Maria' });
+  const named = (await device.profiles.load(user.uid)).withChanges({ displayName: name });
   await device.profiles.save(user.uid, named);
   return user;
 }
 
-async function choose(button: string, registration?: string, profiles = device.profiles) {
-  const user = await newAccount();
+async function choose(
+  button: string,
+  registration?: string,
+  profiles = device.profiles,
+  name = 'Maria da Silva',
+) {
+  const user = await newAccount(name);
   // The new account is the identity client's signed-in user, as after a sign-up.
   // The patient's home shows what it knows of the reminders.
   const reminders = new ReminderScheduler(new FakeLocalNotifications());
@@ -50,14 +55,23 @@ describe('RoleSelectionScreen', () => {
     ['Sou cuidador', 'caregiver', 'CaregiverHome'],
     ['Sou médico', 'doctor', 'DoctorHome'],
   ])(
-    '"%s" stores %p, the e-mail as the name, and opens %s in its place',
+    '"%s" stores %p, keeps the name typed at sign-up, and opens %s in its place',
     async (button, role, home) => {
-      const { user, view, stored } = await choose(button, '123456/SP');
+      const { view, stored } = await choose(button, '123456/SP');
       await waitFor(() => expect(view.shownPageName()).toBe(home));
       const profile: HealthProfile = await stored();
       expect(profile.role).toBe(role);
-      expect(profile.displayName).toBe(user.email);
+      expect(profile.displayName).toBe('Maria da Silva');
       expect(profile.doctorCrmUf).toBe(role === 'doctor' ? '123456/SP' : '');
+    },
+  );
+
+  test.each(['', '   '])(
+    'an account whose name is %p gets its e-mail address as the name',
+    async (name) => {
+      const { user, view, stored } = await choose('Sou cuidador', undefined, undefined, name);
+      await waitFor(() => expect(view.shownPageName()).toBe('CaregiverHome'));
+      expect((await stored()).displayName).toBe(user.email);
     },
   );
 
@@ -77,7 +91,7 @@ describe('RoleSelectionScreen', () => {
       expect(view.shownPageName()).toBe('RoleSelection');
       const profile = await stored();
       expect(profile.role).toBeUndefined();
-      expect(profile.displayName).toBe('Maria');
+      expect(profile.displayName).toBe('Maria da Silva');
     },
   );
 
