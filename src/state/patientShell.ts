@@ -4,7 +4,7 @@ import type { SessionUser } from '#/cloud/AuthClient';
 import type { AdherenceHistory } from '#/data/adherenceHistory';
 import type { AdherenceSummary, DoseSlot } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
-import type { LinkCode } from '#/data/LinkStore';
+import type { Follower, LinkCode } from '#/data/LinkStore';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
 /** The emergency contact the shell derives from the profile; none without a phone. */
@@ -20,6 +20,8 @@ export interface ShellData {
   readonly summary: AdherenceSummary;
   readonly profile: HealthProfile;
   readonly currentLink: LinkCode | null;
+  /** Everyone who claimed one of the patient's codes, consented or waiting for her. */
+  readonly followers: readonly Follower[];
   readonly hydratedToday: boolean;
   readonly streak: number;
   /** The last 30 days, today included. */
@@ -49,8 +51,14 @@ export interface PatientShellActions {
   showAllDoses(): void;
   saveProfile(changed: HealthProfile): Promise<void>;
   generateLinkCode(): Promise<void>;
-  acceptLink(): Promise<void>;
-  revokeLinks(): Promise<void>;
+  /** The patient's yes to a claim that names its role. */
+  acceptFollower(follower: Follower): Promise<void>;
+  /** The patient's no to a claim: it goes, with a message. */
+  refuseFollower(follower: Follower): Promise<void>;
+  /** Asks first, naming the person; ends their access, with a message. */
+  removeFollower(follower: Follower): Promise<void>;
+  /** Asks first; removes every code and every access, with a message. */
+  removeAllFollowers(): Promise<void>;
   exportReport(): Promise<void>;
   /** The 30-day report, read anew, handed over as a PDF or to the print dialog; no reload. */
   exportDoctorReport(): Promise<void>;

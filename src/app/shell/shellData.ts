@@ -2,7 +2,6 @@ import type { SessionUser } from '#/cloud/AuthClient';
 import { emptyHistory, readAdherenceHistory } from '#/data/adherenceHistory';
 import { summarize } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
-import type { LinkCode } from '#/data/LinkStore';
 import type { AppServices } from '#/services/AppServices';
 import type { EmergencyContact, PatientShellState, ShellData } from '#/state/patientShell';
 
@@ -14,6 +13,7 @@ export function emptyShellData(): ShellData {
     summary: { taken: 0, missed: 0, pending: 0 },
     profile: HealthProfile.defaults(),
     currentLink: null,
+    followers: [],
     hydratedToday: false,
     streak: 0,
     history: emptyHistory(),
@@ -27,10 +27,9 @@ type ShellServices = Pick<
 
 /**
  * One load. Reads that need nothing of each other start together: the list,
- * the profile, the link and the hydration mark at once; today's doses, the
+ * the profile, the link, the followers and the hydration mark at once; today's doses, the
  * streak and the reminders as soon as the list (and, for the reminders and
- * the 30-day history, the profile) is in; the linked doctor's profile as soon
- * as the link is. The first failure fails the load.
+ * the 30-day history, the profile) is in. The first failure fails the load.
  */
 export async function loadShellData(
   services: ShellServices,
@@ -40,6 +39,7 @@ export async function loadShellData(
   const medicationsRead = services.medications.list(uid);
   const profileRead = services.profiles.load(uid);
   const linkRead = services.links.currentForPatient(uid);
+  const followersRead = services.links.followers(uid);
   const hydratedRead = services.hydration.isHydrated(uid, now);
   const slotsRead = medicationsRead.then((list) => services.doses.dosesOfDay(now, list, uid));
   const streakRead = medicationsRead.then((list) => services.doses.streak(list, now, uid));
@@ -49,11 +49,12 @@ export async function loadShellData(
   const historyRead = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
     readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, now, uid),
   );
-  const [medications, profile, currentLink, hydratedToday, todaySlots, streak, history] =
+  const [medications, profile, currentLink, followers, hydratedToday, todaySlots, streak, history] =
     await Promise.all([
       medicationsRead,
       profileRead,
       linkRead,
+      followersRead,
       hydratedRead,
       slotsRead,
       streakRead,
@@ -66,15 +67,11 @@ export async function loadShellData(
     summary: summarize(todaySlots, now, now),
     profile,
     currentLink,
+    followers,
     hydratedToday,
     streak,
     history,
   };
-}
-
-/** The doctor or caregiver who claimed the link, or null while nobody has. */
-export function linkedDoctorOf(link: LinkCode | null): string | null {
-  return link?.doctorUid || null;
 }
 
 /** The longest run that is counted, 366 days, at 10 points a day. */

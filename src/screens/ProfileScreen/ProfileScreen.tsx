@@ -11,11 +11,11 @@ import {
 } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { HealthProfile } from '#/data/HealthProfile';
-import type { FollowerRole, LinkCode } from '#/data/LinkStore';
 import { usePatientShell } from '#/state/patientShell';
 import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 
+import { FollowersSection } from './FollowersSection';
 import {
   withAllergy,
   withCondition,
@@ -31,23 +31,6 @@ interface Suggestion<T> {
   readonly key: string;
   readonly label: string;
   readonly entry: T;
-}
-
-/**
- * How the consent names the follower: by the role the cloud recorded at the
- * claim from the follower's own profile, never by a guess.
- */
-const followerLabels: Record<FollowerRole, string> = { caregiver: 'Cuidador', doctor: 'Médico' };
-
-function claimantLine(link: LinkCode): string {
-  const label = link.doctorRole === undefined ? 'Pedido de' : followerLabels[link.doctorRole];
-  return `${label}: ${link.doctorEmail ?? ''}`;
-}
-
-function consentLine(role: FollowerRole | undefined): string {
-  return role === undefined
-    ? 'Vínculo aceito com o seu sim.'
-    : `${followerLabels[role]} vinculado com o seu sim.`;
 }
 
 function allergySuggestions(query: string): Suggestion<AllergyEntry>[] {
@@ -83,10 +66,13 @@ export function ProfileScreen() {
   const newest = useRef<HealthProfile | null>(null);
   const saves = useRef<Promise<void>>(Promise.resolve());
   // Filled once from the first loaded profile; later loads leave them as typed.
+  const [name, setName] = useState<string | null>(null);
+  const [nameMissing, setNameMissing] = useState(false);
   const [contactName, setContactName] = useState<string | null>(null);
   const [contactPhone, setContactPhone] = useState<string | null>(null);
   const [allergyQuery, setAllergyQuery] = useState('');
   const [conditionQuery, setConditionQuery] = useState('');
+  if (state.loaded && name === null) setName(profile.displayName);
   if (state.loaded && contactName === null) setContactName(profile.emergencyName);
   if (state.loaded && contactPhone === null) setContactPhone(profile.emergencyPhoneE164);
 
@@ -110,7 +96,12 @@ export function ProfileScreen() {
       });
   };
 
-  const claimedAwaitingConsent = link !== null && link.doctorUid !== undefined && !link.consent;
+  // The name others see of the patient (her followers, the reports): never left blank.
+  const saveName = () => {
+    const typed = (name ?? '').trim();
+    setNameMissing(typed === '');
+    if (typed !== '') edit((base) => base.withChanges({ displayName: typed }));
+  };
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -126,6 +117,25 @@ export function ProfileScreen() {
             </Text>
           )}
         </View>
+
+        <TextInput
+          mode="outlined"
+          label="Seu nome"
+          accessibilityLabel="Seu nome"
+          autoCapitalize="words"
+          autoComplete="name"
+          value={name ?? ''}
+          onChangeText={setName}
+          error={nameMissing}
+        />
+        {nameMissing && (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            Informe o seu nome.
+          </Text>
+        )}
+        <Button mode="outlined" disabled={!state.loaded} onPress={saveName}>
+          Salvar nome
+        </Button>
 
         <Heading level={2} variant="titleMedium">
           Contato de emergência
@@ -224,32 +234,10 @@ export function ProfileScreen() {
           Vínculo com o médico
         </Heading>
         {link !== null && <Text variant="headlineMedium">{`Código: ${link.code}`}</Text>}
-        {claimedAwaitingConsent && (
-          <>
-            <Text>{claimantLine(link)}</Text>
-            {(link.doctorName ?? '') !== '' && <Text>{`Nome: ${link.doctorName}`}</Text>}
-            <Text>
-              {link.doctorEmailVerified === true ? 'E-mail confirmado' : 'E-mail não confirmado'}
-            </Text>
-            {(link.doctorCrmUf ?? '') !== '' && (
-              <Text>{`CRM/UF: ${link.doctorCrmUf} (como o médico informou)`}</Text>
-            )}
-            {link.doctorRole === undefined ? (
-              <Text>Esta pessoa ainda não escolheu se é cuidador ou médico.</Text>
-            ) : (
-              <Button mode="contained" onPress={() => void actions.acceptLink()}>
-                Aceitar vínculo
-              </Button>
-            )}
-          </>
-        )}
-        {link?.consent === true && <Text>{consentLine(link.doctorRole)}</Text>}
         <Button mode="contained" onPress={() => void actions.generateLinkCode()}>
           Gerar código
         </Button>
-        <Button mode="outlined" onPress={() => void actions.revokeLinks()}>
-          Revogar
-        </Button>
+        <FollowersSection />
 
         <View>
           <List.Item
@@ -324,5 +312,6 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   grey: { color: palette.secondaryText },
+  error: { color: palette.errorText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

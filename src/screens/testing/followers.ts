@@ -58,14 +58,15 @@ export async function patientOf(
 
 /**
  * A caregiver or doctor whose role is stored as the role screen stores it,
- * with the address proved, as the cloud asks of anyone who follows a patient.
+ * with the name given at sign-up (the e-mail address when `displayName` is
+ * ""), and the address proved, as the cloud asks of anyone who follows a patient.
  */
-export async function followerOf(cloud: TestCloud, role: Role, doctorCrmUf = '') {
+export async function followerOf(cloud: TestCloud, role: Role, doctorCrmUf = '', displayName = '') {
   const follower = await accountWithStores(cloud, role === 'doctor' ? 'medico' : 'cuidador');
   await verifyEmail(cloud, follower.auth);
   const profile = (await follower.profiles.load(follower.uid)).withChanges({
     role,
-    displayName: follower.user.email,
+    displayName: displayName === '' ? follower.user.email : displayName,
     doctorCrmUf,
   });
   await follower.profiles.save(follower.uid, profile);

@@ -6,7 +6,7 @@ import { renderPage } from '#/app/testing/renderApp';
 import { cloudAuth, password } from '#/app/testing/testCloudClients';
 import { AuthError } from '#/cloud/AuthClient';
 import type { MedicationFields } from '#/data/MedicationEntry';
-import { followerOf } from '#/screens/testing/followers';
+import { followerOf, type TestFollower } from '#/screens/testing/followers';
 
 import { databaseFileName } from '../../../../server/db';
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
@@ -305,37 +305,107 @@ describe('the actions', () => {
     expect(world.notifications.scheduled).toHaveLength(armed);
   });
 
-  test('a link code is made, claimed by a doctor, accepted with the doctor shown, then revoked', async () => {
-    const world = await patientWorld(cloud);
-    await openShellPage(world);
-    await run((shell) => shell.actions.generateLinkCode());
-    const code = openShell().state.currentLink?.code;
-    expect(code).toMatch(/^[0-9]{6}$/);
+  describe('the followers', () => {
+    /** A patient's shell with a caregiver and a doctor who claimed a code each and were accepted. */
+    async function followedPatient() {
+      const world = await patientWorld(cloud);
+      await openShellPage(world);
+      const caregiver = await followerOf(cloud, 'caregiver', '', 'Ana Paula Souza');
+      const doctor = await followerOf(cloud, 'doctor', '123456/SP', 'Dr. João Lima');
+      // Two codes made in the same moment share their expiry: each follower takes their own.
+      for (const follower of [caregiver, doctor]) {
+        const { code } = await world.links.createCode(world.uid);
+        expect(await follower.redeem(code)).not.toBeNull();
+      }
+      await run((shell) => shell.actions.reload());
+      const followers = () => openShell().state.followers;
+      // Both codes may share their expiry, which orders the list: compare by name.
+      const byName = [...followers()].sort((a, b) => a.name.localeCompare(b.name));
+      expect(
+        byName.map(({ uid, name, role, crmUf, consented }) => [uid, name, role, crmUf, consented]),
+      ).toEqual([
+        [caregiver.uid, 'Ana Paula Souza', 'caregiver', '', false],
+        [doctor.uid, 'Dr. João Lima', 'doctor', '123456/SP', false],
+      ]);
+      for (const follower of followers()) {
+        await run((shell) => shell.actions.acceptFollower(follower));
+      }
+      expect(followers().map(({ consented }) => consented)).toEqual([true, true]);
+      const followerNamed = (name: string) => followers().find((f) => f.name === name)!;
+      return { world, caregiver, doctor, followers, followerNamed };
+    }
 
-    const doctor = await followerOf(cloud, 'doctor', '123456/SP');
-    await doctor.redeem(code!);
-    await run((shell) => shell.actions.reload());
-    expect(openShell().state.currentLink?.doctorUid).toBe(doctor.uid);
-    expect(openShell().state.currentLink?.doctorCrmUf).toBe('123456/SP');
+    /** Whether the follower can still read the patient's medicines. */
+    const reads = (follower: TestFollower, patientUid: string) =>
+      follower.medications.list(patientUid).then(
+        () => true,
+        () => false,
+      );
 
-    await run((shell) => shell.actions.acceptLink());
-    expect(openShell().state.currentLink?.consent).toBe(true);
-    expect((await doctor.links.linkedPatients(doctor.uid)).map((link) => link.patientUid)).toEqual([
-      world.uid,
-    ]);
+    const answer = async (title: string, button: string) => {
+      const dialog = await screen.findByTestId('dialog');
+      expect(within(dialog).getByText(title)).toBeOnTheScreen();
+      fireEvent.press(within(dialog).getByText(button));
+      await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    };
 
-    await run((shell) => shell.actions.revokeLinks());
-    expect(openShell().state.currentLink).toBeNull();
-    expect(await doctor.links.linkedPatients(doctor.uid)).toEqual([]);
-  });
+    test('"Remover acesso" names the person; "Manter" keeps them, yes ends their access while the other keeps theirs', async () => {
+      const { world, caregiver, doctor, followers, followerNamed } = await followedPatient();
+      const removing = () =>
+        act(() => void openShell().actions.removeFollower(followerNamed('Dr. João Lima')));
 
-  test('accepting with no doctor on the link sends nothing', async () => {
-    const world = await patientWorld(cloud);
-    await openShellPage(world);
-    await run((shell) => shell.actions.generateLinkCode());
-    const sent = world.http.requests.length;
-    await run((shell) => shell.actions.acceptLink());
-    expect(world.http.requests.length).toBe(sent);
+      removing();
+      await answer('Remover o acesso de Dr. João Lima?', 'Manter');
+      expect(await reads(doctor, world.uid)).toBe(true);
+
+      removing();
+      await answer('Remover o acesso de Dr. João Lima?', 'Remover acesso');
+      expect(await snackbar()).toHaveTextContent('Acesso de Dr. João Lima removido.');
+      await waitFor(() => expect(followers().map(({ name }) => name)).toEqual(['Ana Paula Souza']));
+      expect(await reads(doctor, world.uid)).toBe(false);
+      expect(await doctor.links.linkedPatients(doctor.uid)).toEqual([]);
+      expect(await reads(caregiver, world.uid)).toBe(true);
+      expect(
+        (await caregiver.links.linkedPatients(caregiver.uid)).map((l) => l.patientUid),
+      ).toEqual([world.uid]);
+    });
+
+    test('"Remover todos" asks first, then removes every code and access, however many', async () => {
+      const { world, caregiver, doctor, followers } = await followedPatient();
+      // More codes than one query page holds.
+      for (let extra = 0; extra < 6; extra++) await world.links.createCode(world.uid);
+
+      act(() => void openShell().actions.removeAllFollowers());
+      await answer('Remover todos os acessos?', 'Manter');
+      expect(followers()).toHaveLength(2);
+
+      act(() => void openShell().actions.removeAllFollowers());
+      await answer('Remover todos os acessos?', 'Remover todos');
+      expect(await snackbar()).toHaveTextContent('Todos os acessos foram removidos.');
+      await waitFor(() => expect(followers()).toEqual([]));
+      expect(openShell().state.currentLink).toBeNull();
+      for (const follower of [caregiver, doctor])
+        expect(await reads(follower, world.uid)).toBe(false);
+    });
+
+    test('"Recusar" ends a waiting claim with a message; a claim without a role cannot be accepted', async () => {
+      const world = await patientWorld(cloud);
+      await openShellPage(world);
+      const caregiver = await followerOf(cloud, 'caregiver', '', 'Beatriz Souza');
+      await run((shell) => shell.actions.generateLinkCode());
+      await caregiver.redeem(openShell().state.currentLink!.code);
+      await run((shell) => shell.actions.reload());
+
+      const claim = openShell().state.followers[0]!;
+      const sent = world.http.requests.length;
+      await run((shell) => shell.actions.acceptFollower({ ...claim, role: undefined }));
+      expect(world.http.requests.length).toBe(sent);
+
+      await run((shell) => shell.actions.refuseFollower(claim));
+      expect(await snackbar()).toHaveTextContent('Pedido recusado.');
+      expect(openShell().state.followers).toEqual([]);
+      expect(await caregiver.links.linkedPatients(caregiver.uid)).toEqual([]);
+    });
   });
 
   test('the report opens "Relatório de adesão" with today\'s adherence and the list; "Fechar" closes it', async () => {

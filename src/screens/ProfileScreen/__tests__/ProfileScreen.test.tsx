@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -43,8 +43,10 @@ const actionNames: readonly ActionName[] = [
   'showAllDoses',
   'saveProfile',
   'generateLinkCode',
-  'acceptLink',
-  'revokeLinks',
+  'acceptFollower',
+  'refuseFollower',
+  'removeFollower',
+  'removeAllFollowers',
   'exportReport',
   'exportDoctorReport',
   'exportData',
@@ -73,6 +75,7 @@ class TestShell {
       summary: { taken: 0, missed: 0, pending: 0 },
       profile: HealthProfile.defaults(),
       currentLink: null,
+      followers: [],
       hydratedToday: false,
       streak: 0,
       history: emptyHistory(),
@@ -329,79 +332,154 @@ describe('ProfileScreen', () => {
     });
   });
 
-  describe('the link block', () => {
+  describe('the name', () => {
+    test('is shown as stored and saved as typed, without the blanks around it', async () => {
+      const world = await cloudPatient(
+        HealthProfile.defaults().withChanges({ displayName: 'Ana' }),
+      );
+      const field = screen.getByLabelText('Seu nome');
+      expect(field.props.value).toBe('Ana');
+      fireEvent.changeText(field, '  Ana Maria Souza ');
+      fireEvent.press(screen.getByText('Salvar nome'));
+      await world.shell.settled();
+      expect((await world.stored()).displayName).toBe('Ana Maria Souza');
+    });
+
+    test('left blank is refused with a message and the stored name stays', async () => {
+      const world = await cloudPatient(
+        HealthProfile.defaults().withChanges({ displayName: 'Ana' }),
+      );
+      fireEvent.changeText(screen.getByLabelText('Seu nome'), '   ');
+      fireEvent.press(screen.getByText('Salvar nome'));
+      expect(screen.getByText('Informe o seu nome.')).toBeTruthy();
+      await world.shell.settled();
+      expect(world.shell.saved).toEqual([]);
+      expect((await world.stored()).displayName).toBe('Ana');
+    });
+  });
+
+  describe('the link block and "Quem acompanha você"', () => {
     let patient: DocumentsUser;
-    let doctor: DocumentsUser;
     let patientLinks: LinkStore;
-    let doctorLinks: LinkStore;
 
     beforeAll(async () => {
       patient = await documentsUser(cloud, 'vinculo');
-      doctor = await documentsUser(cloud, 'medico');
-      const random = createSecureRandom();
-      patientLinks = new LinkStore(patient.documents, cloudClock(cloud), random);
-      doctorLinks = new LinkStore(doctor.documents, cloudClock(cloud), random);
-      await verifyEmail(cloud, doctor.auth);
-      await new ProfileStore(doctor.documents).save(
-        doctor.uid,
-        HealthProfile.defaults().withChanges({ role: 'doctor', doctorCrmUf: '123456/SP' }),
-      );
+      patientLinks = new LinkStore(patient.documents, cloudClock(cloud), createSecureRandom());
     });
+
+    /** A follower of the test cloud who claims a new code of the patient. */
+    async function claimant(role: 'caregiver' | 'doctor' | null, name: string) {
+      const follower = await documentsUser(cloud, role ?? 'sem-papel');
+      // The cloud takes claims only from a proved address.
+      await verifyEmail(cloud, follower.auth);
+      const profile = HealthProfile.defaults().withChanges({
+        displayName: name,
+        doctorCrmUf: role === 'doctor' ? '123456/SP' : '',
+        ...(role === null ? {} : { role }),
+      });
+      await new ProfileStore(follower.documents).save(follower.uid, profile);
+      const { code } = await patientLinks.createCode(patient.uid);
+      const links = new LinkStore(follower.documents, cloudClock(cloud), createSecureRandom());
+      expect(await links.redeem(code, follower.uid, follower.user.email)).not.toBeNull();
+      return follower;
+    }
 
     /** The shell's link state as its load reads it. */
     async function showLinkState() {
-      const currentLink = await patientLinks.currentForPatient(patient.uid);
-      const shell = new TestShell({ user: patient.user, currentLink });
+      const shell = new TestShell({
+        user: patient.user,
+        currentLink: await patientLinks.currentForPatient(patient.uid),
+        followers: await patientLinks.followers(patient.uid),
+      });
       showProfile(shell);
-      return { shell, code: currentLink?.code };
+      return shell;
     }
 
     const shown = (text: string | RegExp) => screen.queryByText(text) !== null;
+    /** The follower's card: the element around the title that screen readers read as one. */
+    const cardOf = (title: string) => {
+      let node = screen.getByText(title);
+      while (node.props.accessibilityRole !== 'summary') node = node.parent!;
+      return node;
+    };
 
-    test('goes from no code to an open code, a claim awaiting consent and a consent', async () => {
-      const none = await showLinkState();
+    test('a new code shows itself, nobody follows yet, and "Remover todos" is offered', async () => {
+      const empty = await showLinkState();
       expect(shown(/^Código: /)).toBe(false);
-      expect([shown('Gerar código'), shown('Revogar'), shown('Aceitar vínculo')]).toEqual([
-        true,
-        true,
-        false,
-      ]);
+      expect(screen.getByText('Ninguém acompanha você.')).toBeTruthy();
       fireEvent.press(screen.getByText('Gerar código'));
-      expect(none.shell.callsOf('generateLinkCode')).toHaveLength(1);
-      screen.unmount();
-
-      await patientLinks.createCode(patient.uid);
-      const open = await showLinkState();
-      expect(screen.getByText(`Código: ${open.code}`)).toBeTruthy();
-      expect([shown(/^Médico/), shown(/^CRM\/UF: /), shown('Aceitar vínculo')]).toEqual([
-        false,
-        false,
-        false,
+      fireEvent.press(screen.getByText('Remover todos'));
+      expect(empty.calls.map(({ name }) => name)).toEqual([
+        'generateLinkCode',
+        'removeAllFollowers',
       ]);
-      expect([shown('Gerar código'), shown('Revogar')]).toEqual([true, true]);
       screen.unmount();
 
-      await doctorLinks.redeem(open.code!, doctor.uid, doctor.user.email);
-      const claimed = await showLinkState();
-      expect(screen.getByText(`Código: ${open.code}`)).toBeTruthy();
-      expect(screen.getByText(`Médico: ${doctor.user.email}`)).toBeTruthy();
-      expect(screen.getByText('CRM/UF: 123456/SP (como o médico informou)')).toBeTruthy();
-      expect(screen.getByText('E-mail confirmado')).toBeTruthy();
-      expect(shown('Médico vinculado com o seu sim.')).toBe(false);
-      fireEvent.press(screen.getByText('Aceitar vínculo'));
-      expect(claimed.shell.callsOf('acceptLink')).toHaveLength(1);
-      screen.unmount();
+      const { code } = await patientLinks.createCode(patient.uid);
+      await showLinkState();
+      expect(screen.getByText(`Código: ${code}`)).toBeTruthy();
+      expect([shown('Aceitar'), shown('Recusar'), shown('Revogar')]).toEqual([false, false, false]);
+    });
 
+    test('each claim names its role as the cloud recorded it, with the proved address and the CRM/UF as typed', async () => {
+      const caregiver = await claimant('caregiver', 'Ana Paula Souza');
+      const doctor = await claimant('doctor', 'Dr. João Lima');
+      const shell = await showLinkState();
+
+      const caregiverCard = within(cardOf('Cuidador: Ana Paula Souza'));
+      expect(caregiverCard.getByText(caregiver.user.email)).toBeTruthy();
+      expect(caregiverCard.getByText('E-mail confirmado')).toBeTruthy();
+      expect(caregiverCard.queryByText(/^CRM\/UF/)).toBeNull();
+      expect(
+        caregiverCard.getByText('Aguarda o seu sim para ver o seu perfil, remédios e doses.'),
+      ).toBeTruthy();
+
+      const doctorCard = within(cardOf('Médico: Dr. João Lima'));
+      expect(doctorCard.getByText(doctor.user.email)).toBeTruthy();
+      expect(doctorCard.getByText('E-mail confirmado')).toBeTruthy();
+      expect(doctorCard.getByText('CRM/UF: 123456/SP (como o médico informou)')).toBeTruthy();
+
+      fireEvent.press(screen.getByLabelText('Aceitar Ana Paula Souza'));
+      fireEvent.press(screen.getByLabelText('Recusar Dr. João Lima'));
+      expect(shell.calls.map(({ name, args }) => [name, (args[0] as { uid: string }).uid])).toEqual(
+        [
+          ['acceptFollower', caregiver.uid],
+          ['refuseFollower', doctor.uid],
+        ],
+      );
+    });
+
+    test('after her yes each follower reads as linked by role, with "Remover acesso"', async () => {
+      const caregiver = await claimant('caregiver', 'Beatriz Souza');
+      const doctor = await claimant('doctor', 'Dra. Carla Reis');
+      await patientLinks.accept(patient.uid, caregiver.uid);
       await patientLinks.accept(patient.uid, doctor.uid);
-      const consented = await showLinkState();
-      expect(screen.getByText('Médico vinculado com o seu sim.')).toBeTruthy();
-      expect([shown('Aceitar vínculo'), shown(/^Médico: /), shown(/^CRM\/UF: /)]).toEqual([
-        false,
-        false,
-        false,
+      const shell = await showLinkState();
+
+      expect(
+        within(cardOf('Cuidador: Beatriz Souza')).getByText('Cuidador vinculado com o seu sim.'),
+      ).toBeTruthy();
+      expect(
+        within(cardOf('Médico: Dra. Carla Reis')).getByText('Médico vinculado com o seu sim.'),
+      ).toBeTruthy();
+      expect(screen.queryByLabelText('Aceitar Beatriz Souza')).toBeNull();
+      fireEvent.press(screen.getByLabelText('Remover acesso de Dra. Carla Reis'));
+      expect(shell.callsOf('removeFollower').map(([f]) => (f as { uid: string }).uid)).toEqual([
+        doctor.uid,
       ]);
-      fireEvent.press(screen.getByText('Revogar'));
-      expect(consented.shell.callsOf('revokeLinks')).toHaveLength(1);
+    });
+
+    test('a claimant without a role can only be refused; one without a name is shown by address', async () => {
+      const nameless = await claimant(null, '');
+      await showLinkState();
+      const card = within(cardOf(`Pedido de: ${nameless.user.email}`));
+      expect(
+        card.getByText('Esta pessoa ainda não escolheu se é cuidador ou médico.'),
+      ).toBeTruthy();
+      expect(card.queryByText('Aceitar')).toBeNull();
+      // The address is the title already: it is not repeated under it.
+      expect(card.getAllByText(new RegExp(nameless.user.email))).toHaveLength(1);
+      expect(card.getByText('Recusar')).toBeTruthy();
     });
   });
 
