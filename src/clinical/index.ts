@@ -14,9 +14,11 @@ export {
   classLabels,
   conditionLabels,
   defaultMotive,
+  HYPERTENSION,
   knownConditions,
   motives,
   reviewedRuleSource,
+  sourceLabel,
   type Motive,
 } from './builtInBase';
 export { ClinicalBase, clinicalBase } from './ClinicalBase';
@@ -29,6 +31,17 @@ export {
   type FindingKind,
 } from './ClinicalFinding';
 export {
+  conditionLabel,
+  conditionsWithoutRules,
+  findProblems,
+  isTimingProblem,
+  problemHeading,
+  uncheckedProblems,
+  type ClinicalProblem,
+  type ProblemKind,
+} from './clinicalProblems';
+export {
+  allergyNamingMedicine,
   findInteractionPair,
   interacts,
   matchAllergy,
@@ -43,6 +56,9 @@ export {
   isCombination,
   normalizeName,
   pairKeyOf,
+  readAsText,
+  recogniseIngredient,
+  recogniseMedicine,
   resolveIngredients,
   searchAllergyClasses,
   searchConditions,
