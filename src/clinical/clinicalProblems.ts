@@ -2,6 +2,7 @@ import type { AllergyEntry, ConditionEntry } from './profileEntries';
 import type { ActiveIngredient } from './baseRecords';
 import { conditionLabels, knownConditions, sourceLabel } from './builtInBase';
 import { clinicalBase } from './ClinicalBase';
+import { clinicalFinding, colourBand, type ColourBand } from './ClinicalFinding';
 import {
   allergyNamingMedicine,
   findInteractionPair,
@@ -79,6 +80,14 @@ export function uncheckedProblems(
     },
     unverified,
   ];
+}
+
+/** The colour a problem is shown in, by the same scale as a finding's. */
+export function problemBand(problem: ClinicalProblem): ColourBand {
+  if (problem.kind === 'unverified') return 'ambar';
+  return colourBand(
+    clinicalFinding({ kind: 'reviewed', title: '', detail: '', severity: problem.severity }),
+  );
 }
 
 /** A problem that changing the dose times can help with. */

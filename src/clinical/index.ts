@@ -35,6 +35,7 @@ export {
   conditionsWithoutRules,
   findProblems,
   isTimingProblem,
+  problemBand,
   problemHeading,
   uncheckedProblems,
   type ClinicalProblem,
