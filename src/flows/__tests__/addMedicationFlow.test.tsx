@@ -365,6 +365,10 @@ describe('addMedicationFlow', () => {
       addInSheet('Losartana + boldo');
       await onAttentionPage();
       expect(screen.getByText('Sem verificação')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Entendi e incluir' }));
+      await flow.finished;
+      const [added] = await flow.added();
+      expect(added?.verificationStatus).toBe('sem_verificacao');
     });
   });
 
