@@ -105,7 +105,7 @@ export function problemHeading(problems: readonly ClinicalProblem[]): string {
     case 'food':
       return 'Cuidado com a refeição';
     case 'allergy':
-      return 'Alergia cadastrada';
+      return 'Alergia detectada';
     case 'condition':
       return 'Condição de saúde cadastrada';
     default:
