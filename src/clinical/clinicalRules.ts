@@ -3,7 +3,13 @@ import type { ActiveIngredient, ConditionRule, FoodRule, InteractionPair } from 
 import { HYPERTENSION, knownConditions, type Motive } from './builtInBase';
 import { clinicalBase } from './ClinicalBase';
 import { ingredientPart } from './medicineWords';
-import { findIngredient, normalizeName, pairKeyOf, recogniseIngredient } from './nameMatching';
+import {
+  findIngredient,
+  medicineParts,
+  normalizeName,
+  pairKeyOf,
+  recogniseIngredient,
+} from './nameMatching';
 
 /** The pair of two ingredients: an ingredient rule first, then the first class rule over their classes. */
 export function findInteractionPair(
@@ -52,19 +58,20 @@ function hitsAllergy(ingredient: ActiveIngredient, allergy: AllergyEntry): boole
 }
 
 /**
- * The allergy typed in words that names a medicine the base does not know:
- * both read past strength, salt and form, then compared whole ("Amoxicilina
- * 500mg" and the allergy "amoxicilina"). No guess beyond that.
+ * The allergy typed in words that names a medicine the base does not know,
+ * or one part of it: both read past strength, salt and form, then compared
+ * whole ("Amoxicilina 500mg + clavulanato" and the allergy "amoxicilina").
+ * No guess beyond that.
  */
 export function allergyNamingMedicine(
   name: string,
   allergies: readonly AllergyEntry[],
 ): AllergyEntry | undefined {
-  const named = ingredientPart(normalizeName(name));
-  if (named === '') return undefined;
+  const named = new Set(medicineParts(name).map((part) => ingredientPart(normalizeName(part))));
+  named.delete('');
   return allergies.find(
     (allergy) =>
-      allergy.kind === 'active' && ingredientPart(normalizeName(allergy.value)) === named,
+      allergy.kind === 'active' && named.has(ingredientPart(normalizeName(allergy.value))),
   );
 }
 

@@ -67,7 +67,7 @@ export function recogniseIngredient(name: string): ActiveIngredient | undefined 
 }
 
 /** The parts a medicine name names, as typed; its strengths go first, since "12,5mg" holds a comma. */
-function medicineParts(name: string): string[] {
+export function medicineParts(name: string): string[] {
   const unmeasured = withoutStrengths(name);
   const parts = isCombination(unmeasured) ? unmeasured.split(COMBINATION_SEPARATOR) : [name];
   return parts.map((part) => part.trim()).filter((part) => part !== '');
