@@ -44,7 +44,8 @@ describe('CaregiverScreen', () => {
     expect(screen.getByText(noPatients)).toBeTruthy();
 
     const code = await patient.createCode();
-    await linkWith(caregiver, ` ${code} `);
+    // Typed as it was read out, in two groups of three.
+    await linkWith(caregiver, ` ${code.slice(0, 3)} ${code.slice(3)} `);
     expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid);
     expect(screen.getByText(noPatients)).toBeTruthy();
     expect(screen.queryByText('Maria Souza')).toBeNull();
