@@ -6,7 +6,10 @@ import type { MedicationEntry } from '#/data/MedicationEntry';
 const outOfBase = 'Fora da base: será incluído como sem verificação.';
 
 function showSheet() {
-  const view = renderAwaitedPage('AddMedication', servicesWith({ ...signedInAuth, clock: () => new Date() }));
+  const view = renderAwaitedPage(
+    'AddMedication',
+    servicesWith({ ...signedInAuth, clock: () => new Date() }),
+  );
   const results: (MedicationEntry | undefined)[] = [];
   void view.result.then((result) => results.push(result));
   return { view, results };
