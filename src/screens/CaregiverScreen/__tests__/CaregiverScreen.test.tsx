@@ -45,13 +45,14 @@ describe('CaregiverScreen', () => {
 
     const code = await patient.createCode();
     // Typed as it was read out, in two groups of three.
-    await linkWith(caregiver, ` ${code.slice(0, 3)} ${code.slice(3)} `);
+    const typed = ` ${code.slice(0, 3)} ${code.slice(3)} `;
+    await linkWith(caregiver, typed);
     expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid);
     expect(screen.getByText(noPatients)).toBeTruthy();
     expect(screen.queryByText('Maria Souza')).toBeNull();
     expect(screen.queryByText('Doses de hoje')).toBeNull();
     expect(screen.queryByText(invalidCode)).toBeNull();
-    expect(screen.getByLabelText('Código de 6 dígitos').props.value).toBe(` ${code} `);
+    expect(screen.getByLabelText('Código de 6 dígitos').props.value).toBe(typed);
 
     await patient.accept(caregiver);
     await refresh(caregiver);

@@ -91,11 +91,11 @@ describe('EmailVerificationScreen', () => {
     expect(screen.getByTestId('otp-code-field').props.value).toBe('123456');
     typeCode('12a45b');
     expect(screen.getByTestId('otp-code-field').props.value).toBe('1245');
+    expect(confirm()).toBeDisabled();
     // Pasted from the e-mail with its space, the code stays whole.
     typeCode('798 919');
     expect(screen.getByTestId('otp-code-field').props.value).toBe('798919');
     expect(confirm()).toBeEnabled();
-    expect(confirm()).toBeDisabled();
   });
 
   test('the code mailed when the screen opened is accepted and the screen closes with true', async () => {
