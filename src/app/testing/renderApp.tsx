@@ -28,14 +28,6 @@ const testMetrics: Metrics = {
 
 const signedOut = { currentUser: null, signOut: async () => undefined };
 
-/** A signed-in user for `servicesWith`, for pages that draw only with a session. */
-export const signedInAuth = {
-  auth: {
-    currentUser: { uid: 'user-1', email: 'ana@vidalume.test' },
-    signOut: async () => undefined,
-  } as unknown as AppServices['auth'],
-};
-
 /**
  * AppServices with only the members a test gives, and the app phase over the
  * given identity client; touching any other member fails loudly with its

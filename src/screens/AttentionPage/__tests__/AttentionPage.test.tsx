@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderPage, servicesWith, signedInAuth } from '#/app/testing/renderApp';
+import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { clinicalFinding, evaluateMedicine, findProblems, uncheckedProblems } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import { openForResult } from '#/navigation/hooks';
@@ -65,7 +65,7 @@ const pages = {
 type PageName = keyof typeof pages;
 
 function showAttention(params: AttentionParams, changes: Partial<AttentionParams> = {}) {
-  const view = renderPage('Welcome', servicesWith(signedInAuth));
+  const view = renderPage('Welcome', servicesWith({}));
   let result: Promise<AttentionChoice | undefined> | undefined;
   act(() => {
     result = openForResult(view.navigationRef, 'Attention', { ...params, ...changes });
@@ -269,7 +269,7 @@ describe('AttentionPage', () => {
   });
 
   test('with no one waiting for its choice (opened by its address), it leaves at once', async () => {
-    const view = renderPage('Welcome', servicesWith(signedInAuth));
+    const view = renderPage('Welcome', servicesWith({}));
     act(() => view.navigationRef.navigate('Attention', pages.pair));
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
   });

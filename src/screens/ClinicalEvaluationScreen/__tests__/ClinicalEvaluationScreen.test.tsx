@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderPage, servicesWith, signedInAuth } from '#/app/testing/renderApp';
+import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import type { AllergyEntry } from '#/clinical/profileEntries';
 import type { ClinicalEvaluationParams } from '#/navigation/routes';
 import { palette } from '#/ui/theme';
@@ -13,7 +13,7 @@ const allergicToBothOptions: AllergyEntry[] = [
 ];
 
 function showEvaluation(params: Partial<ClinicalEvaluationParams> = {}) {
-  return renderPage('ClinicalEvaluation', servicesWith(signedInAuth), {
+  return renderPage('ClinicalEvaluation', servicesWith({}), {
     candidate: 'ibuprofeno',
     medicineNames: ['varfarina'],
     allergies: [],
@@ -185,7 +185,7 @@ describe('ClinicalEvaluationScreen', () => {
   });
 
   test('opened by its address, with no patient to show, it leaves at once', async () => {
-    const view = renderPage('Welcome', servicesWith(signedInAuth));
+    const view = renderPage('Welcome', servicesWith({}));
     act(() => view.navigationRef.navigate('ClinicalEvaluation', undefined as never));
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
   });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderAwaitedPage, servicesWith, signedInAuth } from '#/app/testing/renderApp';
+import { renderAwaitedPage, servicesWith } from '#/app/testing/renderApp';
 import { searchIngredients } from '#/clinical';
 import { HealthProfile, type HealthProfileChanges } from '#/data/HealthProfile';
 import { closeTestShell, openTestShell, testShell } from '#/screens/testing/patientShell';
@@ -17,7 +17,7 @@ const started = HealthProfile.defaults().withChanges({
 /** The wizard awaited by the shell, which loaded `profile`. */
 function openWizard(changes: HealthProfileChanges = {}) {
   openTestShell(testShell({ profile: started.withChanges(changes) }));
-  return renderAwaitedPage('HealthWizard', servicesWith(signedInAuth));
+  return renderAwaitedPage('HealthWizard', servicesWith({}));
 }
 
 function fill(entries: { age?: string; weight?: string; usage?: 'continuous' | 'sporadic' }) {
