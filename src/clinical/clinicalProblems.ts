@@ -119,6 +119,30 @@ export function conditionLabel(id: string): string {
 }
 
 /**
+ * The health facts a patient stated, for a doctor to read: the allergies
+ * and the conditions (pregnancy among them), each in words, "Nenhuma
+ * cadastrada" when there are none.
+ */
+export function healthFacts(
+  allergies: readonly AllergyEntry[],
+  conditions: readonly ConditionEntry[],
+  pregnant: boolean,
+): [label: string, text: string][] {
+  const listed = (labels: readonly string[]) =>
+    labels.length === 0 ? 'Nenhuma cadastrada' : [...new Set(labels)].join(', ');
+  return [
+    ['Alergias', listed(allergies.map(allergyLabel))],
+    [
+      'Condições',
+      listed([
+        ...conditions.map(({ id }) => conditionLabel(id)),
+        ...(pregnant ? ['Gestação'] : []),
+      ]),
+    ],
+  ];
+}
+
+/**
  * What the base cannot check for this person: one line per condition (and
  * pregnancy) without any rule, so that no one reads silence as safety.
  */

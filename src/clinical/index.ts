@@ -34,6 +34,7 @@ export {
   conditionLabel,
   conditionsWithoutRules,
   findProblems,
+  healthFacts,
   isTimingProblem,
   problemBand,
   problemHeading,

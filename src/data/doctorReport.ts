@@ -1,4 +1,4 @@
-import { allergyLabel, conditionLabel, conditionsWithoutRules, readAsText } from '#/clinical';
+import { conditionsWithoutRules, healthFacts, readAsText } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 
 import type { AdherenceHistory, HistoryDay } from './adherenceHistory';
@@ -92,13 +92,7 @@ ${medicationTable(medications, history)}
  */
 function healthSection({ allergies, conditions, pregnant = false }: DoctorReportInputs): string {
   if (allergies === undefined && conditions === undefined) return '';
-  const listed = (labels: string[]) =>
-    labels.length === 0 ? 'Nenhuma cadastrada' : labels.join(', ');
-  const conditionLabels = [...new Set((conditions ?? []).map(({ id }) => conditionLabel(id)))];
-  const facts: [string, string][] = [
-    ['Alergias', listed((allergies ?? []).map(allergyLabel))],
-    ['Condições', listed([...conditionLabels, ...(pregnant ? ['Gestação'] : [])])],
-  ];
+  const facts = healthFacts(allergies ?? [], conditions ?? [], pregnant);
   const unruled = conditionsWithoutRules(conditions ?? [], pregnant);
   return `<h2>Perfil de saúde</h2>
 <dl>

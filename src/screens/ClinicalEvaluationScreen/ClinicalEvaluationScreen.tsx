@@ -8,6 +8,7 @@ import {
   defaultMotive,
   evaluateMedicine,
   findProblems,
+  healthFacts,
   motives,
   problemBand,
   problemHeading,
@@ -60,6 +61,9 @@ export function ClinicalEvaluationScreen() {
             Avaliação com fonte
           </Text>
           <Text variant="bodyMedium">{hypertensive ? hypertensionNote : generalNote}</Text>
+          {healthFacts(params.allergies, params.conditions, false).map(([label, text]) => (
+            <Text key={label} variant="bodyMedium">{`${label}: ${text}`}</Text>
+          ))}
         </View>
 
         <View style={styles.motives}>

@@ -111,6 +111,8 @@ describe('ClinicalEvaluationScreen', () => {
 
   test('a candidate outside the base: no sources, no alternative and no message', () => {
     showEvaluation({ candidate: 'Chá de boldo' });
+    expect(screen.getByText('Alergias: Nenhuma cadastrada')).toBeTruthy();
+    expect(screen.getByText('Condições: Nenhuma cadastrada')).toBeTruthy();
     expect(screen.getByText('Nenhuma interação encontrada')).toBeTruthy();
     expect(screen.queryByText('Interação detectada')).toBeNull();
     expect(screen.getByText('Sem citação nas bulas indexadas')).toBeTruthy();
@@ -160,6 +162,8 @@ describe('ClinicalEvaluationScreen', () => {
     expect(screen.getByText('Alergia cadastrada: Ibuprofeno.')).toBeTruthy();
     expect(screen.getByText('Pode alterar a pressão')).toBeTruthy();
     expect(screen.getByText('Esta base ainda não tem regras para diabetes.')).toBeTruthy();
+    expect(screen.getByText('Alergias: Ibuprofeno')).toBeTruthy();
+    expect(screen.getByText('Condições: Hipertensão, Diabetes')).toBeTruthy();
     expect(screen.queryByText(/regras para hipertensão/)).toBeNull();
   });
 
