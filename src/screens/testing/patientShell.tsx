@@ -11,6 +11,8 @@ import {
 } from '#/state/patientShell';
 import { AppProviders } from '#/app/navigation';
 import { servicesWith } from '#/app/testing/renderApp';
+import { ReminderScheduler } from '#/device/ReminderScheduler';
+import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import type { AppServices } from '#/services/AppServices';
 
 export type ActionName = keyof PatientShellActions;
@@ -53,7 +55,9 @@ const testMetrics = {
 export function renderTab(
   tab: ReactElement,
   shell: TestShell,
-  services: AppServices = servicesWith({}),
+  services: AppServices = servicesWith({
+    reminders: new ReminderScheduler(new FakeLocalNotifications()),
+  }),
 ) {
   return render(
     <AppProviders services={services} initialMetrics={testMetrics}>

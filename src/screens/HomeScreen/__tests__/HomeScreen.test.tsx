@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { servicesWith } from '#/app/testing/renderApp';
 import { clinicalBase } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
@@ -59,7 +60,6 @@ describe('the day card', () => {
   test('without doses the list below says "Cadastrar 1º medicamento", without the full stop', () => {
     renderTab(<HomeScreen />, testShell());
     expect(screen.getByText('Cadastrar 1º medicamento')).toBeOnTheScreen();
-    expect(screen.getByText('Bom dia,')).toBeOnTheScreen();
     expect(screen.getByText('Seus remédios')).toBeOnTheScreen();
     expect(screen.getByText('Próximas doses')).toBeOnTheScreen();
   });
@@ -208,5 +208,15 @@ describe('the dose cards', () => {
     renderTab(<HomeScreen />, shell);
     fireEvent.press(screen.getByLabelText('Já tomei, Losartana 20:00'));
     expect(shell.callsOf('takeDose')).toEqual([[pending, true]]);
+  });
+
+  // 20:40 in São Paulo is 23:40 in UTC.
+  test.each([
+    ['2027-01-02T11:00:00Z', 'Bom dia,'],
+    ['2027-01-02T17:00:00Z', 'Boa tarde,'],
+    ['2027-01-02T23:40:00Z', 'Boa noite,'],
+  ])('at %s the greeting is %j', (instant, greeting) => {
+    renderTab(<HomeScreen />, testShell(), servicesWith({ clock: () => new Date(instant) }));
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
   });
 });
