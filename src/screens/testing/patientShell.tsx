@@ -52,12 +52,15 @@ const testMetrics = {
 };
 
 /** A tab of the shell, inside every provider, reading `shell`. */
+/** What a tab reaches besides its shell; `parts` replaces some (a fixed clock, say). */
+export function tabServices(parts: Partial<AppServices> = {}): AppServices {
+  return servicesWith({ reminders: new ReminderScheduler(new FakeLocalNotifications()), ...parts });
+}
+
 export function renderTab(
   tab: ReactElement,
   shell: TestShell,
-  services: AppServices = servicesWith({
-    reminders: new ReminderScheduler(new FakeLocalNotifications()),
-  }),
+  services: AppServices = tabServices(),
 ) {
   return render(
     <AppProviders services={services} initialMetrics={testMetrics}>

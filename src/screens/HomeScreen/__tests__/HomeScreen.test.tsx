@@ -1,11 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { servicesWith } from '#/app/testing/renderApp';
 import { clinicalBase } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
-import { renderTab, testShell } from '#/screens/testing/patientShell';
+import { renderTab, tabServices, testShell } from '#/screens/testing/patientShell';
 import { palette } from '#/ui/theme';
 
 import { HomeScreen } from '../HomeScreen';
@@ -216,7 +215,7 @@ describe('the dose cards', () => {
     ['2027-01-02T17:00:00Z', 'Boa tarde,'],
     ['2027-01-02T23:40:00Z', 'Boa noite,'],
   ])('at %s the greeting is %j', (instant, greeting) => {
-    renderTab(<HomeScreen />, testShell(), servicesWith({ clock: () => new Date(instant) }));
+    renderTab(<HomeScreen />, testShell(), tabServices({ clock: () => new Date(instant) }));
     expect(screen.getByText(greeting)).toBeOnTheScreen();
   });
 });
