@@ -27,3 +27,11 @@ jest.mock('expo-font', () => {
 const nextFrame = global.requestAnimationFrame;
 global.requestAnimationFrame = (draw) =>
   nextFrame((time) => require('@testing-library/react-native').act(() => draw(time)));
+
+// React Native's Modal draws its own app container, which in development
+// mounts the in-app log's notice; under test nobody reads that notice, and
+// its mount schedules an update after the test's act() has ended.
+jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
+  __esModule: true,
+  default: () => null,
+}));
