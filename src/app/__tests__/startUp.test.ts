@@ -129,6 +129,25 @@ describe('start-up on a device without network', () => {
     expect(mockDevice.analytics.events).toEqual([]);
   });
 
+  test('a network that never answers holds the first screen for 20 seconds at most', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      mockDevice.answers = new Promise(() => {});
+      let opened = false;
+      const starting = startUp().then((services) => ((opened = true), services));
+      await settle(() => mockSteps.includes('read vl.auth.uid'));
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(opened).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const services = await starting;
+      // What the device alone gives: the stored session and the built-in base.
+      expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
+      expect(clinicalBase.ingredients.length).toBeGreaterThan(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a stored id without a stored e-mail starts without a session', async () => {
     mockDevice.storage = new MemorySecureStorage([['vl.auth.uid', 'u1']]);
     const services = await startUp();
