@@ -18,3 +18,12 @@ jest.mock('expo-font', () => {
       isIconFont(fontFamily) ? new Promise(() => {}) : actual.loadAsync(fontFamily, source),
   };
 });
+
+// The app reads its version and build back from its config, as a development
+// build does; under test that config is app.config.ts's development build.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { buildConfig } = jest.requireActual('../app.config');
+  const constants = Object.create(actual.default, { expoConfig: { value: buildConfig({}) } });
+  return { ...actual, __esModule: true, default: constants };
+});

@@ -31,6 +31,7 @@ import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
 import { robotoFaces } from '#/ui/fonts';
 import { installErrorReport } from './errorReport';
+import { appVersion } from './installedApp';
 import { platformOptions, settings } from './settings';
 
 /**
@@ -95,12 +96,7 @@ export async function startUp(): Promise<AppServices> {
   const doses = new DoseStore(documents, clock);
   const hydration = new HydrationStore(documents);
   const reminders = new ReminderScheduler(createLocalNotifications(), clock);
-  const server = new ServerApi(
-    auth,
-    createHttpClient(),
-    settings.productWebBaseUrl,
-    settings.appVersion,
-  );
+  const server = new ServerApi(auth, createHttpClient(), settings.productWebBaseUrl, appVersion);
   const emailCodes = new EmailCodeVerifier(
     auth,
     createHttpClient(),
@@ -131,7 +127,7 @@ export async function startUp(): Promise<AppServices> {
     exportFile,
     printPage,
     newHttpClient: createHttpClient,
-    appVersion: settings.appVersion,
+    appVersion,
     productWebBaseUrl: settings.productWebBaseUrl,
     clickToChatBaseUrl: settings.clickToChatBaseUrl,
   };
