@@ -12,6 +12,7 @@ import {
 import { ScreenViewObserver } from '#/device/ScreenViewObserver';
 
 import type { AppServices } from '#/services/AppServices';
+import { KeyboardFrame } from '#/ui/Form';
 import { SplashView } from '#/ui/SplashView';
 import { palette, theme } from '#/ui/theme';
 
@@ -46,7 +47,7 @@ function PageFrame({ appVersion, children }: { appVersion: string; children: Rea
   useEffect(() => setStatusBarStyle('dark'), []);
   return (
     <View style={styles.frame}>
-      <View style={styles.frame}>{children}</View>
+      <KeyboardFrame style={styles.frame}>{children}</KeyboardFrame>
       <View role="contentinfo" style={[styles.strip, { paddingBottom: insets.bottom }]}>
         <VersionLabel appVersion={appVersion} />
       </View>

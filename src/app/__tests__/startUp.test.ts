@@ -68,6 +68,9 @@ jest.mock('#/platform/biometricsAdapter', () => {
   const { FakeBiometricFacility } = jest.requireActual('#/platform/fakes/FakeBiometricFacility');
   return { createBiometricFacility: () => new FakeBiometricFacility() };
 });
+jest.mock('#/platform/installedRelease', () => ({
+  readInstalledRelease: () => ({ version: '2.0.0', build: 10 }),
+}));
 jest.mock('#/platform/urlLauncherAdapter', () => ({ openExternalUrl: async () => true }));
 jest.mock('#/platform/fileExportAdapter', () => ({ exportFile: async () => undefined }));
 jest.mock('#/platform/printingAdapter', () => ({ printPage: async () => undefined }));
