@@ -154,6 +154,8 @@ function configFor(development: boolean, base: Partial<ExpoConfig>): ExpoConfig 
           : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false },
       },
     },
+    // The web's config keeps no platform sections: the build number rides here for every platform.
+    extra: { build: release.build },
     web: {
       bundler: 'metro',
       output: 'single',

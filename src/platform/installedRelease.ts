@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
 
 /** The version and build of the running app, as app.config.ts wrote them. */
 export interface InstalledRelease {
@@ -19,7 +18,7 @@ function buildNumber(text: string | number | null | undefined): number | null {
  * the app shows and compares is what the store or the installer installed.
  * A development build may run inside a client whose package is not the
  * app's, and the web has no package: both read the config they were built
- * with (the web's has no iOS build, so it takes Android's).
+ * with.
  */
 export function readInstalledRelease(): InstalledRelease {
   if (!__DEV__ && Application.nativeApplicationVersion) {
@@ -29,6 +28,5 @@ export function readInstalledRelease(): InstalledRelease {
     };
   }
   const config = Constants.expoConfig;
-  const build = Platform.OS === 'ios' ? config?.ios?.buildNumber : config?.android?.versionCode;
-  return { version: config?.version ?? '', build: buildNumber(build) };
+  return { version: config?.version ?? '', build: buildNumber(config?.extra?.build) };
 }
