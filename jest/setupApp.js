@@ -19,6 +19,15 @@ jest.mock('expo-font', () => {
   };
 });
 
+// Animations move on in animation frames, which under test are timers that
+// fire between a test's own steps; each frame's updates are applied inside
+// act(), as a real frame would be drawn, instead of warning about them.
+// Testing Library's act, which holds for the test's waits too; required at
+// the first frame, once the test framework it needs is there.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (draw) =>
+  nextFrame((time) => require('@testing-library/react-native').act(() => draw(time)));
+
 // The app reads its version and build back from its config, as a development
 // build does; under test that config is app.config.ts's development build.
 jest.mock('expo-constants', () => {
