@@ -6,7 +6,7 @@ import { withEntitlementsPlist, withXcodeProject, type ConfigPlugin } from 'expo
  * them back from the installed package (expo-application) or from this
  * config (expo-constants), never from a copy; every new build raises `build`.
  */
-export const release = { version: '2.0.0', build: 10 } as const;
+const release = { version: '2.0.0', build: 10 } as const;
 
 /** Brand colours, as in src/ui/theme.ts: config files cannot import the app. */
 const brand = { primary: '#2F6FED', pageBackground: '#F4F6FB' } as const;
@@ -15,13 +15,13 @@ const brand = { primary: '#2F6FED', pageBackground: '#F4F6FB' } as const;
  * Which kind of build this is, from eas.json's profile (APP_VARIANT).
  * A local `expo prebuild` or `expo run` is a development build.
  */
-export type BuildVariant = 'development' | 'preview' | 'production';
+type BuildVariant = 'development' | 'preview' | 'production';
 
 /** How a build reaches phones: an APK from the product's server, or a store. */
-export type Distribution = 'apk' | 'store';
+type Distribution = 'apk' | 'store';
 
 /** Settings a release cannot do without: a release that names no cloud would talk to the phone itself. */
-export const releaseSettings = [
+const releaseSettings = [
   'EXPO_PUBLIC_WEB_API_KEY',
   'EXPO_PUBLIC_PROJECT_ID',
   'EXPO_PUBLIC_PLATFORM_APP_ID',
@@ -29,7 +29,7 @@ export const releaseSettings = [
   'EXPO_PUBLIC_STORAGE_BUCKET',
 ] as const;
 
-export const releaseUrls = [
+const releaseUrls = [
   'EXPO_PUBLIC_DOCUMENTS_BASE_URL',
   'EXPO_PUBLIC_IDENTITY_BASE_URL',
   'EXPO_PUBLIC_SECURE_TOKEN_BASE_URL',
@@ -57,7 +57,7 @@ function distributionOf(env: Env): Distribution {
  * https (a release allows no cleartext), or, for iOS, that has no App Store
  * page to send updates to. Every problem is named at once.
  */
-export function releaseProblems(env: Env): string[] {
+function releaseProblems(env: Env): string[] {
   const missing = [...releaseSettings, ...releaseUrls].filter((name) => !env[name]);
   const insecure = releaseUrls.filter((name) => env[name] && !env[name]!.startsWith('https://'));
   const problems = [
@@ -100,6 +100,7 @@ const blockedPermissions = [
 
 export function buildConfig(env: Env, base: Partial<ExpoConfig> = {}): ExpoConfig {
   const variant = variantOf(env);
+  // A misspelt distribution is refused before anything is built.
   distributionOf(env);
   if (variant !== 'development') {
     const problems = releaseProblems(env);
