@@ -1,4 +1,4 @@
-import { clinicalBase } from '#/clinical';
+import { clinicalBase, findIngredient } from '#/clinical';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import { FakeAnalyticsPlatform } from '#/platform/fakes/FakeAnalyticsPlatform';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
@@ -139,7 +139,8 @@ describe('start-up on a device without network', () => {
 
     expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
     expect(clinicalBase.baseIsStale).toBe(true);
-    expect(clinicalBase.ingredients.length).toBeGreaterThan(0);
+    // Without the cloud's copy the checks still know the built-in medicines.
+    expect(findIngredient('Marevan')?.slug).toBe('varfarina');
     // No analytics consent on a new install: the platform starts, nothing is logged.
     expect(mockDevice.analytics.isInitialized).toBe(true);
     expect(mockDevice.analytics.events).toEqual([]);
