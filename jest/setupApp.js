@@ -35,3 +35,12 @@ jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
   __esModule: true,
   default: () => null,
 }));
+
+// The app reads its version and build back from its config, as a development
+// build does; under test that config is app.config.ts's development build.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { buildConfig } = jest.requireActual('../app.config');
+  const constants = Object.create(actual.default, { expoConfig: { value: buildConfig({}) } });
+  return { ...actual, __esModule: true, default: constants };
+});
