@@ -145,6 +145,8 @@ function configFor(development: boolean, base: Partial<ExpoConfig>): ExpoConfig 
       bundleIdentifier: 'br.com.vidalume.app',
       buildNumber: String(release.build),
       supportsTablet: false,
+      // A dose reminder may break through a Focus mode, as the notifications ask.
+      entitlements: { 'com.apple.developer.usernotifications.time-sensitive': true },
       infoPlist: {
         CFBundleDevelopmentRegion: 'pt-BR',
         CFBundleAllowMixedLocalizations: true,

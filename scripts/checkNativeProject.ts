@@ -150,7 +150,9 @@ function checkDevelopmentBuild(dir: string): void {
   assert.equal(plistValue(infoPlist, 'CFBundleVersion'), '<string>10</string>');
   assert.doesNotMatch(infoPlist, /Allow \$\(PRODUCT_NAME\)/, 'no English purpose string');
   assert.match(read(dir, 'ios/Vidalume.xcodeproj/project.pbxproj'), /developmentRegion = pt-BR;/);
-  assert.doesNotMatch(read(dir, 'ios/Vidalume/Vidalume.entitlements'), /aps-environment/);
+  const entitlements = read(dir, 'ios/Vidalume/Vidalume.entitlements');
+  assert.doesNotMatch(entitlements, /aps-environment/);
+  assert.match(entitlements, /com\.apple\.developer\.usernotifications\.time-sensitive/);
   // The launch storyboard's image and the store icon exist.
   assert.match(read(dir, 'ios/Vidalume/SplashScreen.storyboard'), /image name="SplashScreenLogo"/);
   assert.ok(exists(dir, 'ios/Vidalume/Images.xcassets/SplashScreenLogo.imageset/image@3x.png'));
