@@ -96,8 +96,12 @@ function followerGrant(patientUid: string, followerUid: string, data: RuleData):
 /** What a grant opens of the patient's data: the profile, the medicines and the doses. */
 const grantedCollections: readonly string[] = ['medications', 'doses'];
 
+/** The profile, or one of those collections or a document of it; nothing below them. */
 function isGrantedPart(segments: readonly string[]): boolean {
-  return segments.length === 2 || grantedCollections.includes(segments[2] ?? '');
+  return (
+    segments.length === 2 ||
+    (segments.length <= 4 && grantedCollections.includes(segments[2] ?? ''))
+  );
 }
 
 /**

@@ -227,6 +227,7 @@ describe('a grant opens the profile, the medicines and the doses, nothing else',
     ['a hydration mark', 403, () => `users/${patient.uid}/hydration/2026-03-02`],
     ['the hydration marks', 403, () => `users/${patient.uid}/hydration`],
     ['another collection', 403, () => `users/${patient.uid}/notas`],
+    ['a collection under a medicine', 403, () => `${medicinePath()}/notas`],
   ])('a caregiver reading %s answers %d', async (_name, status, path) => {
     expect((await api.get(path(), caregiver.idToken)).status).toBe(status);
   });

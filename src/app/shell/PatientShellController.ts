@@ -292,10 +292,13 @@ export class PatientShellController {
         uid,
       );
       if (!this.ui.isShown()) return;
-      const { displayName, cpfMasked } = profile;
+      const { displayName, cpfMasked, allergies, conditions, pregnant } = profile;
       await this.services.printPage({
         name: `vidalume-relatorio-medico-${dayKey(now)}`,
-        html: buildDoctorReportHtml({ displayName, cpfMasked, medications, history, moment: now }),
+        html: buildDoctorReportHtml({
+          ...{ displayName, cpfMasked, medications, history, moment: now },
+          ...{ allergies, conditions, pregnant },
+        }),
       });
     } catch {
       // A failed read or a refused hand-over shows nothing.

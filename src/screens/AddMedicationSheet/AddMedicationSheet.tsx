@@ -4,7 +4,7 @@ import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-pa
 import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { searchIngredients, type ActiveIngredient } from '#/clinical';
+import { recogniseMedicine, searchIngredients, type ActiveIngredient } from '#/clinical';
 import { parseDoseTime } from '#/data/MedicationEntry';
 import { doseFormatMessage, isDoseFormat } from '#/fields/doseFormat';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
@@ -13,6 +13,7 @@ import { useServices } from '#/services/ServicesContext';
 import { palette } from '#/ui/theme';
 
 import { ChoiceChips } from './ChoiceChips';
+import { RecognisedName } from './RecognisedName';
 import {
   addedTime,
   canConfirm,
@@ -54,7 +55,8 @@ export function AddMedicationSheet() {
 
   const { name, picked, times } = entries;
   const suggestions = searchIngredients(name).slice(0, SUGGESTION_COUNT);
-  const outOfBase = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const unsuggested = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const outOfBase = unsuggested && recogniseMedicine(name).length === 0;
   const close = () => navigation.canGoBack() && navigation.goBack();
 
   const pick = (ingredient: ActiveIngredient) =>
@@ -117,6 +119,7 @@ export function AddMedicationSheet() {
               {ingredient.name}
             </Button>
           ))}
+          {unsuggested && <RecognisedName name={name} onPick={pick} />}
           {outOfBase && <Text style={styles.error}>{outOfBaseMessage}</Text>}
 
           <View>
