@@ -5,20 +5,12 @@ import { dayKey } from '#/data/dayKey';
 import { buildDoctorReportHtml } from '#/data/doctorReport';
 import type { DoseSlot } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
-import type { Follower } from '#/data/LinkStore';
 import { buildPortabilityExport, portabilityDoseRows } from '#/data/portabilityExport';
 import { takeDose } from '#/data/takeDose';
 import { addMedicationFlow } from '#/flows/addMedicationFlow';
 import { saveProfile } from '#/flows/saveProfile';
 import { openForResult, type AppNavigation } from '#/navigation/hooks';
 import type { AppServices } from '#/services/AppServices';
-import {
-  allRemovedMessage,
-  claimRefusedMessage,
-  followerRemovedMessage,
-  removeAllConfirmation,
-  removeFollowerConfirmation,
-} from '#/state/followerConsent';
 import {
   publishedPatientShell,
   type PatientShell,
@@ -28,6 +20,7 @@ import {
 import type { Dialogs } from '#/ui/dialogs';
 import type { ShowSnackbar } from '#/ui/snackbar';
 
+import { followerActions, type FollowerActions } from './followerActions';
 import { emptyShellData, loadShellData, shellStateOf } from './shellData';
 
 /** What the shell page lends its controller: its history, its still-shown check, its messages. */
@@ -152,27 +145,10 @@ export class PatientShellController {
     generateLinkCode: async () => {
       await this.writeThenReload(() => this.services.links.createCode(this.user.uid));
     },
-    acceptFollower: async (follower) => {
-      // Without a role the patient would not know whom she lets in.
-      if (follower.role === undefined) return;
-      await this.writeThenReload(() => this.services.links.accept(this.user.uid, follower.uid));
-    },
-    refuseFollower: async (follower) => {
-      await this.endAccess(follower, claimRefusedMessage);
-    },
-    removeFollower: async (follower) => {
-      const remove = await this.ui.dialogs.confirm(removeFollowerConfirmation(follower));
-      if (!remove || !this.ui.isShown()) return;
-      await this.endAccess(follower, followerRemovedMessage(follower));
-    },
-    removeAllFollowers: async () => {
-      const remove = await this.ui.dialogs.confirm(removeAllConfirmation);
-      if (!remove || !this.ui.isShown()) return;
-      await this.writeThenTell(
-        () => this.services.links.revokeAll(this.user.uid),
-        allRemovedMessage,
-      );
-    },
+    acceptFollower: (follower) => this.followerActions().acceptFollower(follower),
+    refuseFollower: (follower) => this.followerActions().refuseFollower(follower),
+    removeFollower: (follower) => this.followerActions().removeFollower(follower),
+    removeAllFollowers: () => this.followerActions().removeAllFollowers(),
     exportReport: () => this.exportReport(),
     exportDoctorReport: () => this.exportDoctorReport(),
     exportData: () => this.exportData(),
@@ -204,20 +180,15 @@ export class PatientShellController {
     });
   }
 
-  private endAccess(follower: Follower, message: string): Promise<void> {
-    return this.writeThenTell(
-      () => this.services.links.revokeFollower(this.user.uid, follower.uid),
-      message,
-    );
-  }
-
-  /**
-   * The message says what the write did, so it is shown once the write is
-   * in, whatever the reload then does; a failed write shows none.
-   */
-  private async writeThenTell(write: () => Promise<unknown>, message: string): Promise<void> {
-    const outcome = await this.writeThenReload(write);
-    if (outcome !== null && this.ui.isShown()) this.ui.showSnackbar(message);
+  private followerActions(): FollowerActions {
+    return followerActions({
+      links: this.services.links,
+      uid: this.user.uid,
+      dialogs: this.ui.dialogs,
+      isShown: () => this.ui.isShown(),
+      showSnackbar: (message) => this.ui.showSnackbar(message),
+      write: async (send) => (await this.writeThenReload(send)) !== null,
+    });
   }
 
   /** A failed write stops the action before its reload, without a message; null then. */

@@ -370,6 +370,17 @@ describe('the actions', () => {
       ).toEqual([world.uid]);
     });
 
+    test('a removal the cloud did not take says so, and the follower is still listed', async () => {
+      const { world, doctor, followers, followerNamed } = await followedPatient();
+      world.http.fail((request) => request.method === 'DELETE');
+      act(() => void openShell().actions.removeFollower(followerNamed('Dr. João Lima')));
+      await answer('Remover o acesso de Dr. João Lima?', 'Remover acesso');
+      expect(await snackbar()).toHaveTextContent('Não foi possível concluir. Tente de novo.');
+      expect(followers()).toHaveLength(2);
+      world.http.fail(null);
+      expect(await reads(doctor, world.uid)).toBe(true);
+    });
+
     test('"Remover todos" asks first, then removes every code and access, however many', async () => {
       const { world, caregiver, doctor, followers } = await followedPatient();
       // More codes than one query page holds.
