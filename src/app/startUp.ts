@@ -6,6 +6,7 @@ import { ServerApi } from '#/cloud/ServerApi';
 import { AccountEraser } from '#/data/AccountEraser';
 import { DoseStore } from '#/data/DoseStore';
 import { HydrationStore } from '#/data/HydrationStore';
+import { FollowerClaims } from '#/data/FollowerClaims';
 import { LinkStore } from '#/data/LinkStore';
 import { MedicationStore } from '#/data/MedicationStore';
 import { ProfileStore } from '#/data/ProfileStore';
@@ -96,6 +97,7 @@ export async function startUp(): Promise<AppServices> {
   const medications = new MedicationStore(documents, clock);
   const profiles = new ProfileStore(documents);
   const links = new LinkStore(documents, clock, createSecureRandom());
+  const claims = new FollowerClaims(documents);
   const doses = new DoseStore(documents, clock);
   const hydration = new HydrationStore(documents);
   const reminders = new ReminderScheduler(createLocalNotifications(), clock, {
@@ -117,6 +119,7 @@ export async function startUp(): Promise<AppServices> {
     medications,
     profiles,
     links,
+    claims,
     biometrics,
     biometricChoice: new BiometricChoiceStore(preferences),
     doses,

@@ -3,6 +3,7 @@ import type { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import type { ServerApi } from '#/cloud/ServerApi';
 import type { AccountEraser } from '#/data/AccountEraser';
 import type { DoseStore } from '#/data/DoseStore';
+import type { FollowerClaims } from '#/data/FollowerClaims';
 import type { HydrationStore } from '#/data/HydrationStore';
 import type { LinkStore } from '#/data/LinkStore';
 import type { MedicationStore } from '#/data/MedicationStore';
@@ -31,6 +32,7 @@ export interface AppServices {
   readonly medications: MedicationStore;
   readonly profiles: ProfileStore;
   readonly links: LinkStore;
+  readonly claims: FollowerClaims;
   readonly biometrics: BiometricAuthenticator;
   readonly biometricChoice: BiometricChoiceStore;
   readonly doses: DoseStore;

@@ -6,6 +6,8 @@ import { codeDigits } from '#/fields/codeDigits';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useTask } from '#/ui/useTask';
 
+import { claimedMessage, nextLinkStatuses, type PatientLinkStatus } from '#/data/linkStatuses';
+
 /** A patient who consented to the signed-in follower, with the label of their button. */
 export interface LinkedPatient {
   readonly link: LinkCode;
@@ -22,6 +24,8 @@ export interface FollowedState<Detail> {
   readonly detail: Detail | null;
   /** The patient list is being loaded; a failed load leaves it up until a later one succeeds. */
   readonly loading: boolean;
+  /** Each patient the follower claimed a code of, and where that claim stands. */
+  readonly statuses: readonly PatientLinkStatus[];
 }
 
 export interface FollowedPatients<Detail> {
@@ -34,6 +38,8 @@ export interface FollowedPatients<Detail> {
   select(patient: LinkedPatient): Promise<void>;
   /** The error line of "Vincular". */
   readonly linkError: string | null;
+  /** What a successful "Vincular" says: the code is claimed and waits for the patient. */
+  readonly linkInfo: string | null;
   /** Claims the code after `before` (which may refuse by failing), then loads the list anew. */
   link(code: string, before?: () => Promise<void>): Promise<void>;
   /** Whether the page is still shown, for the screen's own waits. */
@@ -45,6 +51,7 @@ const nothingLoaded: FollowedState<never> = {
   selected: null,
   detail: null,
   loading: true,
+  statuses: [],
 };
 
 const invalidCodeMessage = 'Código inválido, usado ou vencido.';
@@ -86,6 +93,7 @@ export function useFollowedPatients<Detail>(
       const detail = await readDetail(patient.uid);
       if (!isShown()) return;
       update((shown) => ({
+        ...shown,
         patients: list ?? shown.patients,
         selected: patient,
         detail,
@@ -98,17 +106,27 @@ export function useFollowedPatients<Detail>(
   const load = useCallback(
     async (keep?: string) => {
       update((shown) => ({ ...shown, loading: true }));
+      // The statuses are told beside the list: their failed read keeps the ones shown.
+      const claimsRead = services.claims.of(user.uid).catch(() => null);
       const patients: LinkedPatient[] = [];
       for (const link of onePerPatient(await services.links.linkedPatients(user.uid))) {
         const profile = await services.profiles.load(link.patientUid);
         patients.push({ link, uid: link.patientUid, label: labelOf(profile, link.patientUid) });
+      }
+      const claims = await claimsRead;
+      if (claims !== null && isShown()) {
+        const labels = new Map(patients.map((patient) => [patient.uid, patient.label]));
+        update((shown) => ({
+          ...shown,
+          statuses: nextLinkStatuses(shown.statuses, claims, labels),
+        }));
       }
       // A kept patient who revoked the link is no longer readable: show the first instead.
       const shown = patients.find((patient) => patient.uid === keep) ?? patients[0];
       if (shown !== undefined) {
         await show(shown, patients);
       } else if (isShown()) {
-        update(() => ({ patients, selected: null, detail: null, loading: false }));
+        update((shown) => ({ ...shown, patients, selected: null, detail: null, loading: false }));
       }
     },
     [services, user.uid, show, isShown, update],
@@ -118,20 +136,26 @@ export function useFollowedPatients<Detail>(
   const select = useCallback((patient: LinkedPatient) => show(patient).catch(ignore), [show]);
 
   const { run, setError } = task;
+  const [linkInfo, setLinkInfo] = useState<string | null>(null);
   const link = useCallback(
     (code: string, before?: () => Promise<void>) =>
       run(async () => {
+        setLinkInfo(null);
         await before?.();
         const claimed = await services.links.redeem(codeDigits(code), user.uid, user.email);
         if (!isShown()) return;
-        if (claimed === null) setError(invalidCodeMessage);
-        else await load();
+        if (claimed === null) {
+          setError(invalidCodeMessage);
+          return;
+        }
+        setLinkInfo(claimedMessage(claimed.code));
+        await load();
       }),
     [run, setError, isShown, services, user, load],
   );
 
   const current = useCallback(() => latest.current, []);
-  return { state, current, reload, select, linkError: task.error, link, isShown };
+  return { state, current, reload, select, linkError: task.error, linkInfo, link, isShown };
 }
 
 function ignore(): void {}

@@ -7,6 +7,7 @@ import type { MedicationEntry } from '#/data/MedicationEntry';
 import { useAppNavigation } from '#/navigation/hooks';
 import type { FollowedPatients } from '#/state/followedPatients';
 
+import { FollowerLinkStatus } from './FollowerLinkStatus';
 import { palette } from './theme';
 
 /** The light red of boxes and cards that ask for a clinical review. */
@@ -53,9 +54,12 @@ export function FollowerPage({ greeting, children }: { greeting: string; childre
 /** "Vincular paciente": the patient's six-digit code and its claim. */
 export function LinkPatientBlock({
   error,
+  info,
   onLink,
 }: {
   error: string | null;
+  /** What the last successful claim said. */
+  info: string | null;
   onLink: (code: string) => void;
 }) {
   const [code, setCode] = useState('');
@@ -81,13 +85,18 @@ export function LinkPatientBlock({
           {error}
         </Text>
       )}
+      {info !== null && error === null && (
+        <Text style={styles.info} accessibilityLiveRegion="polite">
+          {info}
+        </Text>
+      )}
     </>
   );
 }
 
 /** "Pacientes" with "Atualizar", then one button per consented patient. */
 export function PatientChooser<Detail>({ followed }: { followed: FollowedPatients<Detail> }) {
-  const { patients, selected, loading } = followed.state;
+  const { patients, selected, loading, statuses } = followed.state;
   return (
     <>
       <View style={styles.row}>
@@ -115,6 +124,7 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
           ))}
         </View>
       )}
+      <FollowerLinkStatus statuses={statuses} />
     </>
   );
 }
@@ -158,5 +168,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   patients: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   error: { color: palette.errorText },
+  info: { color: palette.primaryText },
   item: followerStyles.item,
 });

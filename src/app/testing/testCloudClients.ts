@@ -5,6 +5,7 @@ import { ServerApi } from '#/cloud/ServerApi';
 import { AccountEraser } from '#/data/AccountEraser';
 import { DoseStore } from '#/data/DoseStore';
 import { HydrationStore } from '#/data/HydrationStore';
+import { FollowerClaims } from '#/data/FollowerClaims';
 import { LinkStore } from '#/data/LinkStore';
 import { MedicationStore } from '#/data/MedicationStore';
 import { ProfileStore } from '#/data/ProfileStore';
@@ -159,6 +160,7 @@ export function cloudServices(cloud: TestCloud, auth: AuthClient, http: HttpClie
     medications: new MedicationStore(documents, clock),
     profiles: new ProfileStore(documents),
     links: new LinkStore(documents, clock, createSecureRandom()),
+    claims: new FollowerClaims(documents),
     doses: new DoseStore(documents, clock),
     hydration: new HydrationStore(documents),
     reminders: new ReminderScheduler(notifications, clock, {

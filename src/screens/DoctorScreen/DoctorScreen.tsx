@@ -129,6 +129,7 @@ export function DoctorScreen() {
       />
       <LinkPatientBlock
         error={followed.linkError}
+        info={followed.linkInfo}
         onLink={(code) => void followed.link(code, () => saveRegistration(registration))}
       />
       <PatientChooser followed={followed} />

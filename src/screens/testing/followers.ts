@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
 import { servicesWith } from '#/app/testing/renderApp';
 import { DoseStore } from '#/data/DoseStore';
+import { FollowerClaims } from '#/data/FollowerClaims';
 import { LinkStore } from '#/data/LinkStore';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
 import { MedicationStore } from '#/data/MedicationStore';
@@ -23,6 +24,7 @@ async function accountWithStores(cloud: TestCloud, name: string) {
     ...account,
     clock,
     links: new LinkStore(account.documents, clock, createSecureRandom()),
+    claims: new FollowerClaims(account.documents),
     profiles: new ProfileStore(account.documents),
     medications: new MedicationStore(account.documents),
     doses: new DoseStore(account.documents),
@@ -77,6 +79,7 @@ export async function followerOf(cloud: TestCloud, role: Role, doctorCrmUf = '',
       auth: follower.auth,
       session,
       links: follower.links,
+      claims: follower.claims,
       profiles: follower.profiles,
       medications: follower.medications,
       doses: follower.doses,

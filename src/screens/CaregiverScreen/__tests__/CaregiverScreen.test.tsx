@@ -191,7 +191,7 @@ describe('CaregiverScreen', () => {
     expect(screen.getAllByText('Rosa')).toHaveLength(1);
   });
 
-  test('a patient who revokes disappears on "Atualizar", with no message', async () => {
+  test('a patient who revokes leaves the list on "Atualizar" and is told as removed', async () => {
     const caregiver = await followerOf(cloud, 'caregiver');
     const leaving = await patientOf(cloud, 'Rita', [{ id: 'm1', name: 'Varfarina', dose: '5 mg' }]);
     const staying = await patientOf(cloud, 'Sônia');
@@ -204,6 +204,8 @@ describe('CaregiverScreen', () => {
     await leaving.revoke();
     await refresh(caregiver);
     expect(screen.queryByText('Rita')).toBeNull();
+    expect(screen.getByText('Rita: acesso removido pelo paciente.')).toBeTruthy();
+    expect(screen.getByText('Sônia: vínculo aceito pelo paciente.')).toBeTruthy();
     expect(screen.queryByText('Varfarina')).toBeNull();
     expect(isFilled('Sônia')).toBe(true);
 
