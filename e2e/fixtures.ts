@@ -118,9 +118,13 @@ export const journeyPassword = 'senha-segura-123';
  * Fills the e-mail sign-up form for a patient, checking the CPF mask and that
  * "Criar conta" waits for consent; the caller submits.
  */
-export async function fillSignUp(page: Page, email: string): Promise<void> {
+export async function fillSignUp(
+  page: Page,
+  email: string,
+  name = 'Maria Paciente',
+): Promise<void> {
   await expectText(page, 'Criar conta');
-  await page.getByTestId('signup-name').fill('Maria Paciente');
+  await page.getByTestId('signup-name').fill(name);
   await page.getByLabel('E-mail', { exact: true }).fill(email);
   await page.getByTestId('signup-cpf').pressSequentially('12345678909');
   await expect(page.getByTestId('signup-cpf')).toHaveValue('123.456.789-09');
@@ -137,11 +141,12 @@ export async function signUpVerified(
   page: Page,
   email: string,
   newestMail: (recipient: string) => Promise<Mail>,
+  name?: string,
 ): Promise<void> {
   await page.goto('/');
   await passIntroduction(page);
   await page.getByTestId('sign-up-email').click();
-  await fillSignUp(page, email);
+  await fillSignUp(page, email, name);
   await page.getByTestId('email-auth-submit').click();
   await page.getByTestId('otp-code-field').fill(await mailedCode(newestMail, email));
   await page.getByTestId('otp-verify-submit').click();

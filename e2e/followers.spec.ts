@@ -3,14 +3,15 @@ import { expect, expectAccessible, expectText, type Page, signUpVerified, test }
 
 const noPatients = 'Nenhum paciente com consentimento.';
 
-/** A new verified account on `page`, up to the role screen, where `chooseRole` picks one. */
+/** A new verified account named `name` on `page`, up to the role screen, where `chooseRole` picks one. */
 async function signUp(
   page: Page,
   email: string,
+  name: string,
   newestMail: (to: string) => Promise<Mail>,
   chooseRole: () => Promise<void>,
 ) {
-  await signUpVerified(page, email, newestMail);
+  await signUpVerified(page, email, newestMail, name);
   await expectText(page, 'Como você usa o Vidalume?');
   await chooseRole();
 }
@@ -68,7 +69,8 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
 
   // The patient sends ibuprofeno, next to varfarina, for the doctor's review.
   const patientEmail = uniqueEmail('paciente').toLowerCase();
-  await signUp(page, patientEmail, newestMail, () =>
+  const patientName = 'Maria Paciente';
+  await signUp(page, patientEmail, patientName, newestMail, () =>
     page.getByText('Sou paciente', { exact: true }).click(),
   );
   await page.getByLabel('Voltar').last().click();
@@ -83,27 +85,33 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   // The doctor claims the code: nobody is listed before the patient consents.
   const doctor = await newPage();
   const doctorEmail = uniqueEmail('medico').toLowerCase();
-  await signUp(doctor, doctorEmail, newestMail, async () => {
+  await signUp(doctor, doctorEmail, 'Dr. João Lima', newestMail, async () => {
     await doctor.getByLabel('CRM/UF (médicos)').fill('123456/SP');
     await doctor.getByText('Sou médico', { exact: true }).click();
   });
   await expectText(doctor, 'Olá, doutor');
   await expect(doctor.getByLabel('CRM/UF (visível no consentimento)')).toHaveValue('123456/SP');
   await link(doctor, doctorCode);
+  await expectText(doctor, `Código ${doctorCode} vinculado. Aguardando o sim do paciente.`);
+  await expectText(doctor, `Código ${doctorCode}: aguardando o sim do paciente.`);
   await expectText(doctor, noPatients);
   await expect(doctor.getByText('Código inválido, usado ou vencido.')).toHaveCount(0);
 
+  // The patient reads who asks, as what, and the CRM/UF as the doctor typed it.
   await reloadProfile(page);
-  await expectText(page, `Médico: ${doctorEmail}`);
+  await expectText(page, 'Quem acompanha você');
+  await expectText(page, 'Médico: Dr. João Lima');
+  await expectText(page, doctorEmail);
   await expectText(page, 'E-mail confirmado');
   await expectText(page, 'CRM/UF: 123456/SP (como o médico informou)');
   await saveScreenshot('patient-consent');
-  await page.getByRole('button', { name: 'Aceitar vínculo' }).click();
+  await page.getByRole('button', { name: 'Aceitar Dr. João Lima' }).click();
   await expectText(page, 'Médico vinculado com o seu sim.');
 
-  // Consented: the doctor clears the review and checks a candidate.
+  // Consented: the doctor sees the patient by the name she typed, clears the review and checks a candidate.
   await refresh(doctor);
-  await expect(doctor.getByRole('button', { name: patientEmail })).toBeVisible();
+  await expectText(doctor, `${patientName}: vínculo aceito pelo paciente.`);
+  await expect(doctor.getByRole('button', { name: patientName })).toBeVisible();
   await expectText(doctor, 'Revisão clínica pendente');
   await expectText(doctor, '2 remédio(s) na lista');
   await expectAccessible(doctor, 'doctor-home');
@@ -127,18 +135,20 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   const caregiverCode = await generateCode(page);
   const caregiver = await newPage();
   const caregiverEmail = uniqueEmail('cuidador').toLowerCase();
-  await signUp(caregiver, caregiverEmail, newestMail, () =>
+  await signUp(caregiver, caregiverEmail, 'Ana Paula Souza', newestMail, () =>
     caregiver.getByText('Sou cuidador', { exact: true }).click(),
   );
   await expectText(caregiver, 'Olá, cuidador');
   await link(caregiver, caregiverCode);
+  await expectText(caregiver, `Código ${caregiverCode}: aguardando o sim do paciente.`);
   await expectText(caregiver, noPatients);
   await reloadProfile(page);
-  await expectText(page, `Cuidador: ${caregiverEmail}`);
-  await page.getByRole('button', { name: 'Aceitar vínculo' }).click();
+  await expectText(page, 'Cuidador: Ana Paula Souza');
+  await page.getByRole('button', { name: 'Aceitar Ana Paula Souza' }).click();
   await expectText(page, 'Cuidador vinculado com o seu sim.');
+  await expectAccessible(page, 'patient-followers');
   await refresh(caregiver);
-  await expect(caregiver.getByRole('button', { name: patientEmail })).toBeVisible();
+  await expect(caregiver.getByRole('button', { name: patientName })).toBeVisible();
   await expectText(caregiver, 'Doses de hoje');
   await expectText(caregiver, 'Varfarina · 08:00');
   await expectText(caregiver, 'Ibuprofeno · 08:00');
@@ -150,13 +160,30 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
     fullPage: true,
   });
 
-  // The patient revokes: neither follower lists them any more.
-  await page.getByRole('button', { name: 'Revogar' }).click();
+  // The patient removes the doctor, after a confirmation naming him; the caregiver keeps access.
+  await page.getByRole('button', { name: 'Remover acesso de Dr. João Lima' }).click();
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog.getByText('Remover o acesso de Dr. João Lima?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Remover acesso' }).click();
+  await expectText(page, 'Acesso de Dr. João Lima removido.');
+  await expect(page.getByText('Médico: Dr. João Lima', { exact: true })).toHaveCount(0);
+  await refresh(doctor);
+  await expectText(doctor, noPatients);
+  await expectText(doctor, `${patientName}: acesso removido pelo paciente.`);
+  await expect(doctor.getByText('2 remédio(s) na lista', { exact: true })).toHaveCount(0);
+  await refresh(caregiver);
+  await expect(caregiver.getByRole('button', { name: patientName })).toBeVisible();
+  await expectText(caregiver, 'Doses de hoje');
+
+  // "Remover todos", after its confirmation: nobody follows her any more.
+  await page.getByRole('button', { name: 'Remover todos' }).click();
+  await expect(dialog.getByText('Remover todos os acessos?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Remover todos' }).click();
+  await expectText(page, 'Todos os acessos foram removidos.');
+  await expectText(page, 'Ninguém acompanha você.');
   await expect(page.getByText(/^Código: /)).toHaveCount(0);
-  for (const follower of [doctor, caregiver]) {
-    await refresh(follower);
-    await expectText(follower, noPatients);
-    await expect(follower.getByRole('button', { name: patientEmail })).toHaveCount(0);
-    await expect(follower.getByText('Doses de hoje', { exact: true })).toHaveCount(0);
-  }
+  await refresh(caregiver);
+  await expectText(caregiver, noPatients);
+  await expectText(caregiver, `${patientName}: acesso removido pelo paciente.`);
+  await expect(caregiver.getByText('Doses de hoje', { exact: true })).toHaveCount(0);
 });
