@@ -46,7 +46,7 @@ function FollowerCard({ follower }: { follower: Follower }) {
   const { actions } = usePatientShell();
   const who = followerWho(follower);
   return (
-    <View style={styles.card} accessibilityRole="summary">
+    <View style={styles.card} testID="follower-card">
       <Text variant="titleSmall">{followerTitle(follower)}</Text>
       {followerDetails(follower).map((line) => (
         <Text key={line} style={styles.grey}>
@@ -58,7 +58,7 @@ function FollowerCard({ follower }: { follower: Follower }) {
           <Text>{consentedLine(follower.role)}</Text>
           <Button
             mode="outlined"
-            textColor={palette.error}
+            textColor={palette.errorText}
             accessibilityLabel={`Remover acesso de ${who}`}
             onPress={() => void actions.removeFollower(follower)}
           >

@@ -398,12 +398,9 @@ describe('ProfileScreen', () => {
     }
 
     const shown = (text: string | RegExp) => screen.queryByText(text) !== null;
-    /** The follower's card: the element around the title that screen readers read as one. */
-    const cardOf = (title: string) => {
-      let node = screen.getByText(title);
-      while (node.props.accessibilityRole !== 'summary') node = node.parent!;
-      return node;
-    };
+    /** The follower's card around its title. */
+    const cardOf = (title: string) =>
+      screen.getAllByTestId('follower-card').find((card) => within(card).queryByText(title))!;
 
     test('a new code shows itself, nobody follows yet, and "Remover todos" is offered', async () => {
       const empty = await showLinkState();
