@@ -1,12 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { HealthProfile } from '#/data/HealthProfile';
+import { claimedMessage, nextLinkStatuses, type PatientLinkStatus } from '#/data/linkStatuses';
 import type { LinkCode } from '#/data/LinkStore';
 import { codeDigits } from '#/fields/codeDigits';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useTask } from '#/ui/useTask';
-
-import { claimedMessage, nextLinkStatuses, type PatientLinkStatus } from '#/data/linkStatuses';
 
 /** A patient who consented to the signed-in follower, with the label of their button. */
 export interface LinkedPatient {
