@@ -15,6 +15,7 @@ import {
 } from '#/data/historyDisplay';
 
 import { palette } from './theme';
+import { Heading } from './Heading';
 
 /** Three rows of ten: wide enough cells to tap on a phone. */
 const COLUMNS = 10;
@@ -39,9 +40,9 @@ export function AdherenceChart({ history }: { history: AdherenceHistory }) {
   const toggle = (key: string) => setSelectedKey((shown) => (shown === key ? null : key));
   return (
     <View style={styles.block} testID="adherence-history">
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Histórico
-      </Text>
+      </Heading>
       <View>
         <Text variant="bodyLarge" testID="adherence-history-percent">
           {periodPercentLine(history.percent)}
@@ -139,9 +140,9 @@ function Legend() {
 function DayDoses({ day }: { day: HistoryDay }) {
   return (
     <View style={styles.doses} accessibilityLiveRegion="polite" testID="history-day-doses">
-      <Text variant="titleSmall" accessibilityRole="header">
+      <Heading level={3} variant="titleSmall">
         {dayTitle(day)}
-      </Text>
+      </Heading>
       {day.doses.length === 0 ? (
         <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
       ) : (

@@ -8,6 +8,8 @@ import { useAppNavigation } from '#/navigation/hooks';
 import type { FollowedPatients } from '#/state/followedPatients';
 
 import { palette } from './theme';
+import { ChoiceButton } from './ChoiceButton';
+import { Heading } from './Heading';
 
 /** The light red of boxes and cards that ask for a clinical review. */
 const reviewBackground = '#FFF5F5';
@@ -35,9 +37,9 @@ export function FollowerPage({ greeting, children }: { greeting: string; childre
     >
       <View style={styles.column}>
         <View style={styles.row}>
-          <Text variant="headlineSmall" accessibilityRole="header">
+          <Heading level={1} focusOnArrival variant="headlineSmall">
             {greeting}
-          </Text>
+          </Heading>
           <IconButton
             icon="cog-outline"
             accessibilityLabel="Preferências"
@@ -61,9 +63,9 @@ export function LinkPatientBlock({
   const [code, setCode] = useState('');
   return (
     <>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Vincular paciente
-      </Text>
+      </Heading>
       <TextInput
         mode="outlined"
         label="Código de 6 dígitos"
@@ -91,9 +93,9 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
   return (
     <>
       <View style={styles.row}>
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Pacientes
-        </Text>
+        </Heading>
         <Button mode="text" onPress={() => void followed.reload(selected?.uid)}>
           Atualizar
         </Button>
@@ -105,13 +107,12 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
       ) : (
         <View style={styles.patients}>
           {patients.map((patient) => (
-            <Button
+            <ChoiceButton
               key={patient.uid}
-              mode={patient.uid === selected?.uid ? 'contained' : 'outlined'}
+              label={patient.label}
+              chosen={patient.uid === selected?.uid}
               onPress={() => void followed.select(patient)}
-            >
-              {patient.label}
-            </Button>
+            />
           ))}
         </View>
       )}

@@ -9,6 +9,7 @@ import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
 import { attentionButtons } from './attentionButtons';
+import { Heading } from '#/ui/Heading';
 
 /**
  * A finding about a medicine before it joins the list, in its colour band,
@@ -41,9 +42,9 @@ export function AttentionPage() {
               {band.label}
             </Text>
           </View>
-          <Text variant="titleMedium" style={{ color: band.textColour }} accessibilityRole="header">
+          <Heading level={2} variant="titleMedium" style={{ color: band.textColour }}>
             {finding.title}
-          </Text>
+          </Heading>
           <Text variant="bodyMedium">{finding.patientMessage ?? finding.detail}</Text>
           {finding.sources.length > 0 && (
             <Text variant="bodySmall" style={styles.secondary}>

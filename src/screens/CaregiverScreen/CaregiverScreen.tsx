@@ -17,6 +17,7 @@ import {
   PatientChooser,
 } from '#/ui/FollowerHome';
 import { palette } from '#/ui/theme';
+import { Heading } from '#/ui/Heading';
 
 interface CaregiverView {
   readonly medications: readonly MedicationEntry[];
@@ -81,9 +82,9 @@ function PatientData({ view }: { view: CaregiverView }) {
         </View>
       )}
       <MedicationList medications={view.medications} subtitleOf={withReviewNote} />
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Doses de hoje
-      </Text>
+      </Heading>
       {view.doses.length === 0 ? (
         <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
       ) : (

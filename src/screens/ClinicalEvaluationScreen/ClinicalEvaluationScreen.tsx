@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colourBand, defaultMotive, evaluateMedicine, motives, type Motive } from '#/clinical';
 import { useRouteParams } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
+import { ChoiceButton } from '#/ui/ChoiceButton';
 import { colourBands } from '#/ui/colourBands';
+import { Heading } from '#/ui/Heading';
 import { Icon } from '#/ui/Icon';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
@@ -34,7 +36,7 @@ export function ClinicalEvaluationScreen() {
     'doctor',
     motive,
   );
-  const bandColour = colourBands[colourBand(finding)].colour;
+  const band = colourBands[colourBand(finding)];
   const hypertensive = params.conditions.some((condition) => condition.id === 'hipertensao');
 
   return (
@@ -50,21 +52,25 @@ export function ClinicalEvaluationScreen() {
 
         <View style={styles.motives}>
           {motives.map((option) => (
-            <Button
-              key={option.slug}
-              style={styles.motive}
-              mode={option.slug === motive ? 'contained' : 'outlined'}
-              onPress={() => setMotive(option.slug)}
-            >
-              {option.label}
-            </Button>
+            <View key={option.slug} style={styles.motive}>
+              <ChoiceButton
+                label={option.label}
+                chosen={option.slug === motive}
+                fullWidth
+                onPress={() => setMotive(option.slug)}
+              />
+            </View>
           ))}
         </View>
 
-        <Text variant="titleSmall" style={styles.secondary} accessibilityRole="header">
+        <Heading level={2} variant="titleSmall" style={styles.secondary}>
           Interação detectada
-        </Text>
-        <View style={[styles.finding, { borderLeftColor: bandColour }]}>
+        </Heading>
+        <View style={[styles.finding, { borderLeftColor: band.colour }]}>
+          {/* The band in words too: the border's colour alone says nothing to many. */}
+          <Text variant="labelLarge" style={{ color: band.textColour }}>
+            {band.label}
+          </Text>
           <Text variant="titleMedium">{finding.title}</Text>
           <Text variant="bodyMedium">{finding.detail}</Text>
           {finding.sources.length > 0 && (
@@ -79,9 +85,9 @@ export function ClinicalEvaluationScreen() {
           )}
         </View>
 
-        <Text variant="titleSmall" accessibilityRole="header">
+        <Heading level={2} variant="titleSmall">
           Alternativas
-        </Text>
+        </Heading>
         {finding.alternatives.length === 0 && finding.noAlternativeMessage !== undefined && (
           <Text variant="bodyMedium">{finding.noAlternativeMessage}</Text>
         )}

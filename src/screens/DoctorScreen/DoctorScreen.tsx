@@ -17,6 +17,7 @@ import {
   MedicationList,
   PatientChooser,
 } from '#/ui/FollowerHome';
+import { Heading } from '#/ui/Heading';
 
 interface DoctorView {
   readonly medications: readonly MedicationEntry[];
@@ -157,9 +158,9 @@ function PatientData({
     <>
       {awaitingReview.length > 0 && (
         <>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={2} variant="titleMedium">
             Revisão clínica pendente
-          </Text>
+          </Heading>
           {awaitingReview.map((medication) => (
             <View key={medication.id} style={[followerStyles.reviewBox, styles.card]}>
               <Text variant="titleSmall">{medication.name}</Text>

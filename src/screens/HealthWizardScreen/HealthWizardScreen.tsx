@@ -21,6 +21,7 @@ import {
   withHypertension,
   type WizardEntries,
 } from './wizardEntries';
+import { Heading } from '#/ui/Heading';
 
 const usageChoices = [
   { label: 'Uso contínuo', value: 'continuous' },
@@ -79,9 +80,9 @@ export function HealthWizardScreen() {
       <TitleBar title="Perfil de saúde" />
       <ScrollView contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Text variant="titleLarge" accessibilityRole="header">
+          <Heading level={2} variant="titleLarge">
             Complete seu perfil de saúde
-          </Text>
+          </Heading>
           <TextField
             label="Idade (anos)"
             testID="health-wizard-age"
@@ -99,9 +100,9 @@ export function HealthWizardScreen() {
             value={entries.weight}
             onChangeText={(weight) => change({ weight })}
           />
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={3} variant="titleMedium">
             Alergias
-          </Text>
+          </Heading>
           <TextField
             label="Buscar alergia ou classe"
             testID="health-wizard-allergy-search"
@@ -140,9 +141,9 @@ export function HealthWizardScreen() {
             value={entries.pregnant}
             onChange={(pregnant) => change({ pregnant })}
           />
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={3} variant="titleMedium">
             Uso de medicamentos
-          </Text>
+          </Heading>
           <RadioGroup label="Uso de medicamentos">
             {usageChoices.map((choice) => (
               <RadioItem
