@@ -16,6 +16,7 @@ import {
 
 import { palette } from './theme';
 import { Heading } from './Heading';
+import { webProps } from './webProps';
 
 /** Three rows of ten: wide enough cells to tap on a phone. */
 const COLUMNS = 10;
@@ -94,6 +95,8 @@ function DayCell({
       accessibilityRole="button"
       accessibilityLabel={dayLabel(day)}
       accessibilityState={{ selected }}
+      // The chosen day is a pressed toggle: its doses show under the grid until it is pressed again.
+      {...webProps({ 'aria-pressed': selected })}
       testID={`history-day-${day.key}`}
       style={[styles.cellRing, { borderColor: ring }]}
     >

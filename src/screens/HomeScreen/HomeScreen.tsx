@@ -105,7 +105,8 @@ export function HomeScreen() {
         </Text>
       )}
       <LinearGradient
-        colors={[palette.primary, '#5B8DF2']}
+        // Dark enough at both ends for white text (6.3 and 5.5 to 1).
+        colors={['#2659C9', palette.primaryText]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.dayCard}
