@@ -133,6 +133,8 @@ export function MedicationList({
       <Text variant="titleMedium">{`${medications.length} remédio(s) na lista`}</Text>
       {medications.map((medication) => (
         <List.Item
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           key={medication.id}
           title={medication.name}
           description={subtitleOf(medication)}

@@ -90,6 +90,8 @@ function PatientData({ view }: { view: CaregiverView }) {
       ) : (
         view.doses.map((slot, index) => (
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             // The same time may be listed twice for one medicine.
             key={`${slot.medication.id}-${index}`}
             title={`${slot.medication.name} · ${slot.time}`}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Switch, Text } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 
 import { allergyLabel, classLabels, searchAllergyClasses, searchIngredients } from '#/clinical';
 import type { AllergyEntry } from '#/clinical/profileEntries';
@@ -22,6 +22,7 @@ import {
   type WizardEntries,
 } from './wizardEntries';
 import { Heading } from '#/ui/Heading';
+import { SwitchRow } from '#/ui/SwitchRow';
 
 const usageChoices = [
   { label: 'Uso contínuo', value: 'continuous' },
@@ -130,16 +131,16 @@ export function HealthWizardScreen() {
             </View>
           )}
           <SwitchRow
-            label="Hipertensão"
+            title="Hipertensão"
             testID="health-wizard-hypertension"
             value={hasHypertension(entries.conditions)}
-            onChange={(on) => change({ conditions: withHypertension(entries.conditions, on) })}
+            onValueChange={(on) => change({ conditions: withHypertension(entries.conditions, on) })}
           />
           <SwitchRow
-            label="Gestação"
+            title="Gestação"
             testID="health-wizard-pregnant"
             value={entries.pregnant}
-            onChange={(pregnant) => change({ pregnant })}
+            onValueChange={(pregnant) => change({ pregnant })}
           />
           <Heading level={3} variant="titleMedium">
             Uso de medicamentos
@@ -164,34 +165,9 @@ export function HealthWizardScreen() {
   );
 }
 
-function SwitchRow({
-  label,
-  testID,
-  value,
-  onChange,
-}: {
-  label: string;
-  testID: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <Text variant="bodyLarge">{label}</Text>
-      <Switch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scrolled: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 4,
-  },
 });
