@@ -380,3 +380,109 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
   await expect(page.getByRole('button', { name: 'Incluir remédio' })).toBeFocused();
   await expect(page).toHaveTitle('Remédios — Vidalume');
 });
+
+/** The ring the keyboard's focus draws round `control`, or round its box when the control is drawn over it. */
+async function focusRingOf(control: ReturnType<Page['getByRole']>): Promise<string> {
+  return control.evaluate((element) => {
+    const drawn = element.getAttribute('role') === 'switch' ? element.parentElement! : element;
+    const style = getComputedStyle(drawn);
+    return `${style.outlineStyle} ${style.outlineWidth} | ${style.boxShadow}`;
+  });
+}
+
+test('the profile and the preferences pass axe, show the focus and give it back when a page closes', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+}) => {
+  await signUpVerified(page, uniqueEmail('teclado-perfil'), newestMail);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await page.getByLabel('Voltar').last().click();
+  await expectArrivalAt(page, 'Seus remédios');
+
+  await tabTo(page, 'tab', 'Perfil');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Perfil — Vidalume');
+  await expectAccessible(page, 'perfil');
+
+  // A page closed gives the focus back to the row that opened it.
+  await tabTo(page, 'button', 'Preferências');
+  await page.keyboard.press('Enter');
+  await expectArrivalAt(page, 'Preferências');
+  await expect(page).toHaveTitle('Preferências — Vidalume');
+  await expect(page.getByRole('heading', { level: 2, name: 'Segurança' })).toBeVisible();
+  await expectAccessible(page, 'preferências');
+
+  // Switches and icon buttons show where the keyboard is.
+  const waterSwitch = page.getByRole('switch', { name: 'Lembrete de água' });
+  await tabTo(page, 'switch', 'Lembrete de água');
+  expect(await focusRingOf(waterSwitch)).toMatch(/^solid 3px/);
+  const back = page.getByRole('button', { name: 'Voltar' });
+  await tabTo(page, 'button', 'Voltar');
+  expect(await focusRingOf(back)).toContain('inset');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Preferências' })).toBeFocused();
+
+  // The account's deletion asks first, in a dialog that Escape closes.
+  await tabTo(page, 'button', 'Excluir conta');
+  await page.keyboard.press('Enter');
+  const deletion = page.getByRole('dialog', { name: 'Excluir conta?' });
+  await expect(deletion).toHaveAccessibleDescription(
+    'A lista, o perfil e os vínculos são removidos da nuvem e a conta é excluída.',
+  );
+  await expectTabStaysIn(page, deletion);
+  await page.keyboard.press('Escape');
+  await expect(deletion).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Excluir conta' })).toBeFocused();
+
+  // The version is read as a version.
+  await expect(page.getByRole('contentinfo')).toMatchAriaSnapshot('- text: versão 2.0.0+10');
+});
+
+test('a caregiver arrives on the greeting, hears a refused code tied to its field and passes axe', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+}) => {
+  await signUpVerified(page, uniqueEmail('teclado-cuidador'), newestMail);
+  await page.getByText('Sou cuidador', { exact: true }).click();
+  await expectArrivalAt(page, 'Olá, cuidador');
+  await expect(page).toHaveTitle('Pacientes — Vidalume');
+  await expectAccessible(page, 'cuidador');
+
+  const code = page.getByRole('textbox', { name: 'Código de 6 dígitos' });
+  await tabTo(page, 'textbox', 'Código de 6 dígitos');
+  await page.keyboard.type('000000');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Código inválido, usado ou vencido.');
+  await expect(code).toHaveAttribute('aria-invalid', 'true');
+  await expect(code).toHaveAccessibleDescription('Código inválido, usado ou vencido.');
+  await expectAccessible(page, 'cuidador, código recusado');
+
+  await tabTo(page, 'button', 'Preferências');
+  await page.keyboard.press('Enter');
+  await expectArrivalAt(page, 'Preferências');
+  await tabTo(page, 'button', 'Voltar');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Preferências' })).toBeFocused();
+});
+
+test('at 320 px nothing is cut or scrolls sideways', async ({ page, uniqueEmail, newestMail }) => {
+  const email = uniqueEmail('uma-cuidadora-com-um-endereco-bem-comprido');
+  await signUpVerified(page, email, newestMail);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await page.getByLabel('Voltar').last().click();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  const row = page.getByRole('button', { name: 'Relatório para o médico (30 dias)' });
+  await expect(row).toContainText('Relatório para o médico (30 dias)');
+  // Wrapped, not cut with an ellipsis.
+  expect(
+    await row.evaluate((element) =>
+      Array.from(element.querySelectorAll('*')).some(
+        (node) => getComputedStyle(node).textOverflow === 'ellipsis',
+      ),
+    ),
+  ).toBe(false);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+});

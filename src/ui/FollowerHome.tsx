@@ -1,15 +1,17 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { useAppNavigation } from '#/navigation/hooks';
 import type { FollowedPatients } from '#/state/followedPatients';
 
-import { palette } from './theme';
 import { ChoiceButton } from './ChoiceButton';
+import { ErrorLine } from './FormMessage';
 import { Heading } from './Heading';
+import { TextField } from './TextField';
+import { palette } from './theme';
 
 /** The light red of boxes and cards that ask for a clinical review. */
 const reviewBackground = '#FFF5F5';
@@ -52,7 +54,9 @@ export function FollowerPage({ greeting, children }: { greeting: string; childre
   );
 }
 
-/** "Vincular paciente": the patient's six-digit code and its claim. */
+const LINK_ERROR_ID = 'link-patient-error';
+
+/** "Vincular paciente": the patient's six-digit code and its claim; a refusal is said and tied to the field. */
 export function LinkPatientBlock({
   error,
   onLink,
@@ -66,23 +70,19 @@ export function LinkPatientBlock({
       <Heading level={2} variant="titleMedium">
         Vincular paciente
       </Heading>
-      <TextInput
-        mode="outlined"
+      <TextField
         label="Código de 6 dígitos"
-        accessibilityLabel="Código de 6 dígitos"
         keyboardType="number-pad"
         value={code}
         onChangeText={setCode}
-        onSubmitEditing={() => onLink(code)}
+        invalid={error !== null}
+        errorId={LINK_ERROR_ID}
+        onSubmit={() => onLink(code)}
       />
       <Button mode="contained" onPress={() => onLink(code)}>
         Vincular
       </Button>
-      {error !== null && (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      )}
+      <ErrorLine message={error} id={LINK_ERROR_ID} />
     </>
   );
 }
@@ -160,6 +160,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   patients: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  error: { color: palette.errorText },
   item: followerStyles.item,
 });
