@@ -234,6 +234,16 @@ async function focusedControl(page: Page): Promise<string> {
   });
 }
 
+/** A finger's target: 44 × 44 px or more. */
+async function expectFingerTarget(control: ReturnType<Page['getByRole']>): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, 'the control is not drawn').not.toBeNull();
+  expect(
+    [box!.width, box!.height].map((side) => side >= 44),
+    `${control} is ${box!.width} × ${box!.height}`,
+  ).toEqual([true, true]);
+}
+
 /** Tab `presses` times and says where each press landed is inside the open dialog. */
 async function expectTabStaysIn(page: Page, dialog: ReturnType<Page['getByRole']>, presses = 12) {
   for (let press = 0; press < presses; press += 1) {
@@ -290,6 +300,10 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
     - tab "Perfil"
   `);
 
+  for (const name of ['Já tomei, Losartana 23:58', 'Incluir remédio', 'Ver todas']) {
+    await expectFingerTarget(page.getByRole('button', { name }).first());
+  }
+
   // "Já tomei" goes with the dose; the keyboard lands on the next dose's button, the message is said.
   await tabTo(page, 'button', 'Já tomei, Losartana 23:58');
   await page.keyboard.press('Enter');
@@ -317,6 +331,9 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
   await expect(page.locator('#root')).toHaveAttribute('inert', '');
   await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
   await expectTabStaysIn(page, removal);
+  for (const name of ['Manter', 'Tirar']) {
+    await expectFingerTarget(removal.getByRole('button', { name, exact: true }));
+  }
   await expectAccessible(page, 'diálogo de remoção');
   await page.keyboard.press('Escape');
   await expect(removal).toHaveCount(0);
@@ -350,6 +367,13 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
     - radio "3x ao dia"
     - radio "Personalizado"
   `);
+  for (const control of [
+    frequency.getByRole('radio', { name: '1x ao dia' }),
+    sheet.getByRole('button', { name: 'Mudar o horário 08:00' }),
+    sheet.getByRole('button', { name: 'Corrigir' }),
+  ]) {
+    await expectFingerTarget(control);
+  }
   await tabTo(page, 'radio', '1x ao dia');
   await page.keyboard.press('ArrowRight');
   await expect(frequency.getByRole('radio', { name: '2x ao dia' })).toBeFocused();

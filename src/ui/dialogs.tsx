@@ -4,7 +4,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 
 import { Heading } from './Heading';
 import { ModalLayer } from './ModalLayer';
-import { palette } from './theme';
+import { palette, touchTarget } from './theme';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -121,7 +121,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
 function DialogButton({ label, onPress }: { label: string; onPress(): void }) {
   return (
-    <Button onPress={onPress} style={styles.button} contentStyle={styles.buttonContent}>
+    <Button onPress={onPress} style={styles.button} contentStyle={touchTarget}>
       {label}
     </Button>
   );
@@ -160,7 +160,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 8,
   },
-  // The size a finger needs.
   button: { minWidth: 64 },
-  buttonContent: { minHeight: 44 },
 });

@@ -16,7 +16,7 @@ import { ErrorLine } from '#/ui/FormMessage';
 import { Heading } from '#/ui/Heading';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { TextField } from '#/ui/TextField';
-import { palette } from '#/ui/theme';
+import { palette, touchTarget } from '#/ui/theme';
 
 import {
   addedTime,
@@ -189,6 +189,8 @@ export function AddMedicationSheet() {
               <IconButton
                 icon="clock-edit-outline"
                 mode="outlined"
+                // With Paper's padding and the outline, a 44-px target inside the ring.
+                size={30}
                 accessibilityLabel={`Mudar o horário ${time}`}
                 onPress={() => setEditedTime(index)}
               />
@@ -198,15 +200,21 @@ export function AddMedicationSheet() {
             mode="text"
             icon="plus"
             style={styles.addTime}
+            contentStyle={touchTarget}
             onPress={() => change({ times: [...times, addedTime] })}
           >
             Adicionar horário
           </Button>
 
-          <Button mode="contained" disabled={!canConfirm(entries)} onPress={confirm}>
+          <Button
+            mode="contained"
+            contentStyle={touchTarget}
+            disabled={!canConfirm(entries)}
+            onPress={confirm}
+          >
             Confirmar
           </Button>
-          <Button mode="outlined" onPress={close}>
+          <Button mode="outlined" contentStyle={touchTarget} onPress={close}>
             Corrigir
           </Button>
         </ScrollView>

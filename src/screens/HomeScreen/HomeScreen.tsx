@@ -9,7 +9,7 @@ import { DoseCard } from '#/ui/DoseCard';
 import { Heading } from '#/ui/Heading';
 import { Icon, type IconName } from '#/ui/Icon';
 import { TabPage } from '#/ui/TabPage';
-import { palette } from '#/ui/theme';
+import { palette, touchTarget } from '#/ui/theme';
 
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
 
@@ -122,6 +122,7 @@ export function HomeScreen() {
           buttonColor={palette.card}
           textColor={palette.primaryText}
           style={styles.dayCardButton}
+          contentStyle={touchTarget}
           onPress={() => void actions.addMedication()}
         >
           Incluir remédio
@@ -139,7 +140,7 @@ export function HomeScreen() {
         <Heading level={2} variant="titleMedium">
           Próximas doses
         </Heading>
-        <Button mode="text" onPress={actions.showAllDoses}>
+        <Button mode="text" contentStyle={touchTarget} onPress={actions.showAllDoses}>
           Ver todas
         </Button>
       </View>
