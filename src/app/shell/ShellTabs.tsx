@@ -107,6 +107,7 @@ function ShellTabBar({
         <TouchableRipple
           key={key}
           {...touchable}
+          accessibilityState={accessibilityState}
           onPress={onPress}
           {...webProps({ 'aria-selected': accessibilityState?.selected === true })}
           {...(onPress && pressOnSpace(() => onPress(undefined as never)))}

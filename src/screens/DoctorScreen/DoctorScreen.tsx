@@ -18,6 +18,7 @@ import {
   PatientChooser,
 } from '#/ui/FollowerHome';
 import { Heading } from '#/ui/Heading';
+import { useSnackbar } from '#/ui/snackbar';
 
 interface DoctorView {
   readonly medications: readonly MedicationEntry[];
@@ -52,6 +53,7 @@ export function DoctorScreen() {
   );
   const followed = useFollowedPatients(readPatient);
   const { reload, select, current, isShown } = followed;
+  const showSnackbar = useSnackbar();
 
   const [registration, setRegistration] = useState('');
   // Until the stored registration was read or the doctor typed, the empty field stands for nothing.
@@ -100,6 +102,7 @@ export function DoctorScreen() {
       return; // no message: the card stays until a later load
     }
     await select(patient);
+    if (isShown()) showSnackbar(`${medication.name}: revisado.`);
   };
 
   // The candidate is only checked: neither the patient's list nor the doctor's gets it.
