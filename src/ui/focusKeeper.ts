@@ -54,15 +54,15 @@ function screenOf(spot: FocusSpot): Element | null {
  * elsewhere (the tab bar's button that left the tab).
  */
 export function spotLeavingScreen(element: Element): FocusSpot | null {
-  if (lastSpot === null) return null;
   const screen = element.closest(SCREEN);
+  if (lastSpot === null || screen === null) return null;
   if (screenOf(lastSpot) === screen) return lastSpot;
   if (lastSpot.element.closest('[aria-modal="true"]') === null) return null;
   return earlierSpots.find((spot) => screenOf(spot) === screen) ?? null;
 }
 
 /** Shown, and neither behind a modal layer nor in a page or tab out of view. */
-export function canTakeFocus(element: HTMLElement): boolean {
+function canTakeFocus(element: HTMLElement): boolean {
   return (
     element.isConnected &&
     element.getClientRects().length > 0 &&
@@ -80,7 +80,7 @@ export function currentFocusSpot(): FocusSpot | null {
  * after its place, looked for in the nearest ancestor still on the page and
  * then further out (the next dose's button once a "Já tomei" is gone).
  */
-export function focusTargetAfter(spot: FocusSpot): HTMLElement | null {
+function focusTargetAfter(spot: FocusSpot): HTMLElement | null {
   const chain = [spot.element, ...spot.ancestors];
   for (let level = 1; level < chain.length; level += 1) {
     const scope = chain[level]!;
