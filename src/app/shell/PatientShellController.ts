@@ -6,6 +6,7 @@ import { buildDoctorReportHtml } from '#/data/doctorReport';
 import type { DoseSlot } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
 import { buildPortabilityExport, portabilityDoseRows } from '#/data/portabilityExport';
+import { takeDose } from '#/data/takeDose';
 import { addMedicationFlow } from '#/flows/addMedicationFlow';
 import { saveProfile } from '#/flows/saveProfile';
 import { openForResult, type AppNavigation } from '#/navigation/hooks';
@@ -215,14 +216,8 @@ export class PatientShellController {
     return outcome;
   }
 
-  /** The dose, then one unit less in stock while there is any. */
-  private async markTaken({ medication, time }: DoseSlot): Promise<void> {
-    const { uid } = this.user;
-    await this.services.doses.markTaken(uid, this.now(), medication.id, time);
-    const stock = medication.stockQty;
-    if (stock !== undefined && stock > 0) {
-      await this.services.medications.save(uid, medication.copyWith({ stockQty: stock - 1 }));
-    }
+  private markTaken({ medication, time }: DoseSlot): Promise<void> {
+    return takeDose(this.services, this.user.uid, this.now(), medication, time);
   }
 
   /** Once per shell page, even when the patient leaves it without finishing. */
@@ -283,10 +278,13 @@ export class PatientShellController {
         uid,
       );
       if (!this.ui.isShown()) return;
-      const { displayName, cpfMasked } = profile;
+      const { displayName, cpfMasked, allergies, conditions, pregnant } = profile;
       await this.services.printPage({
         name: `vidalume-relatorio-medico-${dayKey(now)}`,
-        html: buildDoctorReportHtml({ displayName, cpfMasked, medications, history, moment: now }),
+        html: buildDoctorReportHtml({
+          ...{ displayName, cpfMasked, medications, history, moment: now },
+          ...{ allergies, conditions, pregnant },
+        }),
       });
     } catch {
       // A failed read or a refused hand-over shows nothing.
@@ -313,7 +311,7 @@ export class PatientShellController {
     }
   }
 
-  /** The cloud data, then the identity account; the reminders stay scheduled. */
+  /** The cloud data, then the identity account; the session's end takes the reminders along. */
   private async deleteAccount(): Promise<void> {
     const erase = await this.ui.dialogs.confirm({
       title: 'Excluir conta?',

@@ -4,7 +4,7 @@ import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { searchIngredients, type ActiveIngredient } from '#/clinical';
+import { recogniseMedicine, searchIngredients, type ActiveIngredient } from '#/clinical';
 import { parseDoseTime } from '#/data/MedicationEntry';
 import { doseFormatMessage, isDoseFormat } from '#/fields/doseFormat';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
@@ -18,6 +18,7 @@ import { ModalLayer } from '#/ui/ModalLayer';
 import { TextField } from '#/ui/TextField';
 import { palette, touchTarget } from '#/ui/theme';
 
+import { RecognisedName } from './RecognisedName';
 import {
   addedTime,
   canConfirm,
@@ -61,7 +62,8 @@ export function AddMedicationSheet() {
 
   const { name, picked, times } = entries;
   const suggestions = searchIngredients(name).slice(0, SUGGESTION_COUNT);
-  const outOfBase = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const unsuggested = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const outOfBase = unsuggested && recogniseMedicine(name).length === 0;
   const close = () => navigation.canGoBack() && navigation.goBack();
 
   const pick = (ingredient: ActiveIngredient) =>
@@ -127,6 +129,7 @@ export function AddMedicationSheet() {
               onPress={() => pick(ingredient)}
             />
           ))}
+          {unsuggested && <RecognisedName name={name} onPick={pick} />}
           {outOfBase && <Text style={styles.error}>{outOfBaseMessage}</Text>}
 
           <View>

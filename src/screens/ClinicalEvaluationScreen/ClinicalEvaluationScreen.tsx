@@ -2,7 +2,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colourBand, defaultMotive, evaluateMedicine, motives, type Motive } from '#/clinical';
+import {
+  colourBand,
+  conditionsWithoutRules,
+  defaultMotive,
+  evaluateMedicine,
+  findProblems,
+  healthFacts,
+  motives,
+  problemBand,
+  problemHeading,
+  sourceLabel,
+  type Motive,
+} from '#/clinical';
 import { useRouteParams } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { ChoiceButton } from '#/ui/ChoiceButton';
@@ -27,15 +39,18 @@ export function ClinicalEvaluationScreen() {
   if (orphaned || params === undefined) return null;
 
   // Evaluated again on every render; the motive is the screen's only state.
-  const finding = evaluateMedicine(
+  const checked = [
     params.allergies,
     params.candidate,
     params.conditions,
     params.medicineNames,
     params.foodRelation,
-    'doctor',
-    motive,
-  );
+  ] as const;
+  const finding = evaluateMedicine(...checked, 'doctor', motive);
+  // The finding states the first problem; the doctor also sees the others.
+  const [, ...moreProblems] = findProblems(...checked);
+  const heading = problemHeading(findProblems(...checked));
+  const unruled = conditionsWithoutRules(params.conditions, false);
   const band = colourBands[colourBand(finding)];
   const hypertensive = params.conditions.some((condition) => condition.id === 'hipertensao');
 
@@ -48,6 +63,9 @@ export function ClinicalEvaluationScreen() {
             Avaliação com fonte
           </Text>
           <Text variant="bodyMedium">{hypertensive ? hypertensionNote : generalNote}</Text>
+          {healthFacts(params.allergies, params.conditions, false).map(([label, text]) => (
+            <Text key={label} variant="bodyMedium">{`${label}: ${text}`}</Text>
+          ))}
         </View>
 
         <View style={styles.motives}>
@@ -64,7 +82,7 @@ export function ClinicalEvaluationScreen() {
         </View>
 
         <Heading level={2} variant="titleSmall" style={styles.secondary}>
-          Interação detectada
+          {heading}
         </Heading>
         <View style={[styles.finding, { borderLeftColor: band.colour }]}>
           {/* The band in words too: the border's colour alone says nothing to many. */}
@@ -75,7 +93,7 @@ export function ClinicalEvaluationScreen() {
           <Text variant="bodyMedium">{finding.detail}</Text>
           {finding.sources.length > 0 && (
             <Text variant="bodySmall" style={styles.note}>
-              {finding.sources.join(' · ')}
+              {finding.sources.map(sourceLabel).join(' · ')}
             </Text>
           )}
           {finding.sourceNote !== undefined && (
@@ -84,6 +102,32 @@ export function ClinicalEvaluationScreen() {
             </Text>
           )}
         </View>
+
+        {moreProblems.map((problem) => (
+          <View
+            key={`${problem.kind} ${problem.title}`}
+            style={[styles.finding, { borderLeftColor: colourBands[problemBand(problem)].colour }]}
+          >
+            <Text
+              variant="labelLarge"
+              style={{ color: colourBands[problemBand(problem)].textColour }}
+            >
+              {colourBands[problemBand(problem)].label}
+            </Text>
+            <Text variant="titleMedium">{problem.title}</Text>
+            <Text variant="bodyMedium">{problem.detail}</Text>
+            {problem.sources.length > 0 && (
+              <Text variant="bodySmall" style={styles.note}>
+                {problem.sources.join(' · ')}
+              </Text>
+            )}
+          </View>
+        ))}
+        {unruled.map((line) => (
+          <Text key={line} variant="bodyMedium" style={styles.secondary}>
+            {line}
+          </Text>
+        ))}
 
         <Heading level={2} variant="titleSmall">
           Alternativas

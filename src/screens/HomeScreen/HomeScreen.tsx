@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
+import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
@@ -11,7 +12,9 @@ import { Icon, type IconName } from '#/ui/Icon';
 import { TabPage } from '#/ui/TabPage';
 import { palette, touchTarget } from '#/ui/theme';
 
+import { greetingAt } from './greeting';
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
+import { RemindersNotice } from './RemindersNotice';
 
 interface QuickAction {
   readonly label: string;
@@ -27,6 +30,7 @@ interface QuickAction {
 /** The home tab "Início": the state of the day at a glance. */
 export function HomeScreen() {
   const { state, actions } = usePatientShell();
+  const { clock } = useServices();
   const { profile, todaySlots, summary, lowStock, points, streak, hydratedToday } = state;
 
   const quickActions: QuickAction[] = [
@@ -91,9 +95,10 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      <RemindersNotice />
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
-          Bom dia,
+          {greetingAt(clock())}
         </Text>
         <Heading level={1} variant="headlineSmall" focusOnArrival>
           Seus remédios
