@@ -1,4 +1,5 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 import {
@@ -11,6 +12,7 @@ import {
 import { ScreenViewObserver } from '#/device/ScreenViewObserver';
 
 import type { AppServices } from '#/services/AppServices';
+import { KeyboardFrame } from '#/ui/Form';
 import { SplashView } from '#/ui/SplashView';
 import { palette, theme } from '#/ui/theme';
 import { webProps } from '#/ui/webProps';
@@ -46,12 +48,17 @@ function VersionLabel({ appVersion }: { appVersion: string }) {
   );
 }
 
-/** Every page above, the version strip below, clear of the system's bottom inset. */
+/**
+ * Every page above, the version strip below, clear of the system's bottom
+ * inset. The pages are light whatever the phone's theme, so the status bar's
+ * icons are dark (set once: no page changes it).
+ */
 function PageFrame({ appVersion, children }: { appVersion: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  useEffect(() => setStatusBarStyle('dark'), []);
   return (
     <View style={styles.frame}>
-      <View style={styles.frame}>{children}</View>
+      <KeyboardFrame style={styles.frame}>{children}</KeyboardFrame>
       <View role="contentinfo" style={[styles.strip, { paddingBottom: insets.bottom }]}>
         <VersionLabel appVersion={appVersion} />
       </View>

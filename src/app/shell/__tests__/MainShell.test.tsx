@@ -343,7 +343,7 @@ describe('the actions', () => {
     await doctor.redeem(code!);
     await run((shell) => shell.actions.reload());
     expect(openShell().state.currentLink?.doctorUid).toBe(doctor.uid);
-    expect(openShell().state.linkedDoctorCrmUf).toBe('123456/SP');
+    expect(openShell().state.currentLink?.doctorCrmUf).toBe('123456/SP');
 
     await run((shell) => shell.actions.acceptLink());
     expect(openShell().state.currentLink?.consent).toBe(true);
