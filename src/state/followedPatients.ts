@@ -5,6 +5,7 @@ import { claimedMessage, nextLinkStatuses, type PatientLinkStatus } from '#/data
 import type { LinkCode } from '#/data/LinkStore';
 import { codeDigits } from '#/fields/codeDigits';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
 import { useTask } from '#/ui/useTask';
 
 /** A patient who consented to the signed-in follower, with the label of their button. */
@@ -37,8 +38,6 @@ export interface FollowedPatients<Detail> {
   select(patient: LinkedPatient): Promise<void>;
   /** The error line of "Vincular". */
   readonly linkError: string | null;
-  /** What a successful "Vincular" says: the code is claimed and waits for the patient. */
-  readonly linkInfo: string | null;
   /** Claims the code after `before` (which may refuse by failing), then loads the list anew. */
   link(code: string, before?: () => Promise<void>): Promise<void>;
   /** Whether the page is still shown, for the screen's own waits. */
@@ -78,6 +77,7 @@ export function useFollowedPatients<Detail>(
   const services = useServices();
   const user = useSessionUser();
   const task = useTask();
+  const showSnackbar = useSnackbar();
   const { isShown } = task;
   const [state, setState] = useState<FollowedState<Detail>>(nothingLoaded);
   // Kept beside the state so that work resumed after a wait reads what is shown now.
@@ -135,11 +135,9 @@ export function useFollowedPatients<Detail>(
   const select = useCallback((patient: LinkedPatient) => show(patient).catch(ignore), [show]);
 
   const { run, setError } = task;
-  const [linkInfo, setLinkInfo] = useState<string | null>(null);
   const link = useCallback(
     (code: string, before?: () => Promise<void>) =>
       run(async () => {
-        setLinkInfo(null);
         await before?.();
         const claimed = await services.links.redeem(codeDigits(code), user.uid, user.email);
         if (!isShown()) return;
@@ -147,14 +145,15 @@ export function useFollowedPatients<Detail>(
           setError(invalidCodeMessage);
           return;
         }
-        setLinkInfo(claimedMessage(claimed.code));
+        // Claimed is not yet followed: the patient's yes is still to come.
+        if (isShown()) showSnackbar(claimedMessage(claimed.code));
         await load();
       }),
-    [run, setError, isShown, services, user, load],
+    [run, setError, isShown, services, user, load, showSnackbar],
   );
 
   const current = useCallback(() => latest.current, []);
-  return { state, current, reload, select, linkError: task.error, linkInfo, link, isShown };
+  return { state, current, reload, select, linkError: task.error, link, isShown };
 }
 
 function ignore(): void {}

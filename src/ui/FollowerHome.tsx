@@ -1,13 +1,17 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { useAppNavigation } from '#/navigation/hooks';
 import type { FollowedPatients } from '#/state/followedPatients';
 
+import { ChoiceButton } from './ChoiceButton';
 import { FollowerLinkStatus } from './FollowerLinkStatus';
+import { ErrorLine } from './FormMessage';
+import { Heading } from './Heading';
+import { TextField } from './TextField';
 import { palette } from './theme';
 
 /** The light red of boxes and cards that ask for a clinical review. */
@@ -36,9 +40,9 @@ export function FollowerPage({ greeting, children }: { greeting: string; childre
     >
       <View style={styles.column}>
         <View style={styles.row}>
-          <Text variant="headlineSmall" accessibilityRole="header">
+          <Heading level={1} focusOnArrival variant="headlineSmall">
             {greeting}
-          </Text>
+          </Heading>
           <IconButton
             icon="cog-outline"
             accessibilityLabel="Preferências"
@@ -51,45 +55,35 @@ export function FollowerPage({ greeting, children }: { greeting: string; childre
   );
 }
 
-/** "Vincular paciente": the patient's six-digit code and its claim. */
+const LINK_ERROR_ID = 'link-patient-error';
+
+/** "Vincular paciente": the patient's six-digit code and its claim; a refusal is said and tied to the field. */
 export function LinkPatientBlock({
   error,
-  info,
   onLink,
 }: {
   error: string | null;
-  /** What the last successful claim said. */
-  info: string | null;
   onLink: (code: string) => void;
 }) {
   const [code, setCode] = useState('');
   return (
     <>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Vincular paciente
-      </Text>
-      <TextInput
-        mode="outlined"
+      </Heading>
+      <TextField
         label="Código de 6 dígitos"
-        accessibilityLabel="Código de 6 dígitos"
         keyboardType="number-pad"
         value={code}
         onChangeText={setCode}
-        onSubmitEditing={() => onLink(code)}
+        invalid={error !== null}
+        errorId={LINK_ERROR_ID}
+        onSubmit={() => onLink(code)}
       />
       <Button mode="contained" onPress={() => onLink(code)}>
         Vincular
       </Button>
-      {error !== null && (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      )}
-      {info !== null && error === null && (
-        <Text style={styles.info} accessibilityLiveRegion="polite">
-          {info}
-        </Text>
-      )}
+      <ErrorLine message={error} id={LINK_ERROR_ID} />
     </>
   );
 }
@@ -100,9 +94,9 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
   return (
     <>
       <View style={styles.row}>
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Pacientes
-        </Text>
+        </Heading>
         <Button mode="text" onPress={() => void followed.reload(selected?.uid)}>
           Atualizar
         </Button>
@@ -114,13 +108,12 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
       ) : (
         <View style={styles.patients}>
           {patients.map((patient) => (
-            <Button
+            <ChoiceButton
               key={patient.uid}
-              mode={patient.uid === selected?.uid ? 'contained' : 'outlined'}
+              label={patient.label}
+              chosen={patient.uid === selected?.uid}
               onPress={() => void followed.select(patient)}
-            >
-              {patient.label}
-            </Button>
+            />
           ))}
         </View>
       )}
@@ -142,6 +135,8 @@ export function MedicationList({
       <Text variant="titleMedium">{`${medications.length} remédio(s) na lista`}</Text>
       {medications.map((medication) => (
         <List.Item
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           key={medication.id}
           title={medication.name}
           description={subtitleOf(medication)}
@@ -167,7 +162,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   patients: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  error: { color: palette.errorText },
-  info: { color: palette.primaryText },
   item: followerStyles.item,
 });

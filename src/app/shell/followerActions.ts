@@ -2,6 +2,7 @@ import type { Follower, LinkStore } from '#/data/LinkStore';
 import {
   allRemovedMessage,
   claimRefusedMessage,
+  consentedLine,
   followerActionFailedMessage,
   followerRemovedMessage,
   removeAllConfirmation,
@@ -41,10 +42,10 @@ export function followerActions(deps: FollowerActionsDeps): FollowerActions {
     writeThenTell(() => links.revokeFollower(uid, follower.uid), message);
   return {
     acceptFollower: async (follower) => {
+      const { role } = follower;
       // Without a role the patient would not know whom she lets in.
-      if (follower.role === undefined) return;
-      const written = await deps.write(() => links.accept(uid, follower.uid));
-      if (!written && isShown()) showSnackbar(followerActionFailedMessage);
+      if (role === undefined) return;
+      await writeThenTell(() => links.accept(uid, follower.uid), consentedLine(role));
     },
     refuseFollower: (follower) => endAccess(follower, claimRefusedMessage),
     removeFollower: async (follower) => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
@@ -50,7 +50,7 @@ export async function patientOf(
     ...patient,
     /** A new code, as "Gerar código" makes it. */
     createCode: async () => (await patient.links.createCode(patient.uid)).code,
-    /** "Aceitar vínculo" for whoever claimed the patient's code. */
+    /** "Aceitar" for this follower's claim. */
     accept: (follower: TestFollower) => patient.links.accept(patient.uid, follower.uid),
     revoke: () => patient.links.revokeAll(patient.uid),
     takeDose: (medId: string, time: string) =>
@@ -101,12 +101,9 @@ export async function consentedLink(patient: TestPatient, follower: TestFollower
 
 /** Whether the button showing `label` is filled (the selected patient's) rather than outlined. */
 export function isFilled(label: string): boolean {
-  const container = screen
-    .getAllByTestId('button-container')
-    .find((button) => within(button).queryByText(label) !== null);
-  if (container === undefined) throw new Error(`no button shows ${label}`);
+  const button = screen.getByRole('button', { name: label });
   // An outlined button has no fill of its own.
-  return StyleSheet.flatten(container.props.style).backgroundColor !== 'transparent';
+  return StyleSheet.flatten(button.props.style)?.backgroundColor !== undefined;
 }
 
 export function typeCodeAndLink(code: string) {

@@ -7,6 +7,7 @@ import { cloudAuth, password } from '#/app/testing/testCloudClients';
 import { AuthError } from '#/cloud/AuthClient';
 import type { MedicationFields } from '#/data/MedicationEntry';
 import { followerOf, type TestFollower } from '#/screens/testing/followers';
+import type { PatientShell } from '#/state/patientShell';
 
 import { databaseFileName } from '../../../../server/db';
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
@@ -219,7 +220,7 @@ describe('the actions', () => {
     expect(await world.doses.isTaken(world.uid, world.clock(), 'met', '08:00')).toBe(true);
   });
 
-  test('"Já tomei" on "Remédios" marks the dose without a message', async () => {
+  test('"Já tomei" on "Remédios" marks the dose and says so', async () => {
     const world = await patientWorld(cloud, { medications: [losartana] });
     await openShellPage(world);
     await pressTab('Remédios');
@@ -228,6 +229,31 @@ describe('the actions', () => {
     await waitFor(() =>
       expect(openShell().state.todaySlots.map((slot) => slot.taken)).toEqual([false, true]),
     );
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Losartana: tomado.');
+  });
+
+  // Each change is said, not only drawn: a screen reader hears nothing of a redrawn card.
+  test.each<[string, (shell: PatientShell) => Promise<void>, string]>([
+    ['water', (shell) => shell.actions.markHydrated(), 'Água registrada.'],
+    ['a new link code', (shell) => shell.actions.generateLinkCode(), 'Código gerado.'],
+    [
+      'a profile change',
+      (shell) =>
+        shell.actions.saveProfile(shell.state.profile.withChanges({ emergencyName: 'Rita' })),
+      'Perfil salvo.',
+    ],
+  ])('%s says so once it is stored', async (_change, action, said) => {
+    const world = await patientWorld(cloud, { medications: [morningOnly] });
+    await openShellPage(world);
+    await run(action);
+    expect(await snackbar()).toHaveTextContent(said);
+  });
+
+  test('a write that fails says nothing', async () => {
+    const world = await patientWorld(cloud, { medications: [morningOnly] });
+    await openShellPage(world);
+    world.http.fail((request) => request.method === 'PATCH');
+    await run((shell) => shell.actions.markHydrated());
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
@@ -329,11 +355,18 @@ describe('the actions', () => {
       ]);
       for (const follower of followers()) {
         await run((shell) => shell.actions.acceptFollower(follower));
+        await said(
+          `${follower.role === 'doctor' ? 'Médico' : 'Cuidador'} vinculado com o seu sim.`,
+        );
       }
       expect(followers().map(({ consented }) => consented)).toEqual([true, true]);
       const followerNamed = (name: string) => followers().find((f) => f.name === name)!;
       return { world, caregiver, doctor, followers, followerNamed };
     }
+
+    /** The message shown now: one raised a moment ago may still be up when the next comes. */
+    const said = (text: string) =>
+      waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(text));
 
     /** Whether the follower can still read the patient's medicines. */
     const reads = (follower: TestFollower, patientUid: string) =>
@@ -360,7 +393,7 @@ describe('the actions', () => {
 
       removing();
       await answer('Remover o acesso de Dr. João Lima?', 'Remover acesso');
-      expect(await snackbar()).toHaveTextContent('Acesso de Dr. João Lima removido.');
+      await said('Acesso de Dr. João Lima removido.');
       await waitFor(() => expect(followers().map(({ name }) => name)).toEqual(['Ana Paula Souza']));
       expect(await reads(doctor, world.uid)).toBe(false);
       expect(await doctor.links.linkedPatients(doctor.uid)).toEqual([]);
@@ -375,7 +408,7 @@ describe('the actions', () => {
       world.http.fail((request) => request.method === 'DELETE');
       act(() => void openShell().actions.removeFollower(followerNamed('Dr. João Lima')));
       await answer('Remover o acesso de Dr. João Lima?', 'Remover acesso');
-      expect(await snackbar()).toHaveTextContent('Não foi possível concluir. Tente de novo.');
+      await said('Não foi possível concluir. Tente de novo.');
       expect(followers()).toHaveLength(2);
       world.http.fail(null);
       expect(await reads(doctor, world.uid)).toBe(true);
@@ -392,7 +425,7 @@ describe('the actions', () => {
 
       act(() => void openShell().actions.removeAllFollowers());
       await answer('Remover todos os acessos?', 'Remover todos');
-      expect(await snackbar()).toHaveTextContent('Todos os acessos foram removidos.');
+      await said('Todos os acessos foram removidos.');
       await waitFor(() => expect(followers()).toEqual([]));
       expect(openShell().state.currentLink).toBeNull();
       for (const follower of [caregiver, doctor])
@@ -413,7 +446,7 @@ describe('the actions', () => {
       expect(world.http.requests.length).toBe(sent);
 
       await run((shell) => shell.actions.refuseFollower(claim));
-      expect(await snackbar()).toHaveTextContent('Pedido recusado.');
+      await said('Pedido recusado.');
       expect(openShell().state.followers).toEqual([]);
       expect(await caregiver.links.linkedPatients(caregiver.uid)).toEqual([]);
     });
