@@ -63,10 +63,7 @@ export function CaregiverScreen() {
       <Text variant="bodyMedium" testID="caregiver_no_clinical_ack">
         Acompanhamento sem decisão clínica — você vê doses e alertas, não confirma tratamento.
       </Text>
-      <LinkPatientBlock
-        error={followed.linkError}
-        onLink={(code) => void followed.link(code)}
-      />
+      <LinkPatientBlock error={followed.linkError} onLink={(code) => void followed.link(code)} />
       <PatientChooser followed={followed} />
       {shown !== null && <PatientData view={shown} />}
     </FollowerPage>
