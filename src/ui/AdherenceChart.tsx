@@ -23,6 +23,7 @@ const statusColours: Readonly<Record<DoseStatus, string>> = {
   taken: palette.successText,
   pending: palette.secondaryText,
   missed: palette.errorText,
+  skipped: palette.secondaryText,
 };
 
 /**

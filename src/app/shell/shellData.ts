@@ -11,7 +11,7 @@ export function emptyShellData(): ShellData {
   return {
     medications: [],
     todaySlots: [],
-    summary: { taken: 0, missed: 0, pending: 0 },
+    summary: { taken: 0, missed: 0, pending: 0, skipped: 0 },
     profile: HealthProfile.defaults(),
     linkedDoctorProfile: null,
     currentLink: null,

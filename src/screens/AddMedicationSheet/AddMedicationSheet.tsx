@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { searchIngredients, type ActiveIngredient } from '#/clinical';
 import { parseDoseTime } from '#/data/MedicationEntry';
-import { doseFormatMessage, isDoseFormat } from '#/fields/doseFormat';
+import { doseError as doseRefusal } from '#/fields/doseFormat';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { useServices } from '#/services/ServicesContext';
@@ -61,8 +61,9 @@ export function AddMedicationSheet() {
     change({ picked: ingredient, name: ingredient.name });
 
   const confirm = () => {
-    if (!isDoseFormat(entries.dose)) {
-      setDoseError(doseFormatMessage);
+    const refusal = doseRefusal(entries.dose);
+    if (refusal !== null) {
+      setDoseError(refusal);
       return;
     }
     setDoseError(null);

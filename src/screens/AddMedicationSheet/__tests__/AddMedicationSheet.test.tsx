@@ -180,20 +180,26 @@ describe('AddMedicationSheet', () => {
     });
   });
 
-  test.each(['', '   ', 'meio comprimido', '1 cápsula', '50 mg/ml'])(
-    'the dose %p is refused and the sheet stays open until it is fixed',
-    async (dose) => {
+  test.each([
+    ['', 'Use um formato como 50 mg ou 1 comprimido.'],
+    ['   ', 'Use um formato como 50 mg ou 1 comprimido.'],
+    ['50 mg/ml', 'Use um formato como 50 mg ou 1 comprimido.'],
+    ['0 mg', 'A dose precisa ser maior que zero.'],
+    ['99999999 mg', 'Dose alta demais para uma tomada. Confira o valor.'],
+  ])(
+    'the dose %p is refused with %p and the sheet stays open until it is fixed',
+    async (dose, message) => {
       const { results, view } = showSheet();
       typeName('Paracetamol');
       typeInto('Dose', dose);
       press('Confirmar');
-      expect(await screen.findByText('Use um formato como 50 mg ou 1 comprimido.')).toBeTruthy();
+      expect(await screen.findByText(message)).toBeTruthy();
       expect(view.shownPageName()).toBe('AddMedication');
       expect(results).toEqual([]);
 
-      typeInto('Dose', '1 comprimido');
+      typeInto('Dose', '1/2 comprimido');
       const medicine = await confirmed(results);
-      expect(medicine.dose).toBe('1 comprimido');
+      expect(medicine.dose).toBe('1/2 comprimido');
     },
   );
 
