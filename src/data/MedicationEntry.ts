@@ -199,7 +199,11 @@ export class MedicationEntry {
    * so their doses and figures read as they did.
    */
   edited(changes: MedicationChanges, day: Date): MedicationEntry {
-    const next = this.copyWith(changes);
+    const next = this.copyWith(
+      changes.times === undefined || changes.timeLabel !== undefined
+        ? changes
+        : { ...changes, timeLabel: changes.times.join(TIME_SEPARATOR) },
+    );
     const from = dayKey(day);
     const before = this.effectiveTimes();
     const after = next.effectiveTimes();
@@ -221,7 +225,7 @@ export class MedicationEntry {
 
   /** Paused from `day` on, until resumed; a medicine already paused or ended stays as it is. */
   paused(day: Date): MedicationEntry {
-    if (this.isPaused() || this.endedOn !== undefined) return this;
+    if (this.isPaused() || this.isEnded()) return this;
     return new MedicationEntry({ ...this, pauses: [...this.pauses, { from: dayKey(day) }] });
   }
 
@@ -232,6 +236,20 @@ export class MedicationEntry {
     const until = dayKey(day);
     const closed = running.from >= until ? [] : [{ from: running.from, until }];
     return new MedicationEntry({ ...this, pauses: [...this.pauses.slice(0, -1), ...closed] });
+  }
+
+  /** Whether the treatment was ended: it stays in the list for its history only. */
+  isEnded(): boolean {
+    return this.endedOn !== undefined;
+  }
+
+  /**
+   * Whether an edit to `name` makes another medicine of it: the name is what
+   * the clinical check reads, so a new one must pass the add flow's check.
+   * Letter case and outer spaces do not count.
+   */
+  isRenamedTo(name: string): boolean {
+    return name.trim().toLowerCase() !== this.name.trim().toLowerCase();
   }
 
   /** Whether a pause is running (from some day on, not yet resumed). */

@@ -1,4 +1,9 @@
-import { clockText, DEFAULT_DOSE_TIME, minutesOfTime, spaceTimes } from './MedicationEntry';
+import {
+  clockText,
+  DEFAULT_DOSE_TIME,
+  MIN_DOSE_GAP_MINUTES,
+  minutesOfTime,
+} from './MedicationEntry';
 
 /** The doses a day of each stored frequency holds; "custom" keeps the times the patient set. */
 export const frequencyDoseCounts: Readonly<Record<string, number>> = {
@@ -15,19 +20,21 @@ const ROUNDING_MINUTES = 30;
 
 /**
  * `count` times from `first` on, evenly over the waking hours (2x: 08:00 and
- * 20:00; 3x: 08:00, 14:00, 20:00), then held apart by the add flow's least
- * gap, so a proposal never puts two doses closer than the flow allows.
+ * 20:00; 3x: 08:00, 14:00, 20:00), on the half hour, and never closer than
+ * the add flow's least gap between doses. Counted on from `first` past
+ * midnight, so a late first dose proposes the next ones for the morning.
  */
 export function proposedTimes(count: number, first: string = DEFAULT_DOSE_TIME): string[] {
-  if (count <= 1) return [first];
   const start = minutesOfTime(first);
-  const step = WAKING_MINUTES / (count - 1);
-  const spread = Array.from({ length: count }, (_, index) =>
-    index === 0
-      ? first
-      : clockText(start + Math.round((index * step) / ROUNDING_MINUTES) * ROUNDING_MINUTES),
-  );
-  return spaceTimes(spread);
+  const step = WAKING_MINUTES / Math.max(count - 1, 1);
+  const times = [first];
+  let previous = start;
+  for (let index = 1; index < count; index++) {
+    const even = start + Math.round((index * step) / ROUNDING_MINUTES) * ROUNDING_MINUTES;
+    previous = Math.max(even, previous + MIN_DOSE_GAP_MINUTES);
+    times.push(clockText(previous));
+  }
+  return times;
 }
 
 /** The times a frequency proposes from the patient's first time; the times as they are for "custom". */
