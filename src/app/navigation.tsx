@@ -22,15 +22,16 @@ import { OnboardingScreen } from '#/screens/OnboardingScreen';
 import { RoleSelectionScreen } from '#/screens/RoleSelectionScreen';
 import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
-import { ServicesProvider } from '#/services/ServicesContext';
+import { ServicesProvider, useServices } from '#/services/ServicesContext';
 import { DialogHost } from '#/ui/dialogs';
 import { PageColumn, type ColumnWidth } from '#/ui/PageColumn';
 import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
+import { afterBrowserHistoryStep } from './browserHistory';
 import { signedInPages } from './lazyPages';
-import { appLinking, isSignedOutRoute } from './linking';
+import { appLinking, isSignedOutRoute, routeInsteadOf } from './linking';
 import { RoleRouter } from './RoleRouter';
 import { StartGate } from './StartGate';
 
@@ -40,17 +41,28 @@ const Stack = createNativeStackNavigator<RouteParams>();
 const SignInScreen = () => <EmailAuthScreen signUp={false} />;
 const SignUpScreen = () => <EmailAuthScreen signUp />;
 
+/**
+ * A signed-in page that the browser's history brings back after the session
+ * ended draws nothing: the history is then put back to the start.
+ */
+function sessionPage(name: Parameters<typeof signedInPages.page>[0]) {
+  const Page = signedInPages.page(name);
+  const SessionPage = () => (useServices().session.user === null ? null : <Page />);
+  SessionPage.displayName = name;
+  return SessionPage;
+}
+
 /** Pages behind a session, each drawn once the second script is in. */
 const signedIn = {
-  PatientHome: signedInPages.page('PatientHome'),
-  CaregiverHome: signedInPages.page('CaregiverHome'),
-  DoctorHome: signedInPages.page('DoctorHome'),
-  Preferences: signedInPages.page('Preferences'),
-  AddMedication: signedInPages.page('AddMedication'),
-  Attention: signedInPages.page('Attention'),
-  ClinicalEvaluation: signedInPages.page('ClinicalEvaluation'),
-  Emergency: signedInPages.page('Emergency'),
-  HealthWizard: signedInPages.page('HealthWizard'),
+  PatientHome: sessionPage('PatientHome'),
+  CaregiverHome: sessionPage('CaregiverHome'),
+  DoctorHome: sessionPage('DoctorHome'),
+  Preferences: sessionPage('Preferences'),
+  AddMedication: sessionPage('AddMedication'),
+  Attention: sessionPage('Attention'),
+  ClinicalEvaluation: sessionPage('ClinicalEvaluation'),
+  Emergency: sessionPage('Emergency'),
+  HealthWizard: sessionPage('HealthWizard'),
 };
 
 /** Lists and cards take the wider column, a sheet the window, every other page a form's width. */
@@ -150,20 +162,31 @@ export function AppNavigator({
 
   useEffect(
     () =>
-      navigationRef.addListener('__unsafe_action__', (event) =>
-        history.noteAction(event.data.action.type),
-      ),
-    [navigationRef, history],
-  );
-
-  useEffect(
-    () =>
       services.session.subscribe((phase) => {
         if (phase.kind !== 'signedOut' && phase.kind !== 'locked') return;
         if (routeNamesOf(navigationRef).every(isSignedOutRoute)) return;
         navigationRef.reset({ index: 0, routes: [{ name: 'StartGate' }] });
       }),
     [services.session, navigationRef],
+  );
+
+  useEffect(
+    () =>
+      navigationRef.addListener('__unsafe_action__', (event) =>
+        history.noteAction(event.data.action.type),
+      ),
+    [navigationRef, history],
+  );
+
+  // A history the browser brings back (Back, Forward) may no longer fit the
+  // session; the app's own steps always do.
+  useEffect(
+    () =>
+      afterBrowserHistoryStep(() => {
+        const instead = routeInsteadOf(routeNamesOf(navigationRef), services.session.phase);
+        if (instead) navigationRef.reset({ index: 0, routes: [{ name: instead }] });
+      }),
+    [navigationRef, services.session],
   );
 
   const onStateChange = (state: NavigationState | undefined) => {

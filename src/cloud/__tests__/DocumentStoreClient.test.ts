@@ -2,7 +2,6 @@ import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
 import type { HttpRequest } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
-import { AuthError } from '../AuthClient';
 import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
 import { PlainDateTime, plainMap } from '../plainValue';
 
@@ -183,13 +182,19 @@ describe('refusals', () => {
     const { documents, uid, documentRequests, storage } = await documentsUser(cloud);
     storage.entries.delete('vl.auth.refresh');
     storage.entries.set('vl.auth.expiry', '2000-01-01T00:00:00.000');
-    const expired = new AuthError('Sessão expirada. Entre de novo.');
-    await expect(documents.getDocument(`users/${uid}`)).rejects.toEqual(expired);
-    await expect(documents.listDocuments(`users/${uid}/doses`)).rejects.toEqual(expired);
-    await expect(documents.patchDocument(`users/${uid}`, plainMap())).rejects.toEqual(expired);
-    await expect(documents.deleteDocument(`users/${uid}`)).rejects.toEqual(expired);
-    await expect(documents.queryLinks('patientUid', uid)).rejects.toEqual(expired);
-    await expect(documents.batchGetDocuments([`users/${uid}`])).rejects.toEqual(expired);
+    const expired = {
+      name: 'AuthError',
+      code: 'SESSION_EXPIRED',
+      message: 'Sessão expirada. Entre de novo.',
+    };
+    await expect(documents.getDocument(`users/${uid}`)).rejects.toMatchObject(expired);
+    await expect(documents.listDocuments(`users/${uid}/doses`)).rejects.toMatchObject(expired);
+    await expect(documents.patchDocument(`users/${uid}`, plainMap())).rejects.toMatchObject(
+      expired,
+    );
+    await expect(documents.deleteDocument(`users/${uid}`)).rejects.toMatchObject(expired);
+    await expect(documents.queryLinks('patientUid', uid)).rejects.toMatchObject(expired);
+    await expect(documents.batchGetDocuments([`users/${uid}`])).rejects.toMatchObject(expired);
     expect(documentRequests).toHaveLength(0);
   });
 });
