@@ -66,3 +66,20 @@ export async function saveRefillThreshold(preferences: Preferences, days: number
   }
   await preferences.setString(REFILL_THRESHOLD_KEY, String(days));
 }
+
+/** "Estoque: 12 · acaba em 6 dias", as a medicine's card says it; null without a stock count. */
+export function stockLine(medication: MedicationEntry, daysLeft: number | null): string | null {
+  if (medication.stockQty === undefined) return null;
+  const stock = `Estoque: ${medication.stockQty}`;
+  return daysLeft === null ? stock : `${stock} · ${stockRunsOutText(daysLeft)}`;
+}
+
+/** The home's banner: "Hora de repor: Losartana (acaba em 3 dias), Metformina (acaba hoje)". */
+export function refillBannerLine(
+  due: readonly { readonly medication: MedicationEntry; readonly daysLeft: number }[],
+): string {
+  const entries = due.map(
+    ({ medication, daysLeft }) => `${medication.name} (${stockRunsOutText(daysLeft)})`,
+  );
+  return `Hora de repor: ${entries.join(', ')}`;
+}

@@ -1,32 +1,31 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
-import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { searchIngredients, type ActiveIngredient } from '#/clinical';
-import { parseDoseTime } from '#/data/MedicationEntry';
-import { doseError as doseRefusal } from '#/fields/doseFormat';
+import { timesForFrequency } from '#/data/doseFrequency';
+import { doseHint } from '#/fields/doseFormat';
+import { foodRelations, frequencies, recurrences } from '#/fields/medicationChoices';
+import { countRangeHint, medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { useServices } from '#/services/ServicesContext';
+import { ChoiceChips } from '#/ui/ChoiceChips';
+import { DoseTimesField } from '#/ui/DoseTimesField';
+import { FieldNote } from '#/ui/FieldNote';
 import { palette } from '#/ui/theme';
 
-import { ChoiceChips } from './ChoiceChips';
 import {
-  addedTime,
   canConfirm,
-  foodRelations,
-  frequencies,
   initialEntries,
   medicationFromSheet,
   outOfBaseMessage,
-  recurrences,
+  sheetRefusals,
   type SheetEntries,
+  type SheetRefusals,
 } from './sheetMedication';
 import { useKeyboardHeight } from './useKeyboardHeight';
-
-registerTranslation('pt', pt);
 
 const SUGGESTION_COUNT = 5;
 /** From this window width the sheet floats in the middle instead of rising from the bottom. */
@@ -47,8 +46,7 @@ export function AddMedicationSheet() {
   const wide = useWindowDimensions().width >= WIDE_WINDOW;
 
   const [entries, setEntries] = useState<SheetEntries>(initialEntries);
-  const [doseError, setDoseError] = useState<string | null>(null);
-  const [editedTime, setEditedTime] = useState<number | null>(null);
+  const [refusals, setRefusals] = useState<SheetRefusals>({});
   const change = (changes: Partial<SheetEntries>) =>
     setEntries((current) => ({ ...current, ...changes }));
 
@@ -61,21 +59,12 @@ export function AddMedicationSheet() {
     change({ picked: ingredient, name: ingredient.name });
 
   const confirm = () => {
-    const refusal = doseRefusal(entries.dose);
-    if (refusal !== null) {
-      setDoseError(refusal);
-      return;
-    }
-    setDoseError(null);
+    const refused = sheetRefusals(entries);
+    setRefusals(refused);
+    if (Object.keys(refused).length > 0) return;
     const medicine = medicationFromSheet(entries, services.clock());
     if (medicine !== null) page.finish(medicine);
   };
-
-  const setTime = (index: number, hours: number, minutes: number) => {
-    const time = `${twoDigits(hours)}:${twoDigits(minutes)}`;
-    change({ times: times.map((current, at) => (at === index ? time : current)) });
-  };
-  const pickerStart = editedTime === null ? undefined : parseDoseTime(times[editedTime] ?? '');
 
   if (orphaned) return null;
   return (
@@ -107,8 +96,11 @@ export function AddMedicationSheet() {
             autoFocus
             autoCorrect={false}
             value={name}
+            maxLength={medicationTextLimits.name}
+            error={refusals.name !== undefined}
             onChangeText={(text) => change({ name: text, picked: null })}
           />
+          <FieldNote refusal={refusals.name} note={textLimitHint('name')} />
           {suggestions.map((ingredient) => (
             <Button
               key={ingredient.slug}
@@ -127,22 +119,22 @@ export function AddMedicationSheet() {
               accessibilityLabel="Dose"
               testID="add-medication-dose"
               autoCorrect={false}
+              placeholder={doseHint}
               value={entries.dose}
-              error={doseError !== null}
+              maxLength={medicationTextLimits.dose}
+              error={refusals.dose !== undefined}
               onChangeText={(dose) => change({ dose })}
             />
-            {doseError !== null && (
-              <HelperText type="error" visible>
-                {doseError}
-              </HelperText>
-            )}
+            <FieldNote refusal={refusals.dose} note={textLimitHint('dose')} />
           </View>
 
           <ChoiceChips
             title="Frequência"
             choices={frequencies}
             selected={entries.frequency}
-            onSelect={(frequency) => change({ frequency })}
+            onSelect={(frequency) =>
+              change({ frequency, times: timesForFrequency(frequency, times) })
+            }
           />
           <TextInput
             mode="outlined"
@@ -152,8 +144,10 @@ export function AddMedicationSheet() {
             testID="add-medication-duration"
             keyboardType="number-pad"
             value={entries.duration}
+            error={refusals.duration !== undefined}
             onChangeText={(duration) => change({ duration })}
           />
+          <FieldNote refusal={refusals.duration} note={countRangeHint('durationDays')} />
           <ChoiceChips
             title="Refeição"
             choices={foodRelations}
@@ -174,30 +168,12 @@ export function AddMedicationSheet() {
             testID="add-medication-stock"
             keyboardType="number-pad"
             value={entries.stock}
+            error={refusals.stock !== undefined}
             onChangeText={(stock) => change({ stock })}
           />
+          <FieldNote refusal={refusals.stock} note={countRangeHint('stockQty')} />
 
-          <Text variant="titleSmall">Horários</Text>
-          {times.map((time, index) => (
-            // Times are never removed, so a position names its row for good.
-            <View key={index} style={styles.timeRow}>
-              <Text variant="titleMedium">{time}</Text>
-              <IconButton
-                icon="clock-edit-outline"
-                mode="outlined"
-                accessibilityLabel={`Mudar o horário ${time}`}
-                onPress={() => setEditedTime(index)}
-              />
-            </View>
-          ))}
-          <Button
-            mode="text"
-            icon="plus"
-            style={styles.addTime}
-            onPress={() => change({ times: [...times, addedTime] })}
-          >
-            Adicionar horário
-          </Button>
+          <DoseTimesField times={times} onChange={(changed) => change({ times: changed })} />
 
           <Button mode="contained" disabled={!canConfirm(entries)} onPress={confirm}>
             Confirmar
@@ -206,29 +182,9 @@ export function AddMedicationSheet() {
             Corrigir
           </Button>
         </ScrollView>
-        <TimePickerModal
-          visible={editedTime !== null}
-          locale="pt"
-          use24HourClock
-          defaultInputType="picker"
-          label="Horário da dose"
-          cancelLabel="Cancelar"
-          confirmLabel="OK"
-          hours={pickerStart?.hour}
-          minutes={pickerStart?.minute}
-          onDismiss={() => setEditedTime(null)}
-          onConfirm={({ hours, minutes }) => {
-            if (editedTime !== null) setTime(editedTime, hours, minutes);
-            setEditedTime(null);
-          }}
-        />
       </View>
     </View>
   );
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 const styles = StyleSheet.create({
@@ -244,6 +200,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
   secondary: { color: palette.secondaryText },
   error: { color: palette.errorText },
-  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  addTime: { alignSelf: 'flex-start' },
 });

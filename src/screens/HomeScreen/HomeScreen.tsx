@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
+import { doseStatus } from '#/data/doseStatus';
+import { refillBannerLine } from '#/data/stockOutlook';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
@@ -91,6 +93,13 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      {state.refillDue.length > 0 && (
+        <Card mode="contained" style={styles.alert} testID="refill-banner">
+          <Card.Content>
+            <Text style={styles.alertText}>{refillBannerLine(state.refillDue)}</Text>
+          </Card.Content>
+        </Card>
+      )}
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
           Bom dia,
@@ -151,6 +160,7 @@ export function HomeScreen() {
           <DoseCard
             key={`${index} ${slot.medication.id}`}
             slot={slot}
+            status={doseStatus(slot, state.loadedAt, state.loadedAt)}
             onTake={(taken) => void actions.takeDose(taken, true)}
           />
         ))

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import type { Choice } from './sheetMedication';
+import type { Choice } from '#/fields/medicationChoices';
 
 export interface ChoiceChipsProps<T extends string> {
   readonly title: string;
