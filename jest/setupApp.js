@@ -18,3 +18,12 @@ jest.mock('expo-font', () => {
       isIconFont(fontFamily) ? new Promise(() => {}) : actual.loadAsync(fontFamily, source),
   };
 });
+
+// Animations move on in animation frames, which under test are timers that
+// fire between a test's own steps; each frame's updates are applied inside
+// act(), as a real frame would be drawn, instead of warning about them.
+// Testing Library's act, which holds for the test's waits too; required at
+// the first frame, once the test framework it needs is there.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (draw) =>
+  nextFrame((time) => require('@testing-library/react-native').act(() => draw(time)));

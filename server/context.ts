@@ -20,8 +20,8 @@ export interface ServerContext {
   readonly publicUrl: () => string;
   /** The caller of an "Authorization: Bearer ..." header, or null when absent, invalid or expired. */
   verifyBearer(authorization: string | undefined): TokenUser | null;
-  /** Puts an e-mail into the outbox. */
-  sendMail(to: string, subject: string, body: string): void;
+  /** Puts an e-mail into the outbox, or sends it through SMTP when configured. */
+  sendMail(to: string, subject: string, body: string): Promise<void>;
   /** Marks an account's e-mail address verified. */
   markEmailVerified(uid: string): void;
 }

@@ -354,7 +354,8 @@ describe('bad input', () => {
   test.each([
     ['malformed JSON', 'PATCH', () => target(), '{"fields": {', 'application/json'],
     ['a wrong content type', 'PATCH', () => target(), valid, 'application/xml'],
-    ['a text body', 'PATCH', () => target(), valid, 'text/plain'],
+    // JSON may come as text/plain, as the vendor's web SDK sends it; anything else may not.
+    ['a text body that is not JSON', 'PATCH', () => target(), 'fields: a', 'text/plain'],
     [
       'an unknown value kind',
       'PATCH',

@@ -22,6 +22,7 @@ import { OnboardingScreen } from '#/screens/OnboardingScreen';
 import { RoleSelectionScreen } from '#/screens/RoleSelectionScreen';
 import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
+import type { AppPhase } from '#/services/AppSession';
 import { ServicesProvider, useServices } from '#/services/ServicesContext';
 import { DialogHost } from '#/ui/dialogs';
 import { PageColumn, type ColumnWidth } from '#/ui/PageColumn';
@@ -41,13 +42,15 @@ const Stack = createNativeStackNavigator<RouteParams>();
 const SignInScreen = () => <EmailAuthScreen signUp={false} />;
 const SignUpScreen = () => <EmailAuthScreen signUp />;
 
+const sessionEnded = (phase: AppPhase) => phase.kind === 'signedOut' || phase.kind === 'locked';
+
 /**
  * A signed-in page that the browser's history brings back after the session
  * ended draws nothing: the history is then put back to the start.
  */
 function sessionPage(name: Parameters<typeof signedInPages.page>[0]) {
   const Page = signedInPages.page(name);
-  const SessionPage = () => (useServices().session.user === null ? null : <Page />);
+  const SessionPage = () => (sessionEnded(useServices().session.phase) ? null : <Page />);
   SessionPage.displayName = name;
   return SessionPage;
 }
@@ -164,7 +167,7 @@ export function AppNavigator({
   useEffect(
     () =>
       services.session.subscribe((phase) => {
-        if (phase.kind !== 'signedOut' && phase.kind !== 'locked') return;
+        if (!sessionEnded(phase)) return;
         if (routeNamesOf(navigationRef).every(isSignedOutRoute)) return;
         navigationRef.reset({ index: 0, routes: [{ name: 'StartGate' }] });
       }),

@@ -18,6 +18,7 @@ import { createBiometricFacility } from '#/platform/biometricsAdapter';
 import { exportFile } from '#/platform/fileExportAdapter';
 import { systemClock } from '#/platform/clock';
 import { loadFonts } from '#/platform/fontsAdapter';
+import { onForeground } from '#/platform/foregroundAdapter';
 import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
@@ -28,8 +29,10 @@ import { openExternalUrl } from '#/platform/urlLauncherAdapter';
 
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
+import { publishedPatientShell } from '#/state/patientShell';
 import { robotoFaces } from '#/ui/fonts';
 import { installErrorReport } from './errorReport';
+import { startReminderLifecycle } from './reminderLifecycle';
 import { platformOptions, settings } from './settings';
 
 /**
@@ -71,7 +74,10 @@ export async function startUp(): Promise<AppServices> {
   const links = new LinkStore(documents, clock, createSecureRandom());
   const doses = new DoseStore(documents, clock);
   const hydration = new HydrationStore(documents);
-  const reminders = new ReminderScheduler(createLocalNotifications(), clock);
+  const reminders = new ReminderScheduler(createLocalNotifications(), clock, {
+    owner: () => auth.currentUser?.uid ?? null,
+    preferences,
+  });
   const server = new ServerApi(
     auth,
     createHttpClient(),
@@ -87,7 +93,7 @@ export async function startUp(): Promise<AppServices> {
   const accountEraser = new AccountEraser(documents);
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
 
-  return {
+  const services: AppServices = {
     auth,
     medications,
     profiles,
@@ -100,7 +106,10 @@ export async function startUp(): Promise<AppServices> {
     server,
     accountEraser,
     clock,
-    session: new AppSession(auth, () => doses.forgetKeptDays()),
+    session: new AppSession(auth, () => {
+      doses.forgetKeptDays();
+      return reminders.endSession();
+    }),
     emailCodes,
     preferences,
     analytics,
@@ -112,4 +121,11 @@ export async function startUp(): Promise<AppServices> {
     productWebBaseUrl: settings.productWebBaseUrl,
     clickToChatBaseUrl: settings.clickToChatBaseUrl,
   };
+  // A dose marked from a notification shows on the home that is open.
+  startReminderLifecycle(
+    services,
+    onForeground,
+    () => void publishedPatientShell.getSnapshot()?.actions.reload(),
+  );
+  return services;
 }

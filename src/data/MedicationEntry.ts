@@ -283,7 +283,11 @@ export class MedicationEntry {
    * all ask this.
    */
   isDueOn(day: Date): boolean {
-    const key = dayKey(day);
+    return this.isDueOnDayKey(dayKey(day));
+  }
+
+  /** The same for a day given by its key (YYYY-MM-DD), as the reminders count São Paulo days. */
+  isDueOnDayKey(key: string): boolean {
     if (this.endedOn !== undefined && key >= this.endedOn) return false;
     const last = this.courseLastDay();
     if (last !== undefined && key > last) return false;

@@ -1,4 +1,5 @@
 import type { DoseSlot, DoseStore } from './DoseStore';
+import type { MedicationEntry } from './MedicationEntry';
 import type { MedicationStore } from './MedicationStore';
 
 /** The stores a dose action writes to. */
@@ -8,20 +9,21 @@ export interface DoseActionStores {
 }
 
 /**
- * A dose taken now (`takenAt` absent) or, for a dose of the last days taken
- * and not marked, at the moment it really was; one unit less in stock while
- * there is any.
+ * A dose taken, wherever it was marked (the home, a reminder's "Tomei"): the
+ * mark of the moment's day, taken at that moment, or, for a dose of the last
+ * days taken and not marked, at `takenAt`, when it really was; then one unit
+ * less in stock while there is any.
  */
 export async function takeDose(
   stores: DoseActionStores,
   uid: string,
-  slot: DoseSlot,
-  day: Date,
+  moment: Date,
+  medication: MedicationEntry,
+  time: string,
   takenAt?: Date,
 ): Promise<void> {
-  const { medication, time } = slot;
-  if (takenAt === undefined) await stores.doses.markTaken(uid, day, medication.id, time);
-  else await stores.doses.markTakenAt(uid, day, medication.id, time, takenAt);
+  if (takenAt === undefined) await stores.doses.markTaken(uid, moment, medication.id, time);
+  else await stores.doses.markTakenAt(uid, moment, medication.id, time, takenAt);
   const stock = medication.stockQty;
   if (stock !== undefined && stock > 0) {
     await stores.medications.save(uid, medication.copyWith({ stockQty: stock - 1 }));

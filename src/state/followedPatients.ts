@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
+import { codeDigits } from '#/fields/codeDigits';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useTask } from '#/ui/useTask';
 
@@ -121,7 +122,7 @@ export function useFollowedPatients<Detail>(
     (code: string, before?: () => Promise<void>) =>
       run(async () => {
         await before?.();
-        const claimed = await services.links.redeem(code.trim(), user.uid, user.email);
+        const claimed = await services.links.redeem(codeDigits(code), user.uid, user.email);
         if (!isShown()) return;
         if (claimed === null) setError(invalidCodeMessage);
         else await load();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
 import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
+import { readAsText } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 import type { DoseStatus } from '#/data/doseStatus';
 import { doseStatusTexts } from '#/data/historyDisplay';
@@ -47,6 +48,7 @@ export function DoseCard(props: DoseCardProps) {
   const open = status === 'pending' || status === 'missed';
   // Buttons repeat from card to card: their spoken names say which dose they act on.
   const which = `${medication.name} ${time}`;
+  const readAs = readAsText(medication.name, medication.activeIngredientId);
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.content}>
@@ -55,9 +57,17 @@ export function DoseCard(props: DoseCardProps) {
         <Text variant="bodyMedium" style={styles.grey}>
           {`${medication.dose}  ·  ${time}`}
         </Text>
-        {medication.verificationStatus === 'sem_verificacao' && (
+        {readAs !== undefined && (
+          <Text variant="labelMedium" style={styles.grey}>{`lido como ${readAs}`}</Text>
+        )}
+        {medication.verificationStatus === 'sem_verificacao' && readAs === undefined && (
           <Text variant="labelMedium" style={styles.unverified}>
             Sem verificação
+          </Text>
+        )}
+        {medication.pendingClinicalReview && (
+          <Text variant="labelMedium" style={styles.unverified}>
+            Aguardando revisão do médico
           </Text>
         )}
         {notes.map((note) => (

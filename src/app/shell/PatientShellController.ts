@@ -155,7 +155,8 @@ export class PatientShellController {
     },
     takeDoseAt: async (slot, takenAt) => {
       try {
-        await takeDose(this.services, this.user.uid, slot, this.now(), takenAt);
+        const { medication, time } = slot;
+        await takeDose(this.services, this.user.uid, this.now(), medication, time, takenAt);
       } catch (error) {
         // A moment still to come is the patient's slip, said; any other failure stays silent.
         if (error instanceof DoseMarkError && this.ui.isShown())
@@ -229,8 +230,8 @@ export class PatientShellController {
     return this.load();
   }
 
-  private async markTaken(slot: DoseSlot): Promise<void> {
-    await takeDose(this.services, this.user.uid, slot, this.now());
+  private markTaken({ medication, time }: DoseSlot): Promise<void> {
+    return takeDose(this.services, this.user.uid, this.now(), medication, time);
   }
 
   private async saveMedication(medication: MedicationEntry): Promise<void> {
@@ -344,10 +345,13 @@ export class PatientShellController {
         uid,
       );
       if (!this.ui.isShown()) return;
-      const { displayName, cpfMasked } = profile;
+      const { displayName, cpfMasked, allergies, conditions, pregnant } = profile;
       await this.services.printPage({
         name: `vidalume-relatorio-medico-${dayKey(now)}`,
-        html: buildDoctorReportHtml({ displayName, cpfMasked, medications, history, moment: now }),
+        html: buildDoctorReportHtml({
+          ...{ displayName, cpfMasked, medications, history, moment: now },
+          ...{ allergies, conditions, pregnant },
+        }),
       });
     } catch {
       // A failed read or a refused hand-over shows nothing.
@@ -374,7 +378,7 @@ export class PatientShellController {
     }
   }
 
-  /** The cloud data, then the identity account; the reminders stay scheduled. */
+  /** The cloud data, then the identity account; the session's end takes the reminders along. */
   private async deleteAccount(): Promise<void> {
     const erase = await this.ui.dialogs.confirm({
       title: 'Excluir conta?',

@@ -1,12 +1,12 @@
-import { searchIngredients } from '#/clinical';
-import { MedicationEntry, type MedicationChanges } from '#/data/MedicationEntry';
+import { recogniseMedicine } from '#/clinical';
+import { MedicationEntry, TIME_SEPARATOR, type MedicationChanges } from '#/data/MedicationEntry';
 
 /**
  * The new medicine an edit makes when it gives another name, or null when
- * the name stays (in letter case and outer spaces) or names the same active
- * ingredient: then it is the same medicine under another label. The new one
- * is matched against the clinical base as the add sheet does, by the
- * ingredient whose name was typed exactly; else it joins unverified.
+ * the name stays (letter case and outer spaces aside) or reads as the same
+ * single active ingredient: then it is the same medicine under another
+ * label. The new one is built as the add sheet builds a typed name, so the
+ * add flow recognises and checks it as it does any other.
  */
 export function renamedMedicine(
   medication: MedicationEntry,
@@ -16,20 +16,19 @@ export function renamedMedicine(
 ): MedicationEntry | null {
   if (!medication.isRenamedTo(typedName)) return null;
   const name = typedName.trim();
-  const ingredient = searchIngredients(name).find(
-    (candidate) => candidate.name.toLowerCase() === name.toLowerCase(),
-  );
-  if (ingredient !== undefined && ingredient.slug === medication.activeIngredientId) return null;
+  const [only, ...more] = recogniseMedicine(name);
+  if (more.length === 0 && only !== undefined && only.slug === medication.activeIngredientId) {
+    return null;
+  }
   const edited = medication.copyWith(changes);
+  const times = edited.effectiveTimes();
   return new MedicationEntry({
     id: String(now.getTime()),
-    name: ingredient?.name ?? name,
+    name,
     dose: edited.dose,
-    times: edited.effectiveTimes(),
-    timeLabel: edited.effectiveTimes().join(' · '),
-    activeIngredientId: ingredient?.slug,
-    activeSlugs: ingredient ? [ingredient.slug] : [],
-    verificationStatus: ingredient ? undefined : 'sem_verificacao',
+    times,
+    timeLabel: times.join(TIME_SEPARATOR),
+    verificationStatus: 'sem_verificacao',
     frequency: edited.frequency,
     durationDays: edited.durationDays,
     courseEndsOn: edited.courseEndsOn,

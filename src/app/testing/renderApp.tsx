@@ -34,7 +34,12 @@ const signedOut = { currentUser: null, signOut: async () => undefined };
  * name instead of deep inside a screen.
  */
 export function servicesWith(parts: Partial<AppServices>): AppServices {
-  const withSession = { session: new AppSession(parts.auth ?? signedOut), ...parts };
+  // A clock is always there; tests that depend on the moment give their own.
+  const withSession = {
+    session: new AppSession(parts.auth ?? signedOut),
+    clock: () => new Date(),
+    ...parts,
+  };
   return new Proxy(withSession, {
     get(target, member) {
       if (member in target || typeof member === 'symbol') return Reflect.get(target, member);

@@ -171,7 +171,7 @@ describe('taking back, marking late and skipping', () => {
   test('a taken mark taken back reads as not taken, and the stock gets its unit back', async () => {
     const { uid, doses, medications, stores } = await patientAt(now);
     await medications.save(uid, losartana);
-    await takeDose(stores, uid, slotOf(losartana, '08:00'), now);
+    await takeDose(stores, uid, now, losartana, '08:00');
     const [taken] = await medications.list(uid);
     expect(taken?.stockQty).toBe(19);
     expect((await doses.dosesOfDay(now, [taken!], uid))[0]?.taken).toBe(true);
@@ -187,7 +187,7 @@ describe('taking back, marking late and skipping', () => {
   test('a dose of yesterday taken late is marked on its day at the moment it was taken', async () => {
     const { uid, doses, medications, stores, documents } = await patientAt(now);
     await medications.save(uid, losartana);
-    await takeDose(stores, uid, slotOf(losartana, '20:00'), december(11), december(11, 23, 10));
+    await takeDose(stores, uid, december(11), losartana, '20:00', december(11, 23, 10));
 
     const stored = await documents.getDocument(userPath(uid, 'doses', '2025-12-11_los_2000'));
     expect(stored?.get('day')).toBe('2025-12-11');
@@ -220,7 +220,7 @@ describe('taking back, marking late and skipping', () => {
     const { uid, medications, stores, documentRequests } = await patientAt(now);
     await medications.save(uid, losartana);
     const writes = documentRequests.length;
-    const marking = takeDose(stores, uid, slotOf(losartana, '20:00'), day, takenAt);
+    const marking = takeDose(stores, uid, day, losartana, '20:00', takenAt);
     await expect(marking).rejects.toThrow(new DoseMarkError(message));
     expect(documentRequests).toHaveLength(writes);
   });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { searchIngredients, type ActiveIngredient } from '#/clinical';
+import { recogniseMedicine, searchIngredients, type ActiveIngredient } from '#/clinical';
 import { timesForFrequency } from '#/data/doseFrequency';
 import { doseHint } from '#/fields/doseFormat';
 import { foodRelations, frequencies, recurrences } from '#/fields/medicationChoices';
@@ -16,6 +16,7 @@ import { DoseTimesField } from '#/ui/DoseTimesField';
 import { FieldNote } from '#/ui/FieldNote';
 import { palette } from '#/ui/theme';
 
+import { RecognisedName } from './RecognisedName';
 import {
   canConfirm,
   initialEntries,
@@ -52,7 +53,8 @@ export function AddMedicationSheet() {
 
   const { name, picked, times } = entries;
   const suggestions = searchIngredients(name).slice(0, SUGGESTION_COUNT);
-  const outOfBase = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const unsuggested = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const outOfBase = unsuggested && recogniseMedicine(name).length === 0;
   const close = () => navigation.canGoBack() && navigation.goBack();
 
   const pick = (ingredient: ActiveIngredient) =>
@@ -110,6 +112,7 @@ export function AddMedicationSheet() {
               {ingredient.name}
             </Button>
           ))}
+          {unsuggested && <RecognisedName name={name} onPick={pick} />}
           {outOfBase && <Text style={styles.error}>{outOfBaseMessage}</Text>}
 
           <View>

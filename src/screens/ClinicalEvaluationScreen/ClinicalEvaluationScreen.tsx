@@ -2,7 +2,19 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colourBand, defaultMotive, evaluateMedicine, motives, type Motive } from '#/clinical';
+import {
+  colourBand,
+  conditionsWithoutRules,
+  defaultMotive,
+  evaluateMedicine,
+  findProblems,
+  healthFacts,
+  motives,
+  problemBand,
+  problemHeading,
+  sourceLabel,
+  type Motive,
+} from '#/clinical';
 import { useRouteParams } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { colourBands } from '#/ui/colourBands';
@@ -25,15 +37,18 @@ export function ClinicalEvaluationScreen() {
   if (orphaned || params === undefined) return null;
 
   // Evaluated again on every render; the motive is the screen's only state.
-  const finding = evaluateMedicine(
+  const checked = [
     params.allergies,
     params.candidate,
     params.conditions,
     params.medicineNames,
     params.foodRelation,
-    'doctor',
-    motive,
-  );
+  ] as const;
+  const finding = evaluateMedicine(...checked, 'doctor', motive);
+  // The finding states the first problem; the doctor also sees the others.
+  const [, ...moreProblems] = findProblems(...checked);
+  const heading = problemHeading(findProblems(...checked));
+  const unruled = conditionsWithoutRules(params.conditions, false);
   const bandColour = colourBands[colourBand(finding)].colour;
   const hypertensive = params.conditions.some((condition) => condition.id === 'hipertensao');
 
@@ -46,6 +61,9 @@ export function ClinicalEvaluationScreen() {
             Avaliação com fonte
           </Text>
           <Text variant="bodyMedium">{hypertensive ? hypertensionNote : generalNote}</Text>
+          {healthFacts(params.allergies, params.conditions, false).map(([label, text]) => (
+            <Text key={label} variant="bodyMedium">{`${label}: ${text}`}</Text>
+          ))}
         </View>
 
         <View style={styles.motives}>
@@ -62,14 +80,14 @@ export function ClinicalEvaluationScreen() {
         </View>
 
         <Text variant="titleSmall" style={styles.secondary} accessibilityRole="header">
-          Interação detectada
+          {heading}
         </Text>
         <View style={[styles.finding, { borderLeftColor: bandColour }]}>
           <Text variant="titleMedium">{finding.title}</Text>
           <Text variant="bodyMedium">{finding.detail}</Text>
           {finding.sources.length > 0 && (
             <Text variant="bodySmall" style={styles.note}>
-              {finding.sources.join(' · ')}
+              {finding.sources.map(sourceLabel).join(' · ')}
             </Text>
           )}
           {finding.sourceNote !== undefined && (
@@ -78,6 +96,26 @@ export function ClinicalEvaluationScreen() {
             </Text>
           )}
         </View>
+
+        {moreProblems.map((problem) => (
+          <View
+            key={`${problem.kind} ${problem.title}`}
+            style={[styles.finding, { borderLeftColor: colourBands[problemBand(problem)].colour }]}
+          >
+            <Text variant="titleMedium">{problem.title}</Text>
+            <Text variant="bodyMedium">{problem.detail}</Text>
+            {problem.sources.length > 0 && (
+              <Text variant="bodySmall" style={styles.note}>
+                {problem.sources.join(' · ')}
+              </Text>
+            )}
+          </View>
+        ))}
+        {unruled.map((line) => (
+          <Text key={line} variant="bodyMedium" style={styles.secondary}>
+            {line}
+          </Text>
+        ))}
 
         <Text variant="titleSmall" accessibilityRole="header">
           Alternativas

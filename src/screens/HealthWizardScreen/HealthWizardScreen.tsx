@@ -2,7 +2,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Switch, Text } from 'react-native-paper';
 
-import { allergyLabel, classLabels, searchAllergyClasses, searchIngredients } from '#/clinical';
+import {
+  allergyLabel,
+  classLabels,
+  conditionLabel,
+  HYPERTENSION,
+  knownConditions,
+  searchAllergyClasses,
+  searchIngredients,
+} from '#/clinical';
 import type { AllergyEntry } from '#/clinical/profileEntries';
 import { usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
@@ -16,9 +24,10 @@ import {
   ageDigits,
   completeProfile,
   entriesOf,
-  hasHypertension,
+  hasCondition,
+  typedAllergy,
   withAllergy,
-  withHypertension,
+  withCondition,
   type WizardEntries,
 } from './wizardEntries';
 
@@ -32,9 +41,10 @@ interface Suggestion {
   readonly allergy: AllergyEntry;
 }
 
-/** Every ingredient the search finds, in its order, then every drug class. */
+/** Every ingredient the search finds, in its order, then every drug class, then the words as typed. */
 function suggestionsFor(search: string): Suggestion[] {
-  return [
+  const typed = typedAllergy(search);
+  const found: Suggestion[] = [
     ...searchIngredients(search).map((ingredient) => ({
       label: ingredient.name,
       allergy: { kind: 'active', value: ingredient.slug } as const,
@@ -44,6 +54,12 @@ function suggestionsFor(search: string): Suggestion[] {
       allergy,
     })),
   ];
+  const offered = (allergy: AllergyEntry) =>
+    found.some(
+      (each) => each.allergy.kind === allergy.kind && each.allergy.value === allergy.value,
+    );
+  if (typed === undefined || offered(typed)) return found;
+  return [...found, { label: `Adicionar “${search.trim()}” como alergia`, allergy: typed }];
 }
 
 /**
@@ -128,12 +144,20 @@ export function HealthWizardScreen() {
               ))}
             </View>
           )}
-          <SwitchRow
-            label="Hipertensão"
-            testID="health-wizard-hypertension"
-            value={hasHypertension(entries.conditions)}
-            onChange={(on) => change({ conditions: withHypertension(entries.conditions, on) })}
-          />
+          <Text variant="titleMedium" accessibilityRole="header">
+            Condições de saúde
+          </Text>
+          {knownConditions.map((id) => (
+            <SwitchRow
+              key={id}
+              label={conditionLabel(id)}
+              testID={
+                id === HYPERTENSION ? 'health-wizard-hypertension' : `health-wizard-condition-${id}`
+              }
+              value={hasCondition(entries.conditions, id)}
+              onChange={(on) => change({ conditions: withCondition(entries.conditions, id, on) })}
+            />
+          ))}
           <SwitchRow
             label="Gestação"
             testID="health-wizard-pregnant"

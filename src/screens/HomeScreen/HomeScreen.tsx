@@ -5,6 +5,7 @@ import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 import { clinicalBase } from '#/clinical';
 import { doseStatus } from '#/data/doseStatus';
 import { refillBannerLine } from '#/data/stockOutlook';
+import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
@@ -13,7 +14,9 @@ import { Icon, type IconName } from '#/ui/Icon';
 import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
 
+import { greetingAt } from './greeting';
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
+import { RemindersNotice } from './RemindersNotice';
 
 interface QuickAction {
   readonly label: string;
@@ -29,6 +32,7 @@ interface QuickAction {
 /** The home tab "Início": the state of the day at a glance. */
 export function HomeScreen() {
   const { state, actions } = usePatientShell();
+  const { clock } = useServices();
   const { profile, todaySlots, summary, lowStock, points, streak, hydratedToday } = state;
 
   const quickActions: QuickAction[] = [
@@ -100,9 +104,10 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      <RemindersNotice />
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
-          Bom dia,
+          {greetingAt(clock())}
         </Text>
         <Heading level={1} variant="headlineSmall" focusOnArrival>
           Seus remédios

@@ -64,14 +64,12 @@ describe('the load', () => {
   test('a patient without medicines sees "Cadastrar 1º medicamento.", no points, and no reminder stays', async () => {
     const world = await patientWorld(cloud);
     // A reminder left from an earlier list: scheduling the empty list cancels it.
-    await world.notifications.scheduleDaily({
-      id: 1,
+    await world.notifications.schedule({
+      id: 'dose-1',
       title: 'Hora do remédio',
       body: 'Antigo',
-      firstMoment: new Date(),
-      zone: 'America/Sao_Paulo',
-      hour: 8,
-      minute: 0,
+      moment: new Date(Date.now() + 3_600_000),
+      data: {},
     });
     await openShellPage(world);
     expect(screen.getByText('Cadastrar 1º medicamento.')).toBeOnTheScreen();
@@ -82,13 +80,7 @@ describe('the load', () => {
   });
 
   test.each([
-    [
-      true,
-      [
-        [8, 0],
-        [20, 0],
-      ],
-    ],
+    [true, ['08:00', '20:00']],
     [false, []],
   ])('with medicationReminders %p the load schedules reminders at %j', async (on, times) => {
     const world = await patientWorld(cloud, {
@@ -97,7 +89,13 @@ describe('the load', () => {
     });
     await openShellPage(world);
     const scheduled = world.notifications.scheduled;
-    expect(scheduled.map(({ hour, minute }) => [hour, minute])).toEqual(times);
+    const saoPauloTime = new Intl.DateTimeFormat('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      timeStyle: 'short',
+    });
+    expect([...new Set(scheduled.map(({ moment }) => saoPauloTime.format(moment)))].sort()).toEqual(
+      times,
+    );
     expect(
       scheduled.every(({ title, body }) => title === 'Hora do remédio' && body === 'Losartana'),
     ).toBe(true);
@@ -291,7 +289,9 @@ describe('the actions', () => {
   test('saving a profile with reminders off cancels them; on again asks for the permission and schedules', async () => {
     const world = await patientWorld(cloud, { medications: [losartana] });
     await openShellPage(world);
-    expect(world.notifications.scheduled).toHaveLength(2);
+    // Two doses a day, armed for the weeks ahead.
+    const armed = world.notifications.scheduled.length;
+    expect(armed).toBeGreaterThan(28);
     const switchReminders = (medicationReminders: boolean) =>
       run((shell) =>
         shell.actions.saveProfile(shell.state.profile.withChanges({ medicationReminders })),
@@ -302,7 +302,7 @@ describe('the actions', () => {
 
     await switchReminders(true);
     expect(world.notifications.permissionRequests).toBe(1);
-    expect(world.notifications.scheduled).toHaveLength(2);
+    expect(world.notifications.scheduled).toHaveLength(armed);
   });
 
   test('a link code is made, claimed by a doctor, accepted with the doctor shown, then revoked', async () => {

@@ -82,8 +82,9 @@ describe('AddMedicationSheet', () => {
       'Losartana',
       'Atorvastatina',
       'Varfarina',
+      // By its brands Advil and Alivium.
+      'Ibuprofeno',
       'Paracetamol',
-      'Dipirona',
     ]);
     expect(screen.queryByText(outOfBase)).toBeNull();
   });
@@ -139,14 +140,14 @@ describe('AddMedicationSheet', () => {
     expect(medicine.pendingClinicalReview).toBe(false);
   });
 
-  test('losartana 50mg is outside the base and joins unverified under the typed name', async () => {
+  test('chá de boldo is outside the base and joins unverified under the typed name', async () => {
     const { results } = showSheet();
-    typeName('  losartana 50mg ');
+    typeName('  chá de boldo 50mg ');
     expect(suggestions()).toEqual([]);
     expect(screen.getByText(outOfBase)).toBeTruthy();
     const medicine = await confirmed(results);
     expect(medicine).toMatchObject({
-      name: 'losartana 50mg',
+      name: 'chá de boldo 50mg',
       verificationStatus: 'sem_verificacao',
       activeIngredientId: undefined,
       activeSlugs: [],

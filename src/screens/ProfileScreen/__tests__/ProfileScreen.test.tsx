@@ -204,6 +204,8 @@ describe('ProfileScreen', () => {
         'Losartana',
         'Atorvastatina',
         'Varfarina',
+        // By its brands Advil and Alivium.
+        'Ibuprofeno',
         'Paracetamol',
         'Dipirona',
         'Diclofenaco',
@@ -288,11 +290,11 @@ describe('ProfileScreen', () => {
   test('entries the base does not know are shown by their stored ids', () => {
     const profile = HealthProfile.defaults().withChanges({
       allergies: [{ kind: 'active', value: 'xarope_desconhecido' }],
-      conditions: [{ id: 'asma' }],
+      conditions: [{ id: 'enxaqueca' }],
     });
     showProfile(new TestShell({ profile }));
     expect(screen.getByText('xarope_desconhecido')).toBeTruthy();
-    expect(screen.getByText('asma')).toBeTruthy();
+    expect(screen.getByText('enxaqueca')).toBeTruthy();
   });
 
   describe('the contact fields', () => {
