@@ -276,12 +276,14 @@ export class DoseStore {
       // A mark written while this read was on its way stays.
       if (settled(dose) && !known.has(dose.id)) known.set(dose.id, mark);
     });
-    return due.map((doses) =>
-      doses.map(({ medication, time, id }) => ({
-        medication,
-        time,
-        ...(marks.get(id) ?? known.get(id) ?? unmarked),
-      })),
+    return due.map((doses, index) =>
+      doses
+        .map(({ medication, time, id }) => ({
+          medication,
+          time,
+          ...(marks.get(id) ?? known.get(id) ?? unmarked),
+        }))
+        .filter(({ medication, taken }) => medication.countsDoseOn(days[index]!.day, taken)),
     );
   }
 
@@ -312,8 +314,9 @@ function markOf(map: PlainMap | null): DoseMark {
 
 function dueDoses(day: Date, medications: readonly MedicationEntry[]): DueDose[] {
   const key = dayKey(day);
+  // A medicine ended or paused that day is read too: its doses taken before still count.
   return medications
-    .filter((medication) => medication.isDueOn(day))
+    .filter((medication) => medication.countsDoseOn(day, true))
     .flatMap((medication) =>
       medication.timesOn(day).map((time) => ({
         medication,

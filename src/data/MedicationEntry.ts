@@ -296,6 +296,20 @@ export class MedicationEntry {
     );
   }
 
+  /**
+   * Whether a dose of the day counts for it: every dose of a day it is due;
+   * on the day it was ended or paused, only a dose already taken (the
+   * morning's pill before the doctor said stop), never one still to come.
+   */
+  countsDoseOn(day: Date, taken: boolean): boolean {
+    if (this.isDueOn(day)) return true;
+    if (!taken) return false;
+    const key = dayKey(day);
+    return (
+      this.endedOn === key || this.pauses.some(({ from, until }) => from === key && until !== key)
+    );
+  }
+
   /** Whether no day from `day` on will have a dose due: ended, or its course over. */
   isFinishedBy(day: Date): boolean {
     const key = dayKey(day);

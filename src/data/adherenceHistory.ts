@@ -140,8 +140,8 @@ export function buildHistory(
     const key = dayKey(day);
     const doses = slots
       .filter(
-        ({ medication }) =>
-          (countedFrom.get(medication.id) ?? today) <= key && medication.isDueOn(day),
+        ({ medication, taken }) =>
+          (countedFrom.get(medication.id) ?? today) <= key && medication.countsDoseOn(day, taken),
       )
       .map((slot) => ({
         medication: slot.medication,

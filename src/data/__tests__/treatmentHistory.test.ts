@@ -160,6 +160,30 @@ describe('an edit, an end and a pause leave the days before them as they were', 
   });
 });
 
+describe('the day a treatment is ended or paused', () => {
+  const afternoon = december(12, 14, 30);
+
+  test.each<[string, (medication: MedicationEntry) => MedicationEntry]>([
+    ['ended', (medication) => medication.ended(afternoon)],
+    ['paused', (medication) => medication.paused(afternoon)],
+  ])(
+    '%s after the morning dose: that dose still counts, the evening one is not due',
+    async (_case, change) => {
+      const { uid, doses } = await patientAt(afternoon);
+      await doses.markTaken(uid, december(12, 8, 5), 'los', '08:00');
+      const changed = change(losartana);
+
+      const today = await doses.dosesOfDay(afternoon, [changed], uid);
+      expect(today.map(({ time, taken }) => `${time} ${taken}`)).toEqual(['08:00 true']);
+      const since = december(12, 0).toISOString();
+      const history = await readAdherenceHistory(doses, [changed], since, afternoon, uid);
+      expect(dayLabel(history.days.at(-1)!)).toBe('Hoje, 12 de dezembro: 1 de 1 dose');
+      expect(changed.isDueOn(afternoon)).toBe(false);
+      expect(changed.isDueOn(december(13))).toBe(false);
+    },
+  );
+});
+
 describe('taking back, marking late and skipping', () => {
   const now = december(12, 14, 30);
   const slotOf = (medication: MedicationEntry, time: string, taken = false) => ({
