@@ -6,7 +6,7 @@ async function typeInSheet(page: Page, name: string, pick?: string) {
   await expectText(page, 'Confirme o nome antes de incluir na lista do que você vai tomar.');
   await page.getByLabel('Buscar pelo nome').fill(name);
   if (pick !== undefined) await page.getByRole('button', { name: pick, exact: true }).click();
-  await page.getByLabel('Dose').fill('1 comprimido');
+  await page.getByLabel('Dose', { exact: true }).fill('1 comprimido');
 }
 
 const confirm = (page: Page) => page.getByRole('button', { name: 'Confirmar' }).click();
