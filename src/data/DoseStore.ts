@@ -210,21 +210,14 @@ export class DoseStore {
     this.remember(uid, id, { taken: false, skipped: true });
   }
 
-  /** Whether the day's doses may still be marked, undone or skipped. */
-  isMarkable(day: Date): boolean {
-    const key = dayKey(day);
-    return key <= dayKey(this.clock()) && key >= dayKey(this.firstMarkableDay());
-  }
-
   private checkMarkable(day: Date): void {
-    if (!this.isMarkable(day)) {
+    if (!isMarkableDay(day, this.clock())) {
       throw new DoseMarkError('Só dá para registrar doses de hoje e dos últimos 6 dias.');
     }
   }
 
   private firstMarkableDay(): Date {
-    const today = this.clock();
-    return new Date(today.getFullYear(), today.getMonth(), today.getDate() - (MARKABLE_DAYS - 1));
+    return firstMarkableDay(this.clock());
   }
 
   /**
@@ -297,6 +290,16 @@ export class DoseStore {
     if (marks === undefined) this.pastMarks.set(uid, (marks = new Map()));
     return marks;
   }
+}
+
+/** Whether the day's doses may still be marked, undone or skipped, seen from `today`. */
+export function isMarkableDay(day: Date, today: Date): boolean {
+  const key = dayKey(day);
+  return key <= dayKey(today) && key >= dayKey(firstMarkableDay(today));
+}
+
+function firstMarkableDay(today: Date): Date {
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - (MARKABLE_DAYS - 1));
 }
 
 /** Counts a day's slots against the current moment, as each dose's card reads it. */

@@ -67,8 +67,8 @@ export interface PatientShellActions {
   /** Takes back a taken or skipped mark of today (a taken one gives its unit back). */
   undoDose(slot: DoseSlot): Promise<void>;
   skipDose(slot: DoseSlot, reason: string): Promise<void>;
-  /** A dose of today taken earlier and not marked, at the moment it was taken. */
-  takeDoseAt(slot: DoseSlot, takenAt: Date): Promise<void>;
+  /** A dose of `day` (today or one of the 6 before) taken and not marked, at the moment it was taken. */
+  takeDoseAt(slot: DoseSlot, day: Date, takenAt: Date): Promise<void>;
   addMedication(): Promise<void>;
   openEmergency(): void;
   openPreferences(): void;

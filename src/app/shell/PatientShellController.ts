@@ -153,12 +153,12 @@ export class PatientShellController {
         this.services.doses.skip(this.user.uid, this.now(), medication.id, time, reason),
       );
     },
-    takeDoseAt: async (slot, takenAt) => {
+    takeDoseAt: async (slot, day, takenAt) => {
       try {
         const { medication, time } = slot;
-        await takeDose(this.services, this.user.uid, this.now(), medication, time, takenAt);
+        await takeDose(this.services, this.user.uid, day, medication, time, takenAt);
       } catch (error) {
-        // A moment still to come is the patient's slip, said; any other failure stays silent.
+        // A moment still to come or a day too old is said; any other failure stays silent.
         if (error instanceof DoseMarkError && this.ui.isShown())
           this.ui.showSnackbar(error.message);
         return;

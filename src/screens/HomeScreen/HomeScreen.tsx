@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
+import { isMarkableDay } from '#/data/DoseStore';
 import { doseStatus } from '#/data/doseStatus';
 import { refillBannerLine } from '#/data/stockOutlook';
 import { useServices } from '#/services/ServicesContext';
@@ -140,7 +141,18 @@ export function HomeScreen() {
           Incluir remédio
         </Button>
       </LinearGradient>
-      <AdherenceChart history={state.history} />
+      <AdherenceChart
+        history={state.history}
+        lateMark={{
+          canMark: ({ day }) => isMarkableDay(day, state.loadedAt),
+          mark: ({ medication, time }, { day }, hours, minutes) =>
+            void actions.takeDoseAt(
+              { medication, time, taken: false },
+              day,
+              new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes),
+            ),
+        }}
+      />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={styles.quickRow}>
           {quickActions.map((action) => (

@@ -44,6 +44,7 @@ export function MedicationsScreen() {
             onTakeAt={(taken, hours, minutes) =>
               void actions.takeDoseAt(
                 taken,
+                loadedAt,
                 new Date(
                   loadedAt.getFullYear(),
                   loadedAt.getMonth(),

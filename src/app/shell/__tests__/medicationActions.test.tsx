@@ -145,4 +145,25 @@ describe('the dose actions of the cards', () => {
     await waitFor(() => expect(openShell().state.medications[0]?.stockQty).toBe(10));
     expect(openShell().state.summary).toMatchObject({ taken: 0, missed: 1 });
   });
+
+  test("a dose of yesterday taken and not marked is recorded from the day's history", async () => {
+    const world = await patientWorld(cloud, { medications: [losartana] });
+    await world.doses.markTaken(world.uid, new Date(2025, 2, 6, 20, 5), 'los', '20:00');
+    await openShellPage(world);
+    const yesterday = new Date(2025, 2, 6);
+    fireEvent.press(screen.getByTestId(`history-day-${dayKey(yesterday)}`));
+    await press('Tomei, Losartana · 08:00');
+    fireEvent.press(await screen.findByText('OK'));
+
+    await waitFor(async () =>
+      expect(await world.doses.isTaken(world.uid, yesterday, 'los', '08:00')).toBe(true),
+    );
+    const mark = await cloudDocuments(cloud, world.auth).getDocument(
+      userPath(world.uid, 'doses', `${dayKey(yesterday)}_los_0800`),
+    );
+    expect(mark?.get('day')).toBe(dayKey(yesterday));
+    expect(String(mark?.get('takenAt'))).toMatch(new RegExp(`^${dayKey(yesterday)}T`));
+    await waitFor(() => expect(openShell().state.medications[0]?.stockQty).toBe(9));
+    expect(screen.queryByLabelText('Tomei, Losartana · 08:00')).toBeNull();
+  });
 });
