@@ -27,3 +27,20 @@ jest.mock('expo-font', () => {
 const nextFrame = global.requestAnimationFrame;
 global.requestAnimationFrame = (draw) =>
   nextFrame((time) => require('@testing-library/react-native').act(() => draw(time)));
+
+// React Native's Modal draws its own app container, which in development
+// mounts the in-app log's notice; under test nobody reads that notice, and
+// its mount schedules an update after the test's act() has ended.
+jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
+  __esModule: true,
+  default: () => null,
+}));
+
+// The app reads its version and build back from its config, as a development
+// build does; under test that config is app.config.ts's development build.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { buildConfig } = jest.requireActual('../app.config');
+  const constants = Object.create(actual.default, { expoConfig: { value: buildConfig({}) } });
+  return { ...actual, __esModule: true, default: constants };
+});

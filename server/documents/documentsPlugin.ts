@@ -16,7 +16,7 @@ import {
 import { parseJsonBody } from '../jsonBody';
 import { addressOf, countAgainst, minute, throttle } from '../throttle';
 import type { DocumentStore, StoredDocument, StoredText } from './documentStore';
-import { refuseDeepFilters } from './filterDepth';
+import { boundedQuerySource, listingPage, refuseOversizedQuery } from './limits';
 import {
   checkSegments,
   type DocumentsTarget,
@@ -33,6 +33,7 @@ import {
   structuredQuerySchema,
 } from './query';
 import { timeText } from './timeText';
+import { checkDocumentSize } from './values';
 import { checkPrecondition, parseWrite, type Write, type WriteBody, writeSchema } from './writes';
 
 declare module 'fastify' {
@@ -151,7 +152,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   const data: RuleData = {
     get: (path) => store.get(path)?.fields ?? null,
     createTime: (path) => store.get(path)?.createTime ?? null,
-    hasLink: (patientUid, doctorUid) => store.hasLink(patientUid, doctorUid),
+    linksNaming: (patientUid, doctorUid) => store.linksNaming(patientUid, doctorUid),
     now: ctx.now,
   };
 
@@ -254,13 +255,11 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       const pageSize = Number(query.pageSize ?? 100);
       const afterId = afterIdOf(query.pageToken);
       refuseUnless(mayList(caller, segments, [], data));
-      const page = store.list(segments.join('/'), pageSize + 1, afterId);
-      const documents = page.slice(0, pageSize);
-      const last = documents.at(-1);
+      const { documents, nextAfterId } = listingPage(store, segments.join('/'), pageSize, afterId);
       return {
         ...(documents.length > 0 ? { documents: documents.map(resource) } : {}),
-        ...(page.length > pageSize && last
-          ? { nextPageToken: Buffer.from(last.path.split('/').at(-1)!).toString('base64url') }
+        ...(nextAfterId !== null
+          ? { nextPageToken: Buffer.from(nextAfterId).toString('base64url') }
           : {}),
       };
     },
@@ -289,8 +288,9 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       checkPrecondition(write.precondition, name, stored);
       return { existed, doc: stored };
     }
-    const after =
-      write.apply && storedFields(segments, before, write.apply(before, timeText(now)), now);
+    const written = write.apply?.(before, timeText(now)) ?? null;
+    if (written) checkDocumentSize(path, written);
+    const after = written && storedFields(caller, segments, before, written, data);
     refuseUnless(mayWrite(caller, segments, before, after, data));
     checkPrecondition(write.precondition, name, stored);
     if (!after) {
@@ -365,7 +365,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     {
       schema: { body: postBody, querystring: keyOnly },
       // Before the schema, whose check of nested filters recurses.
-      preValidation: async (request) => refuseDeepFilters(request.body),
+      preValidation: async (request) => refuseOversizedQuery(request.body),
       // Under a document only private collections are queried; at the root the body names one.
       config: { apiKey, caller: callerFor((request) => targetOf(request).segments.length > 0) },
     },
@@ -390,7 +390,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     requireAccess(request, isPublicPath(collection));
     refuseUnless(mayList(caller, collection, query.filters, data));
     const readTime = timeText(ctx.now());
-    const found = answerQuery(store, collection.join('/'), query);
+    const found = answerQuery(boundedQuerySource(store), collection.join('/'), query);
     if (found.length === 0) return [{ readTime }];
     return found.map((doc) => ({ document: resource(doc), readTime }));
   }

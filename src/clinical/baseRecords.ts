@@ -8,7 +8,7 @@ export interface ActiveIngredient {
   readonly synonyms: readonly string[];
   /** Drug-class slugs; may be empty. */
   readonly classes: readonly string[];
-  /** Where each brand name among the synonyms comes from; loaded records have none. */
+  /** Where each brand name among the synonyms comes from. */
   readonly sources?: readonly string[];
 }
 
@@ -35,7 +35,7 @@ export interface ConditionRule {
   readonly drugClass: string;
   readonly title: string;
   readonly detail: string;
-  /** Public sources of the rule; loaded records have none. */
+  /** Public sources of the rule. */
   readonly sources?: readonly string[];
 }
 

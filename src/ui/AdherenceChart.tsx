@@ -20,7 +20,9 @@ import {
   todayRing,
 } from '#/data/historyDisplay';
 
-import { palette } from './theme';
+import { palette, touchTarget } from './theme';
+import { Heading } from './Heading';
+import { webProps } from './webProps';
 
 registerTranslation('pt', pt);
 
@@ -62,9 +64,9 @@ export function AdherenceChart({
   const toggle = (key: string) => setSelectedKey((shown) => (shown === key ? null : key));
   return (
     <View style={styles.block} testID="adherence-history">
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Histórico
-      </Text>
+      </Heading>
       <View>
         <Text variant="bodyLarge" testID="adherence-history-percent">
           {periodPercentLine(history.percent)}
@@ -119,6 +121,8 @@ function DayCell({
       accessibilityRole="button"
       accessibilityLabel={dayLabel(day)}
       accessibilityState={{ selected }}
+      // The chosen day is a pressed toggle: its doses show under the grid until it is pressed again.
+      {...webProps({ 'aria-pressed': selected })}
       testID={`history-day-${day.key}`}
       style={[styles.cellRing, { borderColor: ring }]}
     >
@@ -166,9 +170,9 @@ function DayDoses({ day, lateMark }: { day: HistoryDay; lateMark?: LateMark }) {
   const [marking, setMarking] = useState<HistoryDose | null>(null);
   return (
     <View style={styles.doses} accessibilityLiveRegion="polite" testID="history-day-doses">
-      <Text variant="titleSmall" accessibilityRole="header">
+      <Heading level={3} variant="titleSmall">
         {dayTitle(day)}
-      </Text>
+      </Heading>
       {day.doses.length === 0 ? (
         <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
       ) : (
@@ -196,6 +200,7 @@ function DayDoses({ day, lateMark }: { day: HistoryDay; lateMark?: LateMark }) {
               </View>
               {lateMark && dose.status === 'missed' && !day.isToday && (
                 <Button
+                  contentStyle={touchTarget}
                   mode="text"
                   compact
                   accessibilityLabel={`Tomei, ${which}`}

@@ -10,7 +10,7 @@ import { doseStatusTexts } from '#/data/historyDisplay';
 import { medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 
 import { FieldNote } from './FieldNote';
-import { palette } from './theme';
+import { palette, touchTarget } from './theme';
 
 registerTranslation('pt', pt);
 
@@ -91,6 +91,7 @@ export function DoseCard(props: DoseCardProps) {
             <FieldNote note={textLimitHint('skipReason')} />
             <View style={styles.actions}>
               <Button
+                contentStyle={touchTarget}
                 mode="contained"
                 accessibilityLabel={`Pular dose, ${which}`}
                 onPress={() => {
@@ -100,7 +101,7 @@ export function DoseCard(props: DoseCardProps) {
               >
                 Pular dose
               </Button>
-              <Button mode="text" onPress={() => setSkipping(false)}>
+              <Button contentStyle={touchTarget} mode="text" onPress={() => setSkipping(false)}>
                 Cancelar
               </Button>
             </View>
@@ -110,6 +111,7 @@ export function DoseCard(props: DoseCardProps) {
             {open && (
               <Button
                 mode="contained"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Já tomei, ${which}`}
                 onPress={() => onTake(slot)}
               >
@@ -118,6 +120,7 @@ export function DoseCard(props: DoseCardProps) {
             )}
             {open && onTakeAt && (
               <Button
+                contentStyle={touchTarget}
                 mode="outlined"
                 accessibilityLabel={`Tomei em outro horário, ${which}`}
                 onPress={() => setPickingTime(true)}
@@ -127,6 +130,7 @@ export function DoseCard(props: DoseCardProps) {
             )}
             {open && onSkip && (
               <Button
+                contentStyle={touchTarget}
                 mode="text"
                 accessibilityLabel={`Pular, ${which}`}
                 onPress={() => setSkipping(true)}
@@ -136,6 +140,7 @@ export function DoseCard(props: DoseCardProps) {
             )}
             {!open && onUndo && (
               <Button
+                contentStyle={touchTarget}
                 mode="text"
                 accessibilityLabel={`Desfazer, ${which}`}
                 onPress={() => onUndo(slot)}
@@ -145,6 +150,7 @@ export function DoseCard(props: DoseCardProps) {
             )}
             {onOpen && (
               <Button
+                contentStyle={touchTarget}
                 mode="text"
                 accessibilityLabel={`Editar, ${which}`}
                 onPress={() => onOpen(slot)}
@@ -155,6 +161,7 @@ export function DoseCard(props: DoseCardProps) {
             {onRemove && (
               <Button
                 mode="text"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Tirar da lista, ${which}`}
                 onPress={() => onRemove(slot)}
               >

@@ -5,6 +5,8 @@ import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dat
 
 import { parseDoseTime } from '#/data/MedicationEntry';
 
+import { touchTarget } from './theme';
+
 registerTranslation('pt', pt);
 
 /** A time that "Adicionar horário" appends. */
@@ -39,6 +41,7 @@ export function DoseTimesField({ times, onChange, removable = false }: DoseTimes
             {removable && times.length > 1 && (
               <IconButton
                 icon="delete-outline"
+                size={30}
                 accessibilityLabel={`Tirar o horário ${time}`}
                 onPress={() => onChange(times.filter((_, at) => at !== index))}
               />
@@ -46,6 +49,8 @@ export function DoseTimesField({ times, onChange, removable = false }: DoseTimes
             <IconButton
               icon="clock-edit-outline"
               mode="outlined"
+              // With Paper's padding and the outline, a 44-px target inside the ring.
+              size={30}
               accessibilityLabel={`Mudar o horário ${time}`}
               onPress={() => setEditedTime(index)}
             />
@@ -53,6 +58,7 @@ export function DoseTimesField({ times, onChange, removable = false }: DoseTimes
         </View>
       ))}
       <Button
+        contentStyle={touchTarget}
         mode="text"
         icon="plus"
         style={styles.addTime}

@@ -1,14 +1,14 @@
 import { HelperText } from 'react-native-paper';
 
-/** Under a field: what is wrong with it, else its limit when it has one. */
-export function FieldNote({ refusal, note }: { refusal?: string; note?: string }) {
-  if (refusal !== undefined) {
-    return (
-      <HelperText type="error" visible>
-        {refusal}
-      </HelperText>
-    );
-  }
+import { ErrorLine } from './FormMessage';
+
+/**
+ * Under a field: what is wrong with it, said as the form's error lines are,
+ * else its limit when it has one. `id` names the error line for the field
+ * that points at it.
+ */
+export function FieldNote({ refusal, note, id }: { refusal?: string; note?: string; id?: string }) {
+  if (refusal !== undefined) return <ErrorLine message={refusal} id={id} />;
   return note === undefined ? null : (
     <HelperText type="info" visible>
       {note}

@@ -113,6 +113,7 @@ export const iconGlyphs = {
   slide: 0xf15a5,
   solid: 0xf068d,
   star: 0xf04ce,
+  store: 0xf04dc,
   'swap-horizontal': 0xf04e1,
   tab: 0xf04e9,
   text: 0xf09a8,

@@ -19,7 +19,6 @@ export function emptyShellData(): ShellData {
     todaySlots: [],
     summary: { taken: 0, missed: 0, pending: 0, skipped: 0 },
     profile: HealthProfile.defaults(),
-    linkedDoctorProfile: null,
     currentLink: null,
     hydratedToday: false,
     streak: 0,
@@ -50,10 +49,6 @@ export async function loadShellData(
   const profileRead = services.profiles.load(uid);
   const linkRead = services.links.currentForPatient(uid);
   const hydratedRead = services.hydration.isHydrated(uid, now);
-  const doctorRead = linkRead.then((link) => {
-    const doctorUid = linkedDoctorOf(link);
-    return doctorUid === null ? null : services.profiles.load(doctorUid);
-  });
   const slotsRead = medicationsRead.then((list) => services.doses.dosesOfDay(now, list, uid));
   const streakRead = medicationsRead.then((list) => services.doses.streak(list, now, uid));
   const remindersSet = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
@@ -68,7 +63,6 @@ export async function loadShellData(
     profile,
     currentLink,
     hydratedToday,
-    linkedDoctorProfile,
     todaySlots,
     streak,
     history,
@@ -78,7 +72,6 @@ export async function loadShellData(
     profileRead,
     linkRead,
     hydratedRead,
-    doctorRead,
     slotsRead,
     streakRead,
     historyRead,
@@ -90,7 +83,6 @@ export async function loadShellData(
     todaySlots,
     summary: summarize(todaySlots, now, now),
     profile,
-    linkedDoctorProfile,
     currentLink,
     hydratedToday,
     streak,
@@ -140,7 +132,6 @@ export function shellStateOf(
     }),
     restingMedications: data.medications.filter((medication) => !medication.isDueOn(data.loadedAt)),
     emergencyContact: emergencyContactOf(data.profile),
-    linkedDoctorCrmUf: data.linkedDoctorProfile?.doctorCrmUf ?? '',
   };
 }
 

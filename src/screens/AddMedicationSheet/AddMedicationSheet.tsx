@@ -11,10 +11,14 @@ import { countRangeHint, medicationTextLimits, textLimitHint } from '#/fields/me
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { useServices } from '#/services/ServicesContext';
+import { ChoiceButton } from '#/ui/ChoiceButton';
 import { ChoiceChips } from '#/ui/ChoiceChips';
 import { DoseTimesField } from '#/ui/DoseTimesField';
 import { FieldNote } from '#/ui/FieldNote';
-import { palette } from '#/ui/theme';
+import { Heading } from '#/ui/Heading';
+import { ModalLayer } from '#/ui/ModalLayer';
+import { TextField } from '#/ui/TextField';
+import { palette, touchTarget } from '#/ui/theme';
 
 import { RecognisedName } from './RecognisedName';
 import {
@@ -29,6 +33,8 @@ import {
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 const SUGGESTION_COUNT = 5;
+const TITLE_ID = 'add-medication-title';
+const DOSE_ERROR_ID = 'add-medication-dose-error';
 /** From this window width the sheet floats in the middle instead of rising from the bottom. */
 const WIDE_WINDOW = 720;
 
@@ -70,11 +76,14 @@ export function AddMedicationSheet() {
 
   if (orphaned) return null;
   return (
-    <View style={[styles.backdrop, wide && styles.backdropWide]}>
-      <View
-        style={[styles.sheet, wide ? styles.sheetWide : { marginTop: insets.top + 24 }]}
-        accessibilityViewIsModal
-      >
+    <ModalLayer
+      titleId={TITLE_ID}
+      onDismiss={close}
+      backdropDismisses={false}
+      animation="slide"
+      style={[styles.placement, wide && styles.placementWide]}
+    >
+      <View style={[styles.sheet, wide ? styles.sheetWide : { marginTop: insets.top + 24 }]}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
@@ -82,9 +91,9 @@ export function AddMedicationSheet() {
             { paddingBottom: Math.max(keyboardHeight, wide ? 0 : insets.bottom) + 20 },
           ]}
         >
-          <Text variant="titleLarge" accessibilityRole="header">
+          <Heading level={2} variant="titleLarge" nativeID={TITLE_ID}>
             Incluir remédio
-          </Text>
+          </Heading>
           <Text variant="bodyMedium" style={styles.secondary}>
             Confirme o nome antes de incluir na lista do que você vai tomar.
           </Text>
@@ -94,7 +103,7 @@ export function AddMedicationSheet() {
             label="Buscar pelo nome"
             accessibilityLabel="Buscar pelo nome"
             testID="add-medication-name"
-            // The name comes first; focus also leaves the page under the sheet.
+            // The name comes first.
             autoFocus
             autoCorrect={false}
             value={name}
@@ -104,31 +113,30 @@ export function AddMedicationSheet() {
           />
           <FieldNote refusal={refusals.name} note={textLimitHint('name')} />
           {suggestions.map((ingredient) => (
-            <Button
+            <ChoiceButton
               key={ingredient.slug}
-              mode={ingredient.slug === picked?.slug ? 'contained' : 'outlined'}
+              label={ingredient.name}
+              chosen={ingredient.slug === picked?.slug}
+              fullWidth
               onPress={() => pick(ingredient)}
-            >
-              {ingredient.name}
-            </Button>
+            />
           ))}
           {unsuggested && <RecognisedName name={name} onPick={pick} />}
           {outOfBase && <Text style={styles.error}>{outOfBaseMessage}</Text>}
 
           <View>
-            <TextInput
-              mode="outlined"
+            <TextField
               label="Dose"
-              accessibilityLabel="Dose"
               testID="add-medication-dose"
               autoCorrect={false}
               placeholder={doseHint}
               value={entries.dose}
               maxLength={medicationTextLimits.dose}
-              error={refusals.dose !== undefined}
+              invalid={refusals.dose !== undefined}
+              errorId={DOSE_ERROR_ID}
               onChangeText={(dose) => change({ dose })}
             />
-            <FieldNote refusal={refusals.dose} note={textLimitHint('dose')} />
+            <FieldNote refusal={refusals.dose} note={textLimitHint('dose')} id={DOSE_ERROR_ID} />
           </View>
 
           <ChoiceChips
@@ -178,21 +186,26 @@ export function AddMedicationSheet() {
 
           <DoseTimesField times={times} onChange={(changed) => change({ times: changed })} />
 
-          <Button mode="contained" disabled={!canConfirm(entries)} onPress={confirm}>
+          <Button
+            mode="contained"
+            contentStyle={touchTarget}
+            disabled={!canConfirm(entries)}
+            onPress={confirm}
+          >
             Confirmar
           </Button>
-          <Button mode="outlined" onPress={close}>
+          <Button mode="outlined" contentStyle={touchTarget} onPress={close}>
             Corrigir
           </Button>
         </ScrollView>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(27, 36, 48, 0.45)' },
-  backdropWide: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  placement: { justifyContent: 'flex-end' },
+  placementWide: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: {
     flexShrink: 1,
     backgroundColor: palette.card,

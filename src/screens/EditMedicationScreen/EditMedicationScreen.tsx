@@ -22,7 +22,7 @@ import { useDialog } from '#/ui/dialogs';
 import { DoseTimesField } from '#/ui/DoseTimesField';
 import { FieldNote } from '#/ui/FieldNote';
 import { TextField } from '#/ui/TextField';
-import { palette } from '#/ui/theme';
+import { palette, touchTarget } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
 import {
@@ -176,7 +176,12 @@ function EditMedicationForm({
             />
             <FieldNote refusal={refusals.stock} note={countRangeHint('stockQty')} />
           </View>
-          <Button mode="contained" testID="edit-medication-save" onPress={save}>
+          <Button
+            contentStyle={touchTarget}
+            mode="contained"
+            testID="edit-medication-save"
+            onPress={save}
+          >
             Salvar
           </Button>
 
@@ -195,7 +200,7 @@ function EditMedicationForm({
             />
             <FieldNote refusal={unitsRefusal} note={countRangeHint('refillUnits')} />
           </View>
-          <Button mode="outlined" icon="plus" onPress={refill}>
+          <Button contentStyle={touchTarget} mode="outlined" icon="plus" onPress={refill}>
             Repor estoque
           </Button>
 
@@ -203,18 +208,35 @@ function EditMedicationForm({
             Tratamento
           </Text>
           {medication.isPaused() ? (
-            <Button mode="outlined" onPress={() => onDone({ kind: 'resume' })}>
+            <Button
+              contentStyle={touchTarget}
+              mode="outlined"
+              onPress={() => onDone({ kind: 'resume' })}
+            >
               Retomar tratamento
             </Button>
           ) : (
-            <Button mode="outlined" onPress={() => onDone({ kind: 'suspend' })}>
+            <Button
+              contentStyle={touchTarget}
+              mode="outlined"
+              onPress={() => onDone({ kind: 'suspend' })}
+            >
               Pausar tratamento
             </Button>
           )}
-          <Button mode="text" textColor={palette.errorText} onPress={() => void end()}>
+          <Button
+            contentStyle={touchTarget}
+            mode="text"
+            textColor={palette.errorText}
+            onPress={() => void end()}
+          >
             Encerrar tratamento
           </Button>
-          <Button mode="text" onPress={() => navigation.canGoBack() && navigation.goBack()}>
+          <Button
+            contentStyle={touchTarget}
+            mode="text"
+            onPress={() => navigation.canGoBack() && navigation.goBack()}
+          >
             Voltar
           </Button>
         </View>

@@ -9,7 +9,7 @@ import { usePatientShell } from '#/state/patientShell';
 import { DoseCard } from '#/ui/DoseCard';
 import { Heading } from '#/ui/Heading';
 import { TabPage } from '#/ui/TabPage';
-import { palette } from '#/ui/theme';
+import { palette, touchTarget } from '#/ui/theme';
 
 /**
  * The medicine tab "Remédios": today's doses, each with its take, skip, undo,
@@ -40,7 +40,7 @@ export function MedicationsScreen() {
             slot={slot}
             status={doseStatus(slot, loadedAt, loadedAt)}
             notes={notesOf(slot.medication)}
-            onTake={(taken) => void actions.takeDose(taken, false)}
+            onTake={(taken) => void actions.takeDose(taken, true)}
             onTakeAt={(taken, hours, minutes) =>
               void actions.takeDoseAt(
                 taken,
@@ -61,7 +61,12 @@ export function MedicationsScreen() {
           />
         ))
       )}
-      <Button mode="contained" icon="plus" onPress={() => void actions.addMedication()}>
+      <Button
+        contentStyle={touchTarget}
+        mode="contained"
+        icon="plus"
+        onPress={() => void actions.addMedication()}
+      >
         Incluir remédio
       </Button>
       {state.restingMedications.length > 0 && (
@@ -97,6 +102,7 @@ function RestingCard({ medication, notes }: { medication: MedicationEntry; notes
         <View style={styles.actions}>
           {medication.isPaused() && !medication.isEnded() && (
             <Button
+              contentStyle={touchTarget}
               mode="contained"
               accessibilityLabel={`Retomar, ${name}`}
               onPress={() => void actions.resumeMedication(medication)}
@@ -106,6 +112,7 @@ function RestingCard({ medication, notes }: { medication: MedicationEntry; notes
           )}
           {!medication.isEnded() && (
             <Button
+              contentStyle={touchTarget}
               mode="text"
               accessibilityLabel={`Editar, ${name}`}
               onPress={() => void actions.openMedication(medication)}
@@ -114,6 +121,7 @@ function RestingCard({ medication, notes }: { medication: MedicationEntry; notes
             </Button>
           )}
           <Button
+            contentStyle={touchTarget}
             mode="text"
             accessibilityLabel={`Tirar da lista, ${name}`}
             onPress={() => void actions.removeMedication(medication)}

@@ -33,6 +33,7 @@ export function RefillThresholdRow() {
         <View style={styles.stepper}>
           <IconButton
             icon="minus"
+            size={30}
             accessibilityLabel="Avisar com menos dias"
             disabled={days <= refillThresholdDays.min}
             onPress={() => change(days - 1)}
@@ -42,6 +43,7 @@ export function RefillThresholdRow() {
           </Text>
           <IconButton
             icon="plus"
+            size={30}
             accessibilityLabel="Avisar com mais dias"
             disabled={days >= refillThresholdDays.max}
             onPress={() => change(days + 1)}

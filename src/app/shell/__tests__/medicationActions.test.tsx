@@ -53,7 +53,7 @@ describe("a medicine's page, opened from its card", () => {
     await openPage(world, 'Losartana 08:00');
     expect(armedTimes(world)).toEqual(['08:00', '20:00']);
     fireEvent.changeText(screen.getByLabelText('Dose'), '100 mg');
-    fireEvent.press(screen.getByRole('button', { name: '1x ao dia' }));
+    fireEvent.press(screen.getByRole('radio', { name: '1x ao dia' }));
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
 
     await waitFor(() => expect(openShell().state.medications[0]?.dose).toBe('100 mg'));
@@ -68,7 +68,7 @@ describe("a medicine's page, opened from its card", () => {
     const world = await patientWorld(cloud, { medications: [losartana] });
     await openPage(world, 'Losartana 20:00');
     fireEvent.changeText(screen.getByLabelText('Dose'), '0 mg');
-    fireEvent.press(screen.getByRole('button', { name: 'Pontual' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Pontual' }));
     fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
     expect(await screen.findByText('A dose precisa ser maior que zero.')).toBeOnTheScreen();
     expect(screen.getByText('Informe por quantos dias vai tomar.')).toBeOnTheScreen();

@@ -18,6 +18,8 @@ const typeInto = (label: string, text: string) =>
 const typeName = (name: string) => typeInto('Buscar pelo nome', name);
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
+const chip = (name: string) => screen.getByRole('radio', { name });
+const pressChip = (name: string) => fireEvent.press(chip(name));
 const outOfBase = 'Fora da base: será incluído como sem verificação.';
 
 const chipRows = {
@@ -28,7 +30,7 @@ const chipRows = {
 const selectedChips = () =>
   Object.values(chipRows)
     .flat()
-    .filter((label) => button(label).props.accessibilityState?.selected);
+    .filter((label) => chip(label).props.accessibilityState?.checked);
 
 /** The buttons between the name field and the dose field: the suggestions. */
 function suggestions(): string[] {
@@ -40,15 +42,9 @@ function suggestions(): string[] {
     .filter((label): label is string => label !== undefined && !fixed.has(label));
 }
 
-/** Paper fills a contained button and leaves an outlined one transparent. */
+/** The picked suggestion is filled; the others are outlined, with no background of their own. */
 function isFilled(label: string): boolean {
-  let node = button(label).parent;
-  while (node) {
-    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (background !== undefined) return background !== 'transparent';
-    node = node.parent;
-  }
-  return false;
+  return StyleSheet.flatten(button(label).props.style)?.backgroundColor !== undefined;
 }
 
 /** The dose field opens empty: a test about the other fields gives it one before confirming. */
@@ -120,9 +116,9 @@ describe('AddMedicationSheet', () => {
     typeName('puran');
     press('Levotiroxina');
     typeInto('Dose', '  25 mcg ');
-    press('2x ao dia');
-    press('Com alimento');
-    press('Pontual');
+    pressChip('2x ao dia');
+    pressChip('Com alimento');
+    pressChip('Pontual');
     typeInto('Duração (dias)', '30');
     typeInto('Estoque (unidades)', '60');
     const medicine = await confirmed(results);
@@ -246,7 +242,7 @@ describe('AddMedicationSheet', () => {
     const { results } = showSheet();
     typeName('Ibuprofeno');
     typeInto('Dose', '400 mg');
-    press('Pontual');
+    fireEvent.press(chip('Pontual'));
     press('Confirmar');
     expect(screen.getByText('Informe por quantos dias vai tomar.')).toBeTruthy();
     typeInto('Duração (dias)', '5');
@@ -264,9 +260,9 @@ describe('AddMedicationSheet', () => {
 
   test('a tapped chip is the only one selected in its row; tapping it again keeps it', () => {
     showSheet();
-    press('3x ao dia');
-    press('3x ao dia');
-    press('Jejum');
+    pressChip('3x ao dia');
+    pressChip('3x ao dia');
+    pressChip('Jejum');
     expect(selectedChips()).toEqual(['3x ao dia', 'Jejum', 'Contínuo']);
     // Choosing a frequency proposes its times, spread over the day.
     expect(screen.getAllByText(/^\d\d:\d\d$/).map((time) => time.props.children)).toEqual([
@@ -274,7 +270,7 @@ describe('AddMedicationSheet', () => {
       '14:00',
       '20:00',
     ]);
-    press('1x ao dia');
+    fireEvent.press(chip('1x ao dia'));
     expect(screen.getAllByText(/^\d\d:\d\d$/)).toHaveLength(1);
   });
 
