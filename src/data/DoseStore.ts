@@ -23,7 +23,7 @@ const STREAK_WINDOW_ENDS = [7, 31, STREAK_DAYS_EXAMINED];
  * The days whose doses may still be marked, undone or skipped: today and the
  * six before. Older marks never change, so a session may keep them.
  */
-export const MARKABLE_DAYS = 7;
+const MARKABLE_DAYS = 7;
 
 /** A dose mark refused before it is written; its message is for the patient. */
 export class DoseMarkError extends Error {

@@ -6,7 +6,7 @@ import {
 } from './MedicationEntry';
 
 /** The doses a day of each stored frequency holds; "custom" keeps the times the patient set. */
-export const frequencyDoseCounts: Readonly<Record<string, number>> = {
+const frequencyDoseCounts: Readonly<Record<string, number>> = {
   daily: 1,
   bid: 2,
   tid: 3,

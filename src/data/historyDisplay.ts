@@ -76,7 +76,7 @@ export function dayTitle({ day, isToday }: HistoryDay): string {
 }
 
 /** The doses of a day the share counts: those due and not skipped on purpose. */
-export function countedDoses(day: HistoryDay): number {
+function countedDoses(day: HistoryDay): number {
   return day.doses.length - day.skipped;
 }
 
@@ -87,7 +87,7 @@ export function dayCount(day: HistoryDay): string {
 }
 
 /** "1 pulada", "2 puladas". */
-export function skippedText(count: number): string {
+function skippedText(count: number): string {
   return `${count} ${count === 1 ? 'pulada' : 'puladas'}`;
 }
 

@@ -2,7 +2,7 @@ import { dayKey } from './dayKey';
 import type { MedicationEntry } from './MedicationEntry';
 
 /** 12/12/2025 of a day key 2025-12-12. */
-export function dayKeyDate(key: string): string {
+function dayKeyDate(key: string): string {
   const [year, month, day] = key.split('-');
   return `${day}/${month}/${year}`;
 }
