@@ -11,6 +11,7 @@ import { PageFailure, PageLoading } from '#/ui/PageStatus';
 
 import { signedInPages } from './lazyPages';
 import { stateForPath, topRouteOf } from './linking';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 export const profileLoadFailedMessage = 'Não foi possível carregar seu perfil.';
 
@@ -103,8 +104,9 @@ export function RoleRouter() {
     async (message: string, shown: boolean) => {
       try {
         await services.session.signOut();
-      } catch {
+      } catch (error) {
         // Routing again would find the session still stored: stay, the user may retry.
+        reportQuietFailure('signing an expired session out', error);
         if (shown && isShown()) setFailed(true);
         return;
       }
@@ -139,7 +141,7 @@ export function RoleRouter() {
 
   useEffect(() => {
     // The home's script comes while the profile is read; its page asks again after a failure.
-    signedInPages.load().catch(() => undefined);
+    signedInPages.preload();
     void routeByRole(services).then(show);
   }, [services, show]);
 

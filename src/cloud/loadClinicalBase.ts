@@ -10,6 +10,7 @@ import type { HttpClient } from '#/platform/http';
 import { databaseRoot, type DocumentsEndpoints } from './DocumentStoreClient';
 import { decodeBaseFields, isJsonObject } from './firestoreValue';
 import { scalarText, type PlainMap } from './plainValue';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 export type ClinicalBaseEndpoints = DocumentsEndpoints & { readonly webApiKey: string };
 
@@ -47,7 +48,8 @@ export async function loadClinicalBase(
     );
     base.markFresh();
     return true;
-  } catch {
+  } catch (error) {
+    reportQuietFailure('loading the clinical base', error);
     base.resetToBuiltIn();
     return false;
   }

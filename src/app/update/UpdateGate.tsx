@@ -14,6 +14,7 @@ import { ForcedUpdateScreen } from './ForcedUpdateScreen';
 import { fetchRelease, updateKindFor, type ReleaseInfo, type UpdateKind } from './releaseFeed';
 import { thisBuild } from './thisBuild';
 import { updateUrlFor } from './updateSource';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 interface DecidedUpdate {
   readonly release: ReleaseInfo;
@@ -78,7 +79,9 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 
   // The launcher's answer changes nothing here: the app stays as it is either way.
   const download = (update: DecidedUpdate) =>
-    void services.openExternalUrl(update.url).catch(() => false);
+    void services
+      .openExternalUrl(update.url)
+      .catch((error: unknown) => reportQuietFailure('update: opening the package address', error));
 
   if (update?.kind === 'force') {
     return <ForcedUpdateScreen release={update.release} onDownload={() => download(update)} />;
