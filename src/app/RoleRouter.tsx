@@ -4,6 +4,7 @@ import { AuthError } from '#/cloud/AuthClient';
 import { isRole, type Role } from '#/data/roles';
 import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
 import type { RouteName } from '#/navigation/routes';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { AppServices } from '#/services/AppServices';
 import { useServices } from '#/services/ServicesContext';
 import { useAppSnackbar } from '#/ui/snackbar';
@@ -11,7 +12,6 @@ import { PageFailure, PageLoading } from '#/ui/PageStatus';
 
 import { signedInPages } from './lazyPages';
 import { stateForPath, topRouteOf } from './linking';
-import { reportQuietFailure } from '#/platform/quietFailure';
 
 export const profileLoadFailedMessage = 'Não foi possível carregar seu perfil.';
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { AppServices } from '#/services/AppServices';
 import { onboardingCompleteKey } from '#/services/onboardingFlag';
 import { useServices } from '#/services/ServicesContext';
@@ -8,7 +9,6 @@ import { SplashView } from '#/ui/SplashView';
 
 import { signedInPages } from './lazyPages';
 import { isSignedOutRoute, stateForPath, topRouteOf } from './linking';
-import { reportQuietFailure } from '#/platform/quietFailure';
 
 export const SPLASH_PAUSE_MS = 900;
 export const unlockReason = 'Desbloquear Vidalume';

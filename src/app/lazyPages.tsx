@@ -1,7 +1,7 @@
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 
-import { PageFailure, PageLoading } from '#/ui/PageStatus';
 import { reportQuietFailure } from '#/platform/quietFailure';
+import { PageFailure, PageLoading } from '#/ui/PageStatus';
 
 /** A failed fetch of the pages' script, told apart from a page that fails to draw. */
 class PagesUnavailable extends Error {}

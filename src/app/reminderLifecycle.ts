@@ -1,8 +1,8 @@
 import { handleReminderResponse, type ReminderResponseServices } from '#/device/reminderResponses';
 import type { OnForeground } from '#/platform/foreground';
 import type { NotificationResponse } from '#/platform/notifications';
-import type { AppServices } from '#/services/AppServices';
 import { reportQuietFailure } from '#/platform/quietFailure';
+import type { AppServices } from '#/services/AppServices';
 
 type LifecycleServices = ReminderResponseServices & Pick<AppServices, 'session'>;
 

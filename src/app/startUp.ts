@@ -24,6 +24,7 @@ import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
 import { printPage } from '#/platform/printingAdapter';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { createSecureRandom } from '#/platform/secureRandomAdapter';
 import { createSecureStorage } from '#/platform/secureStorageAdapter';
 import { openExternalUrl } from '#/platform/urlLauncherAdapter';
@@ -36,7 +37,6 @@ import { installErrorReport } from './errorReport';
 import { appVersion } from './installedApp';
 import { startReminderLifecycle } from './reminderLifecycle';
 import { platformOptions, settings } from './settings';
-import { reportQuietFailure } from '#/platform/quietFailure';
 
 /**
  * Waits for `work`, but never longer than one request may take: the first

@@ -1,9 +1,9 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '#/platform/http';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 import type { AuthClient } from './AuthClient';
 import { decodeFields, encodeFields, isJsonObject } from './firestoreValue';
 import type { PlainMap } from './plainValue';
-import { reportQuietFailure } from '#/platform/quietFailure';
 
 /** An unexpected answer of the document database; the message is for diagnosis, never shown. */
 export class DocumentStoreError extends Error {

@@ -6,11 +6,11 @@ import type {
   SymptomOption,
 } from '#/clinical/baseRecords';
 import type { HttpClient } from '#/platform/http';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 import { databaseRoot, type DocumentsEndpoints } from './DocumentStoreClient';
 import { decodeBaseFields, isJsonObject } from './firestoreValue';
 import { scalarText, type PlainMap } from './plainValue';
-import { reportQuietFailure } from '#/platform/quietFailure';
 
 export type ClinicalBaseEndpoints = DocumentsEndpoints & { readonly webApiKey: string };
 

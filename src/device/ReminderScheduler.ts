@@ -7,6 +7,7 @@ import type {
   ScheduledNotification,
 } from '#/platform/notifications';
 import type { Preferences } from '#/platform/preferences';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { lookUpZone } from '#/platform/zonedTime';
 
 import {
@@ -17,7 +18,6 @@ import {
   reminderZone,
   type ReminderData,
 } from './reminderPlan';
-import { reportQuietFailure } from '#/platform/quietFailure';
 
 /** The buttons of every reminder. */
 export const takeAction = { id: 'take', title: 'Tomei' } as const;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { useServices } from '#/services/ServicesContext';
 import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
@@ -14,7 +15,6 @@ import { ForcedUpdateScreen } from './ForcedUpdateScreen';
 import { fetchRelease, updateKindFor, type ReleaseInfo, type UpdateKind } from './releaseFeed';
 import { thisBuild } from './thisBuild';
 import { updateUrlFor } from './updateSource';
-import { reportQuietFailure } from '#/platform/quietFailure';
 
 interface DecidedUpdate {
   readonly release: ReleaseInfo;
