@@ -4,7 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { readAsText } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 
-import { palette } from './theme';
+import { palette, touchTarget } from './theme';
 
 export interface DoseCardProps {
   readonly slot: DoseSlot;
@@ -48,6 +48,7 @@ export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
             {!taken && (
               <Button
                 mode="contained"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Já tomei, ${which}`}
                 onPress={() => onTake(slot)}
               >
@@ -57,6 +58,7 @@ export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
             {onRemove && (
               <Button
                 mode="text"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Tirar da lista, ${which}`}
                 onPress={() => onRemove(slot)}
               >

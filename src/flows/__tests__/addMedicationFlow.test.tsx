@@ -98,7 +98,7 @@ async function startFlow({
 function addInSheet(name: string, pick?: string, chips: string[] = []) {
   fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), name);
   if (pick !== undefined) fireEvent.press(screen.getByRole('button', { name: pick }));
-  for (const chip of chips) fireEvent.press(screen.getByRole('button', { name: chip }));
+  for (const chip of chips) fireEvent.press(screen.getByRole('radio', { name: chip }));
   fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
 }
 
@@ -218,7 +218,7 @@ describe('addMedicationFlow', () => {
     // Without times or a label the listed omeprazol counts at 08:00: 07:00, 21:00, 08:00 → 23:00.
     fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), 'Levotiroxina');
     fireEvent.press(screen.getByRole('button', { name: 'Levotiroxina' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Com alimento' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Com alimento' }));
     fireEvent.press(screen.getByRole('button', { name: 'Adicionar horário' }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await onAttentionPage();

@@ -15,6 +15,7 @@ import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
 import { attentionButtons } from './attentionButtons';
+import { Heading } from '#/ui/Heading';
 
 /**
  * Every problem found about a medicine before it joins the list, each in its
@@ -71,9 +72,9 @@ function ProblemCard({ problem }: { problem: ClinicalProblem }) {
           {band.label}
         </Text>
       </View>
-      <Text variant="titleMedium" style={{ color: band.textColour }} accessibilityRole="header">
+      <Heading level={2} variant="titleMedium" style={{ color: band.textColour }}>
         {problem.title}
-      </Text>
+      </Heading>
       <Text variant="bodyMedium">{problem.patientText}</Text>
       {problem.sources.length > 0 && (
         <Text variant="bodySmall" style={styles.secondary}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   colourBand,
@@ -17,7 +17,9 @@ import {
 } from '#/clinical';
 import { useRouteParams } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
+import { ChoiceButton } from '#/ui/ChoiceButton';
 import { colourBands } from '#/ui/colourBands';
+import { Heading } from '#/ui/Heading';
 import { Icon } from '#/ui/Icon';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
@@ -49,7 +51,7 @@ export function ClinicalEvaluationScreen() {
   const [, ...moreProblems] = findProblems(...checked);
   const heading = problemHeading(findProblems(...checked));
   const unruled = conditionsWithoutRules(params.conditions, false);
-  const bandColour = colourBands[colourBand(finding)].colour;
+  const band = colourBands[colourBand(finding)];
   const hypertensive = params.conditions.some((condition) => condition.id === 'hipertensao');
 
   return (
@@ -68,21 +70,25 @@ export function ClinicalEvaluationScreen() {
 
         <View style={styles.motives}>
           {motives.map((option) => (
-            <Button
-              key={option.slug}
-              style={styles.motive}
-              mode={option.slug === motive ? 'contained' : 'outlined'}
-              onPress={() => setMotive(option.slug)}
-            >
-              {option.label}
-            </Button>
+            <View key={option.slug} style={styles.motive}>
+              <ChoiceButton
+                label={option.label}
+                chosen={option.slug === motive}
+                fullWidth
+                onPress={() => setMotive(option.slug)}
+              />
+            </View>
           ))}
         </View>
 
-        <Text variant="titleSmall" style={styles.secondary} accessibilityRole="header">
+        <Heading level={2} variant="titleSmall" style={styles.secondary}>
           {heading}
-        </Text>
-        <View style={[styles.finding, { borderLeftColor: bandColour }]}>
+        </Heading>
+        <View style={[styles.finding, { borderLeftColor: band.colour }]}>
+          {/* The band in words too: the border's colour alone says nothing to many. */}
+          <Text variant="labelLarge" style={{ color: band.textColour }}>
+            {band.label}
+          </Text>
           <Text variant="titleMedium">{finding.title}</Text>
           <Text variant="bodyMedium">{finding.detail}</Text>
           {finding.sources.length > 0 && (
@@ -102,6 +108,12 @@ export function ClinicalEvaluationScreen() {
             key={`${problem.kind} ${problem.title}`}
             style={[styles.finding, { borderLeftColor: colourBands[problemBand(problem)].colour }]}
           >
+            <Text
+              variant="labelLarge"
+              style={{ color: colourBands[problemBand(problem)].textColour }}
+            >
+              {colourBands[problemBand(problem)].label}
+            </Text>
             <Text variant="titleMedium">{problem.title}</Text>
             <Text variant="bodyMedium">{problem.detail}</Text>
             {problem.sources.length > 0 && (
@@ -117,9 +129,9 @@ export function ClinicalEvaluationScreen() {
           </Text>
         ))}
 
-        <Text variant="titleSmall" accessibilityRole="header">
+        <Heading level={2} variant="titleSmall">
           Alternativas
-        </Text>
+        </Heading>
         {finding.alternatives.length === 0 && finding.noAlternativeMessage !== undefined && (
           <Text variant="bodyMedium">{finding.noAlternativeMessage}</Text>
         )}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Switch, Text } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 
 import {
   allergyLabel,
@@ -30,6 +30,8 @@ import {
   withCondition,
   type WizardEntries,
 } from './wizardEntries';
+import { Heading } from '#/ui/Heading';
+import { SwitchRow } from '#/ui/SwitchRow';
 
 const usageChoices = [
   { label: 'Uso contínuo', value: 'continuous' },
@@ -95,9 +97,9 @@ export function HealthWizardScreen() {
       <TitleBar title="Perfil de saúde" />
       <ScrollView contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Text variant="titleLarge" accessibilityRole="header">
+          <Heading level={2} variant="titleLarge">
             Complete seu perfil de saúde
-          </Text>
+          </Heading>
           <TextField
             label="Idade (anos)"
             testID="health-wizard-age"
@@ -115,9 +117,9 @@ export function HealthWizardScreen() {
             value={entries.weight}
             onChangeText={(weight) => change({ weight })}
           />
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={3} variant="titleMedium">
             Alergias
-          </Text>
+          </Heading>
           <TextField
             label="Buscar alergia ou classe"
             testID="health-wizard-allergy-search"
@@ -144,29 +146,31 @@ export function HealthWizardScreen() {
               ))}
             </View>
           )}
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={3} variant="titleMedium">
             Condições de saúde
-          </Text>
+          </Heading>
           {knownConditions.map((id) => (
             <SwitchRow
               key={id}
-              label={conditionLabel(id)}
+              title={conditionLabel(id)}
               testID={
                 id === HYPERTENSION ? 'health-wizard-hypertension' : `health-wizard-condition-${id}`
               }
               value={hasCondition(entries.conditions, id)}
-              onChange={(on) => change({ conditions: withCondition(entries.conditions, id, on) })}
+              onValueChange={(on) =>
+                change({ conditions: withCondition(entries.conditions, id, on) })
+              }
             />
           ))}
           <SwitchRow
-            label="Gestação"
+            title="Gestação"
             testID="health-wizard-pregnant"
             value={entries.pregnant}
-            onChange={(pregnant) => change({ pregnant })}
+            onValueChange={(pregnant) => change({ pregnant })}
           />
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={3} variant="titleMedium">
             Uso de medicamentos
-          </Text>
+          </Heading>
           <RadioGroup label="Uso de medicamentos">
             {usageChoices.map((choice) => (
               <RadioItem
@@ -187,34 +191,9 @@ export function HealthWizardScreen() {
   );
 }
 
-function SwitchRow({
-  label,
-  testID,
-  value,
-  onChange,
-}: {
-  label: string;
-  testID: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <Text variant="bodyLarge">{label}</Text>
-      <Switch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scrolled: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 4,
-  },
 });

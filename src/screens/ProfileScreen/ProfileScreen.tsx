@@ -253,12 +253,16 @@ export function ProfileScreen() {
 
         <View>
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Preferências"
             accessibilityRole="button"
             left={(props) => <List.Icon {...props} icon="cog-outline" />}
             onPress={actions.openPreferences}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Exportar relatório"
             testID="export-adherence-report"
             accessibilityRole="button"
@@ -266,6 +270,8 @@ export function ProfileScreen() {
             onPress={() => void actions.exportReport()}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Relatório para o médico (30 dias)"
             testID="export-doctor-report"
             accessibilityRole="button"
@@ -273,6 +279,8 @@ export function ProfileScreen() {
             onPress={() => void actions.exportDoctorReport()}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Exportar dados (portabilidade)"
             testID="export-portability-json"
             accessibilityRole="button"
@@ -280,6 +288,8 @@ export function ProfileScreen() {
             onPress={() => void actions.exportData()}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Excluir conta"
             accessibilityRole="button"
             left={(props) => <List.Icon {...props} icon="delete-outline" color={palette.error} />}

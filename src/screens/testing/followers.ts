@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
@@ -97,12 +97,9 @@ export async function consentedLink(patient: TestPatient, follower: TestFollower
 
 /** Whether the button showing `label` is filled (the selected patient's) rather than outlined. */
 export function isFilled(label: string): boolean {
-  const container = screen
-    .getAllByTestId('button-container')
-    .find((button) => within(button).queryByText(label) !== null);
-  if (container === undefined) throw new Error(`no button shows ${label}`);
+  const button = screen.getByRole('button', { name: label });
   // An outlined button has no fill of its own.
-  return StyleSheet.flatten(container.props.style).backgroundColor !== 'transparent';
+  return StyleSheet.flatten(button.props.style)?.backgroundColor !== undefined;
 }
 
 export function typeCodeAndLink(code: string) {

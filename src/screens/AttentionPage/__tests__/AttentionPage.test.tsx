@@ -205,8 +205,9 @@ describe('AttentionPage', () => {
 
   test('a pair, an allergy and a condition at once: each shown under its own title', () => {
     showAttention(pages.everything);
-    const titles = screen.getAllByRole('header').map((header) => header.props.children);
+    const titles = screen.getAllByRole('heading').map((heading) => heading.props.children);
     expect(titles).toEqual([
+      'Ponto de atenção',
       'Ibuprofeno + varfarina',
       'Alergia cadastrada',
       'Pode alterar a pressão',

@@ -25,14 +25,10 @@ function showEvaluation(params: Partial<ClinicalEvaluationParams> = {}) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** Paper fills a contained button and leaves an outlined one transparent. */
+/** The chosen motive is filled; the other is outlined, with no background of its own. */
 function isFilled(label: string): boolean {
-  let node = screen.getByRole('button', { name: label }).parent;
-  while (node) {
-    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (background !== undefined) return background !== 'transparent';
-    node = node.parent;
-  }
-  return false;
+  const button = screen.getByRole('button', { name: label });
+  return StyleSheet.flatten(button.props.style)?.backgroundColor !== undefined;
 }
 
 describe('ClinicalEvaluationScreen', () => {

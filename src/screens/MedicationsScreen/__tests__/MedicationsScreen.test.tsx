@@ -24,7 +24,7 @@ test('without doses: the title, "Cadastrar 1º medicamento" and "Incluir remédi
   expect(shell.callsOf('addMedication')).toEqual([[]]);
 });
 
-test('a medicine taken twice a day has a card per time, each with "Tirar da lista"; "Já tomei" only where not taken', () => {
+test('a medicine taken twice a day has a card per time, each with "Tirar da lista"; "Já tomei" only where not taken, and it says so', () => {
   const shell = testShell({ medications: [losartana], todaySlots: [morning, evening] });
   renderTab(<MedicationsScreen />, shell);
   expect(screen.queryByText('Cadastrar 1º medicamento')).toBeNull();
@@ -36,7 +36,7 @@ test('a medicine taken twice a day has a card per time, each with "Tirar da list
   fireEvent.press(screen.getByLabelText('Já tomei, Losartana 20:00'));
   fireEvent.press(screen.getByLabelText('Tirar da lista, Losartana 08:00'));
   expect(shell.calls).toEqual([
-    { name: 'takeDose', args: [evening, false] },
+    { name: 'takeDose', args: [evening, true] },
     { name: 'removeMedication', args: [morning] },
   ]);
 });
