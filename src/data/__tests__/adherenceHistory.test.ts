@@ -224,7 +224,7 @@ describe('reading the history', () => {
   });
   afterAll(() => cloud.close());
 
-  test('reads only the doses a medicine may be due, in one batch, and again only today’s', async () => {
+  test('reads only the doses a medicine may be due, in one batch, and again only the week that may still change', async () => {
     const user = await documentsUser(cloud, 'historico');
     // Marked from another device: this one has kept none of them.
     const elsewhere = new DoseStore(user.documents, () => now);
@@ -245,7 +245,8 @@ describe('reading the history', () => {
 
     await elsewhere.markTaken(user.uid, new Date(2025, 11, 12, 8, 1), 'los', '08:00');
     const again = await readAdherenceHistory(doses, [twiceADay, joined], undefined, now, user.uid);
-    expect(batches().map(namesIn)).toEqual([70, 3]);
+    // Today and the 6 days before, 3 doses each: a late mark or an undo may still change them.
+    expect(batches().map(namesIn)).toEqual([70, 21]);
     expect(cellText(again, 12)).toBe('some · Hoje, 12 de dezembro: 1 de 3 doses');
   });
 });

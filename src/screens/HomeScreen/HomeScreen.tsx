@@ -3,6 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
+import { isMarkableDay } from '#/data/DoseStore';
+import { doseStatus } from '#/data/doseStatus';
+import { refillBannerLine } from '#/data/stockOutlook';
 import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
@@ -95,6 +98,13 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      {state.refillDue.length > 0 && (
+        <Card mode="contained" style={styles.alert} testID="refill-banner">
+          <Card.Content>
+            <Text style={styles.alertText}>{refillBannerLine(state.refillDue)}</Text>
+          </Card.Content>
+        </Card>
+      )}
       <RemindersNotice />
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
@@ -133,7 +143,18 @@ export function HomeScreen() {
           Incluir remédio
         </Button>
       </LinearGradient>
-      <AdherenceChart history={state.history} />
+      <AdherenceChart
+        history={state.history}
+        lateMark={{
+          canMark: ({ day }) => isMarkableDay(day, state.loadedAt),
+          mark: ({ medication, time }, { day }, hours, minutes) =>
+            void actions.takeDoseAt(
+              { medication, time, taken: false },
+              day,
+              new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes),
+            ),
+        }}
+      />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={styles.quickRow}>
           {quickActions.map((action) => (
@@ -158,6 +179,7 @@ export function HomeScreen() {
           <DoseCard
             key={`${index} ${slot.medication.id}`}
             slot={slot}
+            status={doseStatus(slot, state.loadedAt, state.loadedAt)}
             onTake={(taken) => void actions.takeDose(taken, true)}
           />
         ))
