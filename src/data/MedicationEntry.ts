@@ -77,6 +77,9 @@ export class MedicationDecodeError extends Error {
   }
 }
 
+/** The `verificationStatus` of a medicine the clinical base did not recognise. */
+export const unverifiedStatus = 'sem_verificacao';
+
 /** One medicine of a user's list, stored as `users/{uid}/medications/{id}`. */
 export class MedicationEntry {
   readonly id: string;
@@ -88,7 +91,7 @@ export class MedicationEntry {
   readonly times: readonly string[];
   readonly activeIngredientId?: string;
   readonly activeSlugs: readonly string[];
-  /** "sem_verificacao" for a medicine not matched against the clinical base. */
+  /** `unverifiedStatus` for a medicine not matched against the clinical base. */
   readonly verificationStatus?: string;
   /** "daily", "bid", "tid" or "custom". */
   readonly frequency?: string;
@@ -253,6 +256,11 @@ export class MedicationEntry {
   }
 
   /** Whether a pause is running (from some day on, not yet resumed). */
+  /** Whether it joined the list without the clinical base recognising it. */
+  isUnverified(): boolean {
+    return this.verificationStatus === unverifiedStatus;
+  }
+
   isPaused(): boolean {
     const running = this.pauses.at(-1);
     return running !== undefined && running.until === undefined;
