@@ -276,7 +276,9 @@ export class DoseStore {
           time,
           ...(marks.get(id) ?? known.get(id) ?? unmarked),
         }))
-        .filter(({ medication, taken }) => medication.countsDoseOn(days[index]!.day, taken)),
+        .filter(({ medication, time, taken }) =>
+          medication.countsDoseOn(days[index]!.day, taken, time),
+        ),
     );
   }
 

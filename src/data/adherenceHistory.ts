@@ -140,8 +140,9 @@ export function buildHistory(
     const key = dayKey(day);
     const doses = slots
       .filter(
-        ({ medication, taken }) =>
-          (countedFrom.get(medication.id) ?? today) <= key && medication.countsDoseOn(day, taken),
+        ({ medication, time, taken }) =>
+          (countedFrom.get(medication.id) ?? today) <= key &&
+          medication.countsDoseOn(day, taken, time),
       )
       .map((slot) => ({
         medication: slot.medication,

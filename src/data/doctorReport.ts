@@ -138,7 +138,7 @@ function medicationTable(
     const unverified =
       readAs !== undefined
         ? `<span class="read-as">lido como ${escapeHtml(readAs)}</span>`
-        : medication.verificationStatus === 'sem_verificacao'
+        : medication.isUnverified()
           ? '<span class="flag">Sem verificação</span>'
           : '';
     const status = treatmentStatusLine(medication, moment);

@@ -15,8 +15,6 @@ import type { AttentionChoice } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import type { ShowSnackbar } from '#/ui/snackbar';
 
-const UNVERIFIED = 'sem_verificacao';
-
 /** What the attention page shows for a medicine that was not matched against the base. */
 const unverifiedFinding = clinicalFinding({
   kind: 'unknown',
@@ -88,10 +86,9 @@ export async function addCheckedMedicine(
       (listed) => !listed.isEnded() && listed.id !== replacing?.id,
     ),
   };
-  const decided =
-    medicine.verificationStatus === UNVERIFIED
-      ? await decideUnverified(navigation, services, current, medicine)
-      : await decideEvaluated(navigation, current, medicine);
+  const decided = medicine.isUnverified()
+    ? await decideUnverified(navigation, services, current, medicine)
+    : await decideEvaluated(navigation, current, medicine);
   if (decided === null || !ui.isShown()) return;
 
   const { uid } = context.user;
@@ -102,10 +99,7 @@ export async function addCheckedMedicine(
   await reload();
   if (!ui.isShown()) return;
   if (!stored) ui.showSnackbar(alreadyListedMessage);
-  else
-    ui.showSnackbar(
-      decided.verificationStatus === UNVERIFIED ? 'Incluído (sem verificação).' : 'Incluído.',
-    );
+  else ui.showSnackbar(decided.isUnverified() ? 'Incluído (sem verificação).' : 'Incluído.');
 }
 
 /**
@@ -114,7 +108,7 @@ export async function addCheckedMedicine(
  * names; a half-known combination stays unverified.
  */
 function withRecognisedName(medicine: MedicationEntry): MedicationEntry {
-  if (medicine.verificationStatus !== UNVERIFIED) return medicine;
+  if (!medicine.isUnverified()) return medicine;
   const ingredients = recogniseMedicine(medicine.name);
   return ingredients.length === 0 ? medicine : recognisedAs(medicine, ingredients);
 }

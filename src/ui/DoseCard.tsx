@@ -60,7 +60,7 @@ export function DoseCard(props: DoseCardProps) {
         {readAs !== undefined && (
           <Text variant="labelMedium" style={styles.grey}>{`lido como ${readAs}`}</Text>
         )}
-        {medication.verificationStatus === 'sem_verificacao' && readAs === undefined && (
+        {medication.isUnverified() && readAs === undefined && (
           <Text variant="labelMedium" style={styles.unverified}>
             Sem verificação
           </Text>

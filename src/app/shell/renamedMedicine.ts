@@ -1,5 +1,10 @@
 import { recogniseMedicine } from '#/clinical';
-import { MedicationEntry, TIME_SEPARATOR, type MedicationChanges } from '#/data/MedicationEntry';
+import {
+  MedicationEntry,
+  TIME_SEPARATOR,
+  unverifiedStatus,
+  type MedicationChanges,
+} from '#/data/MedicationEntry';
 
 /**
  * The new medicine an edit makes when it gives another name, or null when
@@ -28,7 +33,7 @@ export function renamedMedicine(
     dose: edited.dose,
     times,
     timeLabel: times.join(TIME_SEPARATOR),
-    verificationStatus: 'sem_verificacao',
+    verificationStatus: unverifiedStatus,
     frequency: edited.frequency,
     durationDays: edited.durationDays,
     courseEndsOn: edited.courseEndsOn,

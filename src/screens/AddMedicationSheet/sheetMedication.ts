@@ -1,5 +1,10 @@
 import type { ActiveIngredient } from '#/clinical';
-import { DEFAULT_DOSE_TIME, MedicationEntry, TIME_SEPARATOR } from '#/data/MedicationEntry';
+import {
+  DEFAULT_DOSE_TIME,
+  MedicationEntry,
+  TIME_SEPARATOR,
+  unverifiedStatus,
+} from '#/data/MedicationEntry';
 import { doseError } from '#/fields/doseFormat';
 import {
   courseLengthMessage,
@@ -92,7 +97,7 @@ export function medicationFromSheet(entries: SheetEntries, now: Date): Medicatio
     timeLabel: entries.times.join(TIME_SEPARATOR),
     activeIngredientId: picked?.slug,
     activeSlugs: picked ? [picked.slug] : [],
-    verificationStatus: picked ? undefined : 'sem_verificacao',
+    verificationStatus: picked ? undefined : unverifiedStatus,
     frequency: entries.frequency,
     durationDays: countOf(readCount('durationDays', entries.duration)),
     foodRelation: entries.foodRelation,

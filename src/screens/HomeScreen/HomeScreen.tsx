@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
-import { isMarkableDay } from '#/data/DoseStore';
+import { isMarkableDay, type DoseSlot } from '#/data/DoseStore';
 import { doseStatus } from '#/data/doseStatus';
+import { minutesOfTime } from '#/data/MedicationEntry';
 import { refillBannerLine } from '#/data/stockOutlook';
 import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
@@ -175,7 +176,7 @@ export function HomeScreen() {
           Cadastrar 1º medicamento
         </Text>
       ) : (
-        todaySlots.map((slot, index) => (
+        byDoseTime(todaySlots).map((slot, index) => (
           <DoseCard
             key={`${index} ${slot.medication.id}`}
             slot={slot}
@@ -235,3 +236,8 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });
+
+/** The day's doses by the time they are due; doses at the same time keep the list's order. */
+function byDoseTime(slots: readonly DoseSlot[]): DoseSlot[] {
+  return [...slots].sort((a, b) => minutesOfTime(a.time) - minutesOfTime(b.time));
+}
