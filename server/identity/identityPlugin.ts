@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { minPasswordLength } from '#/fields/password';
+
 import type { ServerContext } from '../context';
 import { identityError } from '../errors';
 import { addressOf, countAgainst, minute, throttle } from '../throttle';
@@ -12,7 +14,6 @@ export interface IdentityPluginOptions {
   readonly identity: IdentityServices;
 }
 
-const minPasswordLength = 6;
 const expiresIn = String(idTokenLifetimeSeconds);
 
 /**
@@ -166,7 +167,9 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     app.post<Credentials>(`${root}:signUp`, credentials, async (request) => {
       const { password } = request.body;
       if (password.length < minPasswordLength) {
-        throw identityError('WEAK_PASSWORD : Password should be at least 6 characters');
+        throw identityError(
+          `WEAK_PASSWORD : Password should be at least ${minPasswordLength} characters`,
+        );
       }
       const account = await accounts.create(
         normalizeEmail(request.body.email),

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { escapeHtml, htmlPage } from '../html';
+import { escapeHtml } from '#/fields/html';
+import { minPasswordLength, weakPasswordMessage } from '#/fields/password';
+
+import { htmlPage } from '../html';
 import type { IdentityPluginOptions } from './identityPlugin';
 import type { Outbox } from './outbox';
 
@@ -8,8 +11,6 @@ export interface OutboxPluginOptions extends IdentityPluginOptions {
   /** Whether /outbox shows the mail; the pages its links open are there either way. */
   readonly mailbox: boolean;
 }
-
-const minPasswordLength = 6;
 
 /** Escaped text with its web addresses made into links. */
 function linkedText(text: string): string {
@@ -31,7 +32,7 @@ function resetForm(code: string, problem = ''): string {
   return `${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ''}
 <form method="post" action="/outbox/reset-password">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
-<label>Nova senha (pelo menos 6 caracteres)<br><input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+<label>Nova senha (pelo menos ${minPasswordLength} caracteres)<br><input type="password" name="password" minlength="${minPasswordLength}" required autocomplete="new-password"></label>
 <p><button type="submit">Salvar nova senha</button></p>
 </form>`;
 }
@@ -132,11 +133,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
       if (!actionCodes.ownerOf(code, 'PASSWORD_RESET', ctx.now()))
         return reply.code(400).send(badLink);
       if (password.length < minPasswordLength) {
-        return reply
-          .code(400)
-          .send(
-            htmlPage('Nova senha', resetForm(code, 'A senha precisa de pelo menos 6 caracteres.')),
-          );
+        return reply.code(400).send(htmlPage('Nova senha', resetForm(code, weakPasswordMessage)));
       }
       const uid = actionCodes.redeem(code, 'PASSWORD_RESET', ctx.now());
       if (uid) await accounts.setPassword(uid, password, ctx.now());
