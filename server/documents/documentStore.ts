@@ -27,6 +27,9 @@ interface DocumentRow {
   update_time: number;
 }
 
+/** A statement that reads whole rows of the documents table. */
+type DocumentRows<Parameters extends unknown[]> = Database.Statement<Parameters, DocumentRow>;
+
 function toDocument(row: DocumentRow): StoredDocument {
   return {
     path: row.path,
@@ -68,7 +71,7 @@ const maxKeptChars = 4 * 1024;
 export class DocumentStore {
   // Prepared once: every document request runs one of these.
   private readonly statements;
-  private readonly byText: Record<IndexedTextField, Database.Statement>;
+  private readonly byText: Record<IndexedTextField, DocumentRows<[string, string]>>;
 
   /** Reads kept while no connection has committed; only the server's own store keeps them. */
   private readonly kept: {
@@ -85,30 +88,34 @@ export class DocumentStore {
     this.byText = Object.fromEntries(
       indexedTextFields.map((field) => [
         field,
-        db.prepare(`SELECT * FROM documents WHERE collection = ? AND ${indexedTextOf(field)} = ?`),
+        db.prepare<[string, string], DocumentRow>(
+          `SELECT * FROM documents WHERE collection = ? AND ${indexedTextOf(field)} = ?`,
+        ),
       ]),
-    ) as Record<IndexedTextField, Database.Statement>;
+    ) as Record<IndexedTextField, DocumentRows<[string, string]>>;
     this.statements = {
       // An array of the columns a read needs: naming each column of each row cost more than the lookup.
       get: db
-        .prepare('SELECT fields, create_time, update_time FROM documents WHERE path = ?')
+        .prepare<[string], [fields: string, createTime: number, updateTime: number]>(
+          'SELECT fields, create_time, update_time FROM documents WHERE path = ?',
+        )
         .raw(),
-      list: db.prepare(
+      list: db.prepare<[string, string, number], DocumentRow>(
         'SELECT * FROM documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT ?',
       ),
-      put: db.prepare(
+      put: db.prepare<[string, string, string, string, number, number], DocumentRow>(
         `INSERT INTO documents (path, collection, doc_id, fields, create_time, update_time)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time
          RETURNING *`,
       ),
-      delete: db.prepare('DELETE FROM documents WHERE path = ?'),
-      hasLink: db.prepare(
+      delete: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+      hasLink: db.prepare<[string, string]>(
         `SELECT 1 FROM documents WHERE collection = 'links'
          AND json_extract(fields, '$.patientUid.stringValue') = ?
          AND json_extract(fields, '$.doctorUid.stringValue') = ? LIMIT 1`,
       ),
-      deleteCollection: db.prepare('DELETE FROM documents WHERE collection = ?'),
+      deleteCollection: db.prepare<[string]>('DELETE FROM documents WHERE collection = ?'),
     };
   }
 
@@ -133,7 +140,7 @@ export class DocumentStore {
   }
 
   private readText(path: string): StoredText | null {
-    const row = this.statements.get.get(path) as [string, number, number] | undefined;
+    const row = this.statements.get.get(path);
     return row ? { fieldsJson: row[0], createTime: row[1], updateTime: row[2] } : null;
   }
 
@@ -144,8 +151,7 @@ export class DocumentStore {
 
   /** Documents of a collection in id order, starting after `afterId`. */
   list(collection: string, limit: number, afterId = ''): StoredDocument[] {
-    const rows = this.statements.list.all(collection, afterId, limit) as DocumentRow[];
-    return rows.map(toDocument);
+    return this.statements.list.all(collection, afterId, limit).map(toDocument);
   }
 
   all(collection: string): StoredDocument[] {
@@ -158,20 +164,14 @@ export class DocumentStore {
    * collection. In no particular order.
    */
   withText(collection: string, field: IndexedTextField, value: string): StoredDocument[] {
-    return (this.byText[field].all(collection, value) as DocumentRow[]).map(toDocument);
+    return this.byText[field].all(collection, value).map(toDocument);
   }
 
   /** Creates the document or replaces all of its fields; the creation time stays. */
   put(path: string, fields: Fields, now: number): StoredDocument {
     const { collection, docId } = collectionOf(path);
-    const row = this.statements.put.get(
-      path,
-      collection,
-      docId,
-      JSON.stringify(fields),
-      now,
-      now,
-    ) as DocumentRow;
+    // RETURNING answers the row written, so there always is one.
+    const row = this.statements.put.get(path, collection, docId, JSON.stringify(fields), now, now)!;
     return toDocument(row);
   }
 

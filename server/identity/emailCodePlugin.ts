@@ -25,6 +25,12 @@ const newCodeLimits = {
   perHour: { max: 5, windowMs: 60 * minute },
 } as const;
 
+interface EmailCodeRow {
+  code_hash: string;
+  expires_at: number;
+  failed_tries: number;
+}
+
 function codeHash(uid: string, code: string): string {
   return sha256(`${uid}:${code}`);
 }
@@ -36,13 +42,15 @@ class EmailCodes {
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
-      upsert: db.prepare(
+      upsert: db.prepare<[string, string, number]>(
         `INSERT INTO email_codes (uid, code_hash, expires_at, failed_tries) VALUES (?, ?, ?, 0)
          ON CONFLICT (uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_tries = 0`,
       ),
-      get: db.prepare('SELECT code_hash, expires_at, failed_tries FROM email_codes WHERE uid = ?'),
-      delete: db.prepare('DELETE FROM email_codes WHERE uid = ?'),
-      countFailure: db.prepare(
+      get: db.prepare<[string], EmailCodeRow>(
+        'SELECT code_hash, expires_at, failed_tries FROM email_codes WHERE uid = ?',
+      ),
+      delete: db.prepare<[string]>('DELETE FROM email_codes WHERE uid = ?'),
+      countFailure: db.prepare<[string]>(
         'UPDATE email_codes SET failed_tries = failed_tries + 1 WHERE uid = ?',
       ),
     };
@@ -57,8 +65,7 @@ class EmailCodes {
   /** Spends the code when right; counts a wrong try and voids the code at the fifth. */
   check(uid: string, code: string, now: number): boolean {
     return this.db.transaction(() => {
-      const row = this.statements.get.get(uid) as
-        { code_hash: string; expires_at: number; failed_tries: number } | undefined;
+      const row = this.statements.get.get(uid);
       if (!row) return false;
       const right = row.expires_at > now && row.code_hash === codeHash(uid, code);
       if (right || row.expires_at <= now || row.failed_tries + 1 >= maxFailedTries) {

@@ -24,13 +24,15 @@ const maxKeptNames = 10_000;
  */
 export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
   // A new name goes in only while there is room; a known one is always counted.
-  const recordUnknown = ctx.db.prepare(`INSERT INTO product_unknown_names
+  const recordUnknown = ctx.db.prepare<{ key: string; text: string; at: string; room: number }>(
+    `INSERT INTO product_unknown_names
     (name_key, last_text, asks, first_asked_at, last_asked_at)
     SELECT @key, @text, 1, @at, @at
     WHERE (SELECT count(*) FROM product_unknown_names) < @room
        OR EXISTS (SELECT 1 FROM product_unknown_names WHERE name_key = @key)
     ON CONFLICT (name_key) DO UPDATE SET
-      last_text = excluded.last_text, asks = asks + 1, last_asked_at = excluded.last_asked_at`);
+      last_text = excluded.last_text, asks = asks + 1, last_asked_at = excluded.last_asked_at`,
+  );
 
   app.post<{ Body: { candidateName: string } }>(
     '/api/evaluate',

@@ -94,10 +94,16 @@ function unexpectedParameter(events: readonly AnalyticsEvent[]): string | null {
 }
 
 export const eventsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const insert = ctx.db.prepare(`INSERT INTO product_events
+  const insert = ctx.db.prepare<{
+    name: string;
+    params: string;
+    at: string;
+    appInstanceId: string | null;
+    receivedAt: string;
+  }>(`INSERT INTO product_events
     (name, params, at, app_instance_id, received_at)
     VALUES (@name, @params, @at, @appInstanceId, @receivedAt)`);
-  const dropOldest = ctx.db.prepare(
+  const dropOldest = ctx.db.prepare<[number]>(
     'DELETE FROM product_events WHERE id <= (SELECT max(id) FROM product_events) - ?',
   );
   const insertAll = ctx.db.transaction((batch: EventBatch, receivedAt: string) => {

@@ -41,10 +41,12 @@ const inboxBodySchema = {
 
 /** POST /api/inbox: keeps a contact or suggestion message for the team; no session needed. */
 export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const insert = ctx.db.prepare(`INSERT INTO product_inbox
+  const insert = ctx.db.prepare<
+    Record<keyof InboxMessage | 'receivedAt', string>
+  >(`INSERT INTO product_inbox
     (kind, source, message, name, email, company, app_version, platform, received_at)
     VALUES (@kind, @source, @message, @name, @email, @company, @appVersion, @platform, @receivedAt)`);
-  const kept = ctx.db.prepare('SELECT count(*) AS count FROM product_inbox').pluck();
+  const kept = ctx.db.prepare<[], number>('SELECT count(*) AS count FROM product_inbox').pluck();
 
   app.post<{ Body: InboxMessage }>(
     '/api/inbox',
@@ -63,7 +65,8 @@ export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
           `body/message must have ${contactMessageLength.min} to ${contactMessageLength.max} characters`,
         );
       }
-      if ((kept.get() as number) >= maxKeptMessages) {
+      // count(*) always answers one row.
+      if (kept.get()! >= maxKeptMessages) {
         throw googleError('RESOURCE_EXHAUSTED', 'The inbox is full. Try again later.');
       }
       const { lastInsertRowid } = insert.run({
