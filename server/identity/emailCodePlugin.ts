@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { resourceExhausted } from '../errors';
@@ -79,7 +80,9 @@ class EmailCodes {
 }
 
 /** POST /api/email-code and /api/email-code/verify, for the verification screen. */
-export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async (app, { ctx }) => {
+export const emailCodePlugin: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: EmailCodePluginOptions;
+}> = async (app, { ctx }) => {
   const codes = new EmailCodes(ctx.db);
   const accountOf = (request: FastifyRequest) => signedInCaller(request).uid;
   const newCodes = [
@@ -123,7 +126,7 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/api/email-code/verify',
     {
       schema: {
@@ -133,7 +136,7 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
           properties: { code: { type: 'string', maxLength: 32 } },
           additionalProperties: false,
         },
-      },
+      } as const,
       config: { caller: signedIn },
     },
     async (request) => {

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { escapeHtml } from '#/fields/html';
 import { minPasswordLength, weakPasswordMessage } from '#/fields/password';
@@ -42,7 +43,6 @@ const badLink = htmlPage(
   '<p>Este link é inválido, já foi usado ou expirou. Peça um novo pelo app.</p>',
 );
 
-type CodeQuery = { code?: string };
 const codeQuery = {
   type: 'object',
   properties: { code: { type: 'string', maxLength: 200 } },
@@ -80,14 +80,13 @@ function mailboxRoute(app: FastifyInstance, outbox: Outbox): void {
 }
 
 /** The local mailbox (/outbox) when it is on, and the pages its e-mail links open. */
-export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
-  app,
-  { ctx, identity, mailbox },
-) => {
+export const outboxPlugin: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: OutboxPluginOptions;
+}> = async (app, { ctx, identity, mailbox }) => {
   const { outbox, actionCodes, accounts } = identity;
   if (mailbox) mailboxRoute(app, outbox);
 
-  app.get<{ Querystring: CodeQuery }>(
+  app.get(
     '/outbox/verify-email',
     { schema: { querystring: codeQuery } },
     async (request, reply) => {
@@ -102,7 +101,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
     },
   );
 
-  app.get<{ Querystring: CodeQuery }>(
+  app.get(
     '/outbox/reset-password',
     { schema: { querystring: codeQuery } },
     async (request, reply) => {
@@ -114,7 +113,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
     },
   );
 
-  app.post<{ Body: { code?: string; password?: string } }>(
+  app.post(
     '/outbox/reset-password',
     {
       schema: {
@@ -125,7 +124,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
             password: { type: 'string', maxLength: 4096 },
           },
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8');

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { colourBand, evaluateMedicine, normalizeName, resolveIngredients } from '#/clinical';
 
@@ -22,7 +22,9 @@ const maxKeptNames = 10_000;
  * base did not know. Names outside the base are counted (without who asked)
  * so the team that maintains the base sees what users look for.
  */
-export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const evaluateRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: ServerContext };
+}> = async (app, { ctx }) => {
   // A new name goes in only while there is room; a known one is always counted.
   const recordUnknown = ctx.db.prepare<{ key: string; text: string; at: string; room: number }>(
     `INSERT INTO product_unknown_names
@@ -34,7 +36,7 @@ export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async 
       last_text = excluded.last_text, asks = asks + 1, last_asked_at = excluded.last_asked_at`,
   );
 
-  app.post<{ Body: { candidateName: string } }>(
+  app.post(
     '/api/evaluate',
     {
       schema: { body: evaluateBodySchema },
