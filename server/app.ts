@@ -8,14 +8,22 @@ import Fastify, {
 } from 'fastify';
 
 import type { CloudConfig, SmtpSettings } from './config';
+import {
+  capConnections,
+  connectionLimits,
+  type ConnectionLimits,
+  httpServerOptions,
+} from './connections';
 import type { ServerContext } from './context';
 import { crossOriginPreflights } from './cors';
 import { openDatabase } from './db';
 import { documentsPlugin } from './documents/documentsPlugin';
 import { DocumentStore } from './documents/documentStore';
+import { registerWriteQuota } from './documents/limits';
 import { CloudError, googleError, requestRefusal } from './errors';
 import { frontDoor } from './frontDoor';
 import { emailCodePlugin } from './identity/emailCodePlugin';
+import { registerIdentityLimits } from './identity/identityLimits';
 import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
 import { mailDelivery, type MailDelivery } from './identity/mailDelivery';
@@ -47,6 +55,8 @@ export interface BuildAppOptions {
   readonly smtp?: SmtpSettings | null;
   /** The origin the links in e-mails open; http://localhost:<port> when absent. */
   readonly publicUrl?: string;
+  /** Timeouts and the connection cap; tests shorten them. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 /** One megabyte: the real database's largest document, with room for the JSON around it. */
@@ -122,7 +132,9 @@ function createContext(
     verifyBearer: (authorization) => {
       const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
       const holder = token ? identity.tokenHolder(token) : null;
-      return holder?.ok ? { uid: holder.account.uid, email: holder.account.email } : null;
+      if (!holder?.ok) return null;
+      const { uid, email, emailVerified } = holder.account;
+      return { uid, email, emailVerified };
     },
     sendMail: (to, subject, body) => mail.send(to, subject, body),
     markEmailVerified: (uid) => identity.accounts.markVerified(uid),
@@ -132,6 +144,7 @@ function createContext(
 /** The local cloud: identity, secure token, document database and the product web, on one origin. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const connections = { ...connectionLimits, ...options.connections };
   const db = openDatabase(options.dataDir);
   const logger = loggerOptions(options.logger);
   const app = Fastify({
@@ -139,10 +152,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new SampledRequestLog(options.requestLog),
     ...(logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit,
+    // A request that trickles in is closed, not waited on for ever.
+    http: httpServerOptions(connections),
+    requestTimeout: connections.requestTimeoutMs,
     // Stopping drops open connections too, rather than wait on a download a client never finished.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  capConnections(app.server, connections.maxConnections);
   const store = new DocumentStore(db, { keepReads: true });
   app.addHook('onClose', async () => {
     store.close();
@@ -165,6 +182,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerThrottling(app, now);
   frontDoor(app, ctx);
   crossOriginPreflights(app);
+  registerIdentityLimits(app, identity);
+  registerWriteQuota(app);
 
   await app.register(identityPlugin, { ctx, identity });
   await app.register(outboxPlugin, { ctx, identity, mailbox: options.outbox ?? false });

@@ -6,6 +6,8 @@ import type { CloudConfig } from './config';
 export interface TokenUser {
   readonly uid: string;
   readonly email: string;
+  /** Whether the account proved it owns the address: what another person's data needs. */
+  readonly emailVerified: boolean;
 }
 
 /** What every plugin of the local cloud shares. */

@@ -215,6 +215,7 @@ describe('queries', () => {
     p = await api.signUp('paciente-p@exemplo.com');
     q = await api.signUp('paciente-q@exemplo.com');
     doctor = await api.signUp('doutor@exemplo.com');
+    await api.verifyEmail(doctor);
     const codes: [string, TestUser, number | undefined][] = [
       ['100001', p, 0],
       ['100002', p, 30],

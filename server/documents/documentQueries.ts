@@ -3,6 +3,7 @@ import { invalidArgument } from '../errors';
 import { type Caller, isPublicPath, mayList } from '../rules';
 import { type DocumentsAccess, refuseUnless, requireAccess } from './documentsAccess';
 import type { DocumentStore } from './documentStore';
+import { boundedQuerySource } from './limits';
 import { checkSegments, documentsRootName, isDocumentPath } from './paths';
 import { answerQuery, parseStructuredQuery, type StructuredQueryBody } from './query';
 import { resourceOf } from './documentReads';
@@ -35,7 +36,7 @@ export function documentQueries(
     requireAccess(caller, key, isPublicPath(collection));
     refuseUnless(mayList(caller, collection, query.filters, data));
     const readTime = timeText(ctx.now());
-    const found = answerQuery(store, collection.join('/'), query);
+    const found = answerQuery(boundedQuerySource(store), collection.join('/'), query);
     if (found.length === 0) return [{ readTime }];
     return found.map((doc) => ({ document: resourceOf(rootName, doc), readTime }));
   };

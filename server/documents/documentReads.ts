@@ -6,6 +6,7 @@ import { googleError, invalidArgument } from '../errors';
 import { type Caller, isPublicPath, mayList, mayRead, mayReadInBatch } from '../rules';
 import { type DocumentsAccess, key, refuseUnless, requireAccess } from './documentsAccess';
 import type { DocumentStore, StoredDocument, StoredText } from './documentStore';
+import { listingPage } from './limits';
 import { documentsRootName, segmentsOfName } from './paths';
 import { timeText } from './timeText';
 
@@ -117,15 +118,13 @@ export function documentReads(
       const pageSize = Number(pageSizeText ?? 100);
       const afterId = afterIdOf(pageToken);
       refuseUnless(mayList(caller, segments, [], data));
-      const page = store.list(segments.join('/'), pageSize + 1, afterId);
-      const documents = page.slice(0, pageSize);
-      const last = documents.at(-1);
+      const { documents, nextAfterId } = listingPage(store, segments.join('/'), pageSize, afterId);
       return {
         ...(documents.length > 0
           ? { documents: documents.map((doc) => resourceOf(rootName, doc)) }
           : {}),
-        ...(page.length > pageSize && last
-          ? { nextPageToken: Buffer.from(last.path.split('/').at(-1)!).toString('base64url') }
+        ...(nextAfterId !== null
+          ? { nextPageToken: Buffer.from(nextAfterId).toString('base64url') }
           : {}),
       };
     },

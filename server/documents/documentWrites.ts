@@ -9,6 +9,7 @@ import type { DocumentStore, StoredDocument } from './documentStore';
 import { documentsRootName, segmentsOfName } from './paths';
 import { resourceOf } from './documentReads';
 import { timeText } from './timeText';
+import { checkDocumentSize } from './values';
 import { checkPrecondition, parseWrite, type Write, type WriteBody } from './writes';
 
 /** PATCH of a document: its fields, and its name if the caller repeats it. */
@@ -76,8 +77,9 @@ export function documentWrites(
       checkPrecondition(write.precondition, name, stored);
       return { existed, doc: stored };
     }
-    const after =
-      write.apply && storedFields(segments, before, write.apply(before, timeText(now)), now);
+    const written = write.apply?.(before, timeText(now)) ?? null;
+    if (written) checkDocumentSize(path, written);
+    const after = written && storedFields(caller, segments, before, written, data);
     refuseUnless(mayWrite(caller, segments, before, after, data));
     checkPrecondition(write.precondition, name, stored);
     if (!after) {

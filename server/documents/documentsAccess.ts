@@ -90,7 +90,7 @@ export function documentsAccess(
     data: {
       get: (path) => store.get(path)?.fields ?? null,
       createTime: (path) => store.get(path)?.createTime ?? null,
-      hasLink: (patientUid, doctorUid) => store.hasLink(patientUid, doctorUid),
+      linksNaming: (patientUid, doctorUid) => store.linksNaming(patientUid, doctorUid),
       now: ctx.now,
     },
     async countLinkCode(request, segments) {

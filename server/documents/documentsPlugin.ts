@@ -18,7 +18,7 @@ import {
 } from './documentsAccess';
 import type { DocumentStore } from './documentStore';
 import { documentWrites, patchBody } from './documentWrites';
-import { refuseDeepFilters } from './filterDepth';
+import { refuseOversizedQuery } from './limits';
 import { type DocumentsTarget, isDocumentPath, parseDocumentsUrl } from './paths';
 import { structuredQueryDefinitions, structuredQuerySchema } from './query';
 import { writeSchema } from './writes';
@@ -114,7 +114,7 @@ export const documentsPlugin: FastifyPluginAsyncJsonSchemaToTs<{
     {
       schema: { body: postBody, querystring: keyOnly },
       // Before the schema, whose check of nested filters recurses.
-      preValidation: async (request) => refuseDeepFilters(request.body),
+      preValidation: async (request) => refuseOversizedQuery(request.body),
       // Under a document only private collections are queried; at the root the body names one.
       config: { apiKey, caller: callerFor((request) => targetOf(request).segments.length > 0) },
     },

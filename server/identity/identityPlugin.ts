@@ -5,8 +5,7 @@ import { minPasswordLength } from '#/fields/password';
 
 import type { ServerContext } from '../context';
 import { identityError } from '../errors';
-import { addressOf, countAgainst, minute, throttle } from '../throttle';
-import type { Account } from './accounts';
+import { type Account, normalizeEmail as storedEmail } from './accounts';
 import type { IdentityServices } from './identityServices';
 import { idTokenLifetimeSeconds } from './tokens';
 
@@ -16,16 +15,6 @@ export interface IdentityPluginOptions {
 }
 
 const expiresIn = String(idTokenLifetimeSeconds);
-
-/**
- * Failed sign-ins, per address and per e-mail (known or not, so a refusal
- * tells nobody which addresses have accounts). Past either limit every
- * sign-in is refused, the right password too, until the window passes.
- */
-const signInFailureLimits = {
-  perAddress: { max: 20, windowMs: 15 * minute },
-  perAccount: { max: 5, windowMs: 15 * minute },
-} as const;
 
 // Split at the first dot after the domain's first character, so that no text
 // can make the match backtrack (the same addresses as [^\s@]+\.[^\s@]+).
@@ -121,8 +110,11 @@ const tokenGrant = {
 const accountsRoots = ['/v1/accounts:', '/identitytoolkit.googleapis.com/v1/accounts:'];
 const tokenUrls = ['/v1/token', '/securetoken.googleapis.com/v1/token'];
 
+/** The address as accounts are kept; one with a character that shows nothing is refused. */
 function normalizeEmail(text: string): string {
-  return text.trim().toLowerCase();
+  const email = storedEmail(text);
+  if (email === null) throw identityError('INVALID_EMAIL');
+  return email;
 }
 
 /** The identity service (/v1/accounts:*) and the secure token service (/v1/token), at both roots. */
@@ -131,12 +123,6 @@ export const identityPlugin: FastifyPluginAsyncJsonSchemaToTs<{
   ValidatorSchemaOptions: { parseIfThenElseKeywords: true };
 }> = async (app, { ctx, identity }) => {
   const { accounts, tokens, actionCodes } = identity;
-  const signInFailures = [
-    throttle(app, signInFailureLimits.perAddress, addressOf),
-    throttle(app, signInFailureLimits.perAccount, (request) =>
-      normalizeEmail((request.body as { email: string }).email),
-    ),
-  ];
 
   function sessionOf(account: Account) {
     return {
@@ -182,16 +168,13 @@ export const identityPlugin: FastifyPluginAsyncJsonSchemaToTs<{
       return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionOf(account) };
     });
 
+    // Failed sign-ins, sign-ups and mails are counted before these handlers (identityLimits.ts).
     app.post(`${root}:signInWithPassword`, credentials, async (request) => {
-      // Counted before the hash is checked, and given back when it matches.
-      const attempt = await countAgainst(signInFailures, request);
-      if (attempt.over) throw identityError('TOO_MANY_ATTEMPTS_TRY_LATER');
       const account = await accounts.checkPassword(
         normalizeEmail(request.body.email),
         request.body.password,
       );
       if (!account) throw identityError('INVALID_LOGIN_CREDENTIALS');
-      await attempt.refund();
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         registered: true,

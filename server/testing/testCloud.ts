@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { buildApp } from '../app';
 import { type CloudConfig, cloudConfigFromEnv, type SmtpSettings } from '../config';
+import type { ConnectionLimits } from '../connections';
 import type { RequestLogOptions } from '../requestLog';
 
 export interface TestClock {
@@ -34,6 +35,8 @@ export interface TestCloudOptions {
   readonly requestLog?: RequestLogOptions;
   /** Sends the mail through this SMTP server instead of the outbox. */
   readonly smtp?: SmtpSettings;
+  /** Shorter timeouts or a smaller connection cap, for the tests of those. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 /** A local cloud on an ephemeral port with a temporary database and a clock that tests move. */
@@ -58,6 +61,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       smtp: options.smtp,
       logger: options.logStream ? { stream: options.logStream } : false,
       requestLog: options.requestLog ?? { sampleEvery: 1 },
+      connections: options.connections,
     });
     await app.listen({ host: '127.0.0.1', port });
     return app;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { AppServices } from '#/services/AppServices';
 import { RootApp, StartingScreen } from './RootApp';
-import { settings } from './settings';
+import { appVersion } from './installedApp';
 import { startUp } from './startUp';
 
 /**
@@ -15,9 +15,5 @@ export function Entry() {
   useEffect(() => {
     void startUp().then(setServices);
   }, []);
-  return services ? (
-    <RootApp services={services} />
-  ) : (
-    <StartingScreen appVersion={settings.appVersion} />
-  );
+  return services ? <RootApp services={services} /> : <StartingScreen appVersion={appVersion} />;
 }

@@ -53,7 +53,12 @@ const screens: PathConfigMap<RouteParams> = {
   DoctorHome: 'medico',
   Preferences: 'preferencias',
   AddMedication: 'incluir-remedio',
-  Attention: withoutParams('ponto-de-atencao', ['finding', 'suggestedTimes', 'hasTimesCallback']),
+  Attention: withoutParams('ponto-de-atencao', [
+    'finding',
+    'problems',
+    'suggestedTimes',
+    'hasTimesCallback',
+  ]),
   ClinicalEvaluation: withoutParams('avaliacao-clinica', [
     'candidate',
     'medicineNames',

@@ -25,6 +25,7 @@ import type { AppServices } from '#/services/AppServices';
 import type { AppPhase } from '#/services/AppSession';
 import { ServicesProvider, useServices } from '#/services/ServicesContext';
 import { DialogHost } from '#/ui/dialogs';
+import { useFocusKeeper } from '#/ui/focusKeeper';
 import { PageColumn, type ColumnWidth } from '#/ui/PageColumn';
 import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
@@ -80,6 +81,42 @@ const pageWidths: Partial<Record<RouteName, ColumnWidth>> = {
 const pageLayout = ({ route, children }: { route: { name: RouteName }; children: ReactNode }) => (
   <PageColumn width={pageWidths[route.name] ?? 'form'}>{children}</PageColumn>
 );
+
+/** Each page's title in the browser's tab and history; a tab of the shell gives its own label. */
+const pageTitles: Record<RouteName, string | null> = {
+  StartGate: null,
+  RoleRouter: null,
+  Onboarding: 'Introdução',
+  Welcome: 'Boas-vindas',
+  SignIn: 'Entrar',
+  SignUp: 'Criar conta',
+  EmailVerification: 'Verificar e-mail',
+  BiometricOffer: 'Desbloqueio',
+  Contact: 'Falar conosco',
+  RoleSelection: 'Perfil',
+  PatientHome: 'Início',
+  CaregiverHome: 'Pacientes',
+  DoctorHome: 'Pacientes',
+  Preferences: 'Preferências',
+  AddMedication: 'Incluir remédio',
+  Attention: 'Ponto de atenção',
+  ClinicalEvaluation: 'Avaliação clínica',
+  Emergency: 'Pânico',
+  HealthWizard: 'Perfil de saúde',
+};
+
+function pageTitle(
+  options: { title?: string } | undefined,
+  route: { name: string; params?: object } | undefined,
+) {
+  const suggestion =
+    route?.name === 'Contact' &&
+    (route.params as { kind?: string } | undefined)?.kind === 'suggestion';
+  const title = suggestion
+    ? 'Sugerir uma função'
+    : (options?.title ?? (route ? pageTitles[route.name as RouteName] : undefined) ?? null);
+  return title === null ? 'Vidalume' : `${title} — Vidalume`;
+}
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RouteParams>;
 
@@ -205,7 +242,7 @@ export function AppNavigator({
       initialState={initialState}
       onReady={() => onHistory?.(history.observe(navigationRef.getRootState()))}
       onStateChange={onStateChange}
-      documentTitle={{ formatter: () => 'Vidalume' }}
+      documentTitle={{ formatter: pageTitle }}
     >
       <Stack.Navigator
         initialRouteName="StartGate"
@@ -250,9 +287,10 @@ export interface AppProvidersProps {
 /**
  * Safe areas, the theme with its portal host for dialogs and sheets, the
  * services, the snack-bar host and the dialog host: what every page reaches
- * through hooks.
+ * through hooks. On the web, focus is kept on the page when its control goes.
  */
 export function AppProviders({ services, initialMetrics, children }: AppProvidersProps) {
+  useFocusKeeper();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -4,6 +4,7 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
 import { codeDigits } from '#/fields/codeDigits';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
 import { useTask } from '#/ui/useTask';
 
 /** A patient who consented to the signed-in follower, with the label of their button. */
@@ -72,6 +73,7 @@ export function useFollowedPatients<Detail>(
   const services = useServices();
   const user = useSessionUser();
   const task = useTask();
+  const showSnackbar = useSnackbar();
   const { isShown } = task;
   const [state, setState] = useState<FollowedState<Detail>>(nothingLoaded);
   // Kept beside the state so that work resumed after a wait reads what is shown now.
@@ -124,10 +126,14 @@ export function useFollowedPatients<Detail>(
         await before?.();
         const claimed = await services.links.redeem(codeDigits(code), user.uid, user.email);
         if (!isShown()) return;
-        if (claimed === null) setError(invalidCodeMessage);
-        else await load();
+        if (claimed === null) {
+          setError(invalidCodeMessage);
+          return;
+        }
+        await load();
+        if (isShown()) showSnackbar('Paciente vinculado.');
       }),
-    [run, setError, isShown, services, user, load],
+    [run, setError, isShown, services, user, load, showSnackbar],
   );
 
   const current = useCallback(() => latest.current, []);

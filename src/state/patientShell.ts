@@ -19,7 +19,6 @@ export interface ShellData {
   readonly todaySlots: readonly DoseSlot[];
   readonly summary: AdherenceSummary;
   readonly profile: HealthProfile;
-  readonly linkedDoctorProfile: HealthProfile | null;
   readonly currentLink: LinkCode | null;
   readonly hydratedToday: boolean;
   readonly streak: number;
@@ -36,8 +35,6 @@ export interface PatientShellState extends ShellData {
   readonly points: number;
   readonly lowStock: readonly MedicationEntry[];
   readonly emergencyContact: EmergencyContact | null;
-  /** The linked doctor's registration, "" without one. */
-  readonly linkedDoctorCrmUf: string;
 }
 
 /** The actions the shell hands its tab screens; unless said otherwise each ends with a reload. */

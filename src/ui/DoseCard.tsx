@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { readAsText } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 
-import { palette } from './theme';
+import { palette, touchTarget } from './theme';
 
 export interface DoseCardProps {
   readonly slot: DoseSlot;
@@ -17,6 +18,7 @@ export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
   const { medication, time, taken } = slot;
   // Buttons repeat from card to card: their spoken names say which dose they act on.
   const which = `${medication.name} ${time}`;
+  const readAs = readAsText(medication.name, medication.activeIngredientId);
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.content}>
@@ -25,9 +27,17 @@ export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
         <Text variant="bodyMedium" style={styles.grey}>
           {`${medication.dose}  ·  ${time}`}
         </Text>
-        {medication.verificationStatus === 'sem_verificacao' && (
+        {readAs !== undefined && (
+          <Text variant="labelMedium" style={styles.grey}>{`lido como ${readAs}`}</Text>
+        )}
+        {medication.verificationStatus === 'sem_verificacao' && readAs === undefined && (
           <Text variant="labelMedium" style={styles.unverified}>
             Sem verificação
+          </Text>
+        )}
+        {medication.pendingClinicalReview && (
+          <Text variant="labelMedium" style={styles.unverified}>
+            Aguardando revisão do médico
           </Text>
         )}
         <Text variant="labelLarge" style={taken ? styles.taken : styles.pending}>
@@ -38,6 +48,7 @@ export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
             {!taken && (
               <Button
                 mode="contained"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Já tomei, ${which}`}
                 onPress={() => onTake(slot)}
               >
@@ -47,6 +58,7 @@ export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
             {onRemove && (
               <Button
                 mode="text"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Tirar da lista, ${which}`}
                 onPress={() => onRemove(slot)}
               >

@@ -1,4 +1,4 @@
-import { clinicalBase } from '#/clinical';
+import { clinicalBase, findIngredient } from '#/clinical';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import { FakeAnalyticsPlatform } from '#/platform/fakes/FakeAnalyticsPlatform';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
@@ -79,6 +79,9 @@ jest.mock('#/platform/biometricsAdapter', () => {
   const { FakeBiometricFacility } = jest.requireActual('#/platform/fakes/FakeBiometricFacility');
   return { createBiometricFacility: () => new FakeBiometricFacility() };
 });
+jest.mock('#/platform/installedRelease', () => ({
+  readInstalledRelease: () => ({ version: '2.0.0', build: 10 }),
+}));
 jest.mock('#/platform/urlLauncherAdapter', () => ({ openExternalUrl: async () => true }));
 jest.mock('#/platform/fileExportAdapter', () => ({ exportFile: async () => undefined }));
 jest.mock('#/platform/printingAdapter', () => ({ printPage: async () => undefined }));
@@ -136,10 +139,30 @@ describe('start-up on a device without network', () => {
 
     expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
     expect(clinicalBase.baseIsStale).toBe(true);
-    expect(clinicalBase.ingredients.length).toBeGreaterThan(0);
+    // Without the cloud's copy the checks still know the built-in medicines.
+    expect(findIngredient('Marevan')?.slug).toBe('varfarina');
     // No analytics consent on a new install: the platform starts, nothing is logged.
     expect(mockDevice.analytics.isInitialized).toBe(true);
     expect(mockDevice.analytics.events).toEqual([]);
+  });
+
+  test('a network that never answers holds the first screen for 20 seconds at most', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      mockDevice.answers = new Promise(() => {});
+      let opened = false;
+      const starting = startUp().then((services) => ((opened = true), services));
+      await settle(() => mockSteps.includes('read vl.auth.uid'));
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(opened).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const services = await starting;
+      // What the device alone gives: the stored session and the built-in base.
+      expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
+      expect(clinicalBase.ingredients.length).toBeGreaterThan(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a stored id without a stored e-mail starts without a session', async () => {

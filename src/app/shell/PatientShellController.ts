@@ -94,14 +94,15 @@ export class PatientShellController {
 
   readonly actions: PatientShellActions = {
     takeDose: async (slot, withMessage) => {
-      const outcome = await this.writeThenReload(() => this.markTaken(slot));
-      if (withMessage && outcome !== null && outcome !== 'failed' && this.ui.isShown()) {
-        this.ui.showSnackbar(`${slot.medication.name}: tomado.`);
-      }
+      const said = withMessage ? `${slot.medication.name}: tomado.` : null;
+      await this.writeThenReload(() => this.markTaken(slot), said);
     },
     markHydrated: async () => {
       const { uid } = this.user;
-      await this.writeThenReload(() => this.services.hydration.markHydrated(uid, this.now()));
+      await this.writeThenReload(
+        () => this.services.hydration.markHydrated(uid, this.now()),
+        'Água registrada.',
+      );
     },
     removeMedication: async ({ medication }) => {
       const remove = await this.ui.dialogs.confirm({
@@ -110,8 +111,9 @@ export class PatientShellController {
         confirm: 'Tirar',
       });
       if (!remove || !this.ui.isShown()) return;
-      await this.writeThenReload(() =>
-        this.services.medications.remove(this.user.uid, medication.id),
+      await this.writeThenReload(
+        () => this.services.medications.remove(this.user.uid, medication.id),
+        `${medication.name}: tirado da lista.`,
       );
     },
     addMedication: async () => {
@@ -139,18 +141,30 @@ export class PatientShellController {
     },
     showAllDoses: () => this.ui.navigation.navigate('PatientHome', { screen: 'MedicationsTab' }),
     saveProfile: async (changed) => {
-      await this.writeThenReload(() => saveProfile(this.services, this.user.uid, changed));
+      await this.writeThenReload(
+        () => saveProfile(this.services, this.user.uid, changed),
+        'Perfil salvo.',
+      );
     },
     generateLinkCode: async () => {
-      await this.writeThenReload(() => this.services.links.createCode(this.user.uid));
+      await this.writeThenReload(
+        () => this.services.links.createCode(this.user.uid),
+        'Código gerado.',
+      );
     },
     acceptLink: async () => {
       const doctorUid = linkedDoctorOf(this.data.currentLink);
       if (doctorUid === null) return;
-      await this.writeThenReload(() => this.services.links.accept(this.user.uid, doctorUid));
+      await this.writeThenReload(
+        () => this.services.links.accept(this.user.uid, doctorUid),
+        'Vínculo aceito.',
+      );
     },
     revokeLinks: async () => {
-      await this.writeThenReload(() => this.services.links.revokeAll(this.user.uid));
+      await this.writeThenReload(
+        () => this.services.links.revokeAll(this.user.uid),
+        'Vínculos revogados.',
+      );
     },
     exportReport: () => this.exportReport(),
     exportDoctorReport: () => this.exportDoctorReport(),
@@ -183,14 +197,23 @@ export class PatientShellController {
     });
   }
 
-  /** A failed write stops the action before its reload, without a message; null then. */
-  private async writeThenReload(write: () => Promise<unknown>): Promise<LoadOutcome | null> {
+  /**
+   * A failed write stops the action before its reload, without a message;
+   * null then. A write that went through says `said` once the page shows
+   * it, so that every change is heard, not only seen.
+   */
+  private async writeThenReload(
+    write: () => Promise<unknown>,
+    said: string | null = null,
+  ): Promise<LoadOutcome | null> {
     try {
       await write();
     } catch {
       return null;
     }
-    return this.load();
+    const outcome = await this.load();
+    if (said !== null && outcome !== 'failed' && this.ui.isShown()) this.ui.showSnackbar(said);
+    return outcome;
   }
 
   private markTaken({ medication, time }: DoseSlot): Promise<void> {
@@ -255,10 +278,13 @@ export class PatientShellController {
         uid,
       );
       if (!this.ui.isShown()) return;
-      const { displayName, cpfMasked } = profile;
+      const { displayName, cpfMasked, allergies, conditions, pregnant } = profile;
       await this.services.printPage({
         name: `vidalume-relatorio-medico-${dayKey(now)}`,
-        html: buildDoctorReportHtml({ displayName, cpfMasked, medications, history, moment: now }),
+        html: buildDoctorReportHtml({
+          ...{ displayName, cpfMasked, medications, history, moment: now },
+          ...{ allergies, conditions, pregnant },
+        }),
       });
     } catch {
       // A failed read or a refused hand-over shows nothing.

@@ -13,7 +13,6 @@ export function emptyShellData(): ShellData {
     todaySlots: [],
     summary: { taken: 0, missed: 0, pending: 0 },
     profile: HealthProfile.defaults(),
-    linkedDoctorProfile: null,
     currentLink: null,
     hydratedToday: false,
     streak: 0,
@@ -42,10 +41,6 @@ export async function loadShellData(
   const profileRead = services.profiles.load(uid);
   const linkRead = services.links.currentForPatient(uid);
   const hydratedRead = services.hydration.isHydrated(uid, now);
-  const doctorRead = linkRead.then((link) => {
-    const doctorUid = linkedDoctorOf(link);
-    return doctorUid === null ? null : services.profiles.load(doctorUid);
-  });
   const slotsRead = medicationsRead.then((list) => services.doses.dosesOfDay(now, list, uid));
   const streakRead = medicationsRead.then((list) => services.doses.streak(list, now, uid));
   const remindersSet = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
@@ -54,32 +49,22 @@ export async function loadShellData(
   const historyRead = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
     readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, now, uid),
   );
-  const [
-    medications,
-    profile,
-    currentLink,
-    hydratedToday,
-    linkedDoctorProfile,
-    todaySlots,
-    streak,
-    history,
-  ] = await Promise.all([
-    medicationsRead,
-    profileRead,
-    linkRead,
-    hydratedRead,
-    doctorRead,
-    slotsRead,
-    streakRead,
-    historyRead,
-    remindersSet,
-  ]);
+  const [medications, profile, currentLink, hydratedToday, todaySlots, streak, history] =
+    await Promise.all([
+      medicationsRead,
+      profileRead,
+      linkRead,
+      hydratedRead,
+      slotsRead,
+      streakRead,
+      historyRead,
+      remindersSet,
+    ]);
   return {
     medications,
     todaySlots,
     summary: summarize(todaySlots, now, now),
     profile,
-    linkedDoctorProfile,
     currentLink,
     hydratedToday,
     streak,
@@ -118,6 +103,5 @@ export function shellStateOf(
       (medication) => medication.stockQty !== undefined && medication.stockQty < LOW_STOCK_BELOW,
     ),
     emergencyContact: emergencyContactOf(data.profile),
-    linkedDoctorCrmUf: data.linkedDoctorProfile?.doctorCrmUf ?? '',
   };
 }

@@ -180,17 +180,17 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('idToken', () => {
-  test('a token with 61 s left is sent as stored; with 59 s left it is renewed and works', async () => {
+  test('a token with a minute and a millisecond left is sent as stored; at one minute left it is renewed and works', async () => {
     const { auth, storage, http, time } = await signedUpUser(cloud);
     const signedInToken = storage.entries.get('vl.auth.idToken');
     const sent = http.requests.length;
 
-    time.advance(hour - 61_000);
+    time.advance(hour - 60_001);
     await expect(auth.idToken()).resolves.toBe(signedInToken);
     expect(http.requests).toHaveLength(sent);
 
-    time.advance(2_000);
-    cloud.clock.advance(hour - 59_000);
+    time.advance(1);
+    cloud.clock.advance(hour - 60_000);
     const renewed = await auth.idToken();
     const refresh = storage.entries.get('vl.auth.refresh')!;
     expect(http.requests.slice(sent)).toEqual([

@@ -1,4 +1,4 @@
-import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
+import { cloudDocuments, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
 import type { HttpRequest } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
@@ -305,6 +305,7 @@ describe('queryLinks', () => {
   test('finds the own link codes with a boolean second filter, newest first', async () => {
     const { documents, uid, documentRequests } = await documentsUser(cloud);
     const doctor = await documentsUser(cloud, 'medico');
+    await verifyEmail(cloud, doctor.auth);
     const create = async (code: string) => {
       const expiresAt = PlainDateTime.fromDate(new Date(cloud.clock.now() + 15 * 60_000), true);
       await documents.patchDocument(

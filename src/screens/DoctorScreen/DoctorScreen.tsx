@@ -17,6 +17,8 @@ import {
   MedicationList,
   PatientChooser,
 } from '#/ui/FollowerHome';
+import { Heading } from '#/ui/Heading';
+import { useSnackbar } from '#/ui/snackbar';
 
 interface DoctorView {
   readonly medications: readonly MedicationEntry[];
@@ -51,6 +53,7 @@ export function DoctorScreen() {
   );
   const followed = useFollowedPatients(readPatient);
   const { reload, select, current, isShown } = followed;
+  const showSnackbar = useSnackbar();
 
   const [registration, setRegistration] = useState('');
   // Until the stored registration was read or the doctor typed, the empty field stands for nothing.
@@ -99,6 +102,7 @@ export function DoctorScreen() {
       return; // no message: the card stays until a later load
     }
     await select(patient);
+    if (isShown()) showSnackbar(`${medication.name}: revisado.`);
   };
 
   // The candidate is only checked: neither the patient's list nor the doctor's gets it.
@@ -157,9 +161,9 @@ function PatientData({
     <>
       {awaitingReview.length > 0 && (
         <>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={2} variant="titleMedium">
             Revisão clínica pendente
-          </Text>
+          </Heading>
           {awaitingReview.map((medication) => (
             <View key={medication.id} style={[followerStyles.reviewBox, styles.card]}>
               <Text variant="titleSmall">{medication.name}</Text>

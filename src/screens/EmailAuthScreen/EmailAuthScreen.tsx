@@ -4,6 +4,7 @@ import { Button, HelperText, Text } from 'react-native-paper';
 
 import { AuthError } from '#/cloud/AuthClient';
 import { passwordHint } from '#/fields/password';
+import { textLimits } from '#/fields/textLimits';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useServices } from '#/services/ServicesContext';
 import { CheckboxControl } from '#/ui/CheckboxControl';
@@ -144,6 +145,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
               testID="signup-name"
               autoCapitalize="words"
               autoComplete="name"
+              limit={textLimits.personName}
               value={name}
               onChangeText={setName}
               onSubmit={submitOnEnter}
@@ -155,6 +157,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
+            maxLength={textLimits.email}
             value={email}
             onChangeText={setEmail}
             onSubmit={submitOnEnter}

@@ -10,7 +10,7 @@ import { DoseCard } from '#/ui/DoseCard';
 import { Heading } from '#/ui/Heading';
 import { Icon, type IconName } from '#/ui/Icon';
 import { TabPage } from '#/ui/TabPage';
-import { palette } from '#/ui/theme';
+import { palette, touchTarget } from '#/ui/theme';
 
 import { greetingAt } from './greeting';
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
@@ -110,7 +110,8 @@ export function HomeScreen() {
         </Text>
       )}
       <LinearGradient
-        colors={[palette.primary, '#5B8DF2']}
+        // Dark enough at both ends for white text (6.3 and 5.5 to 1).
+        colors={['#2659C9', palette.primaryText]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.dayCard}
@@ -126,6 +127,7 @@ export function HomeScreen() {
           buttonColor={palette.card}
           textColor={palette.primaryText}
           style={styles.dayCardButton}
+          contentStyle={touchTarget}
           onPress={() => void actions.addMedication()}
         >
           Incluir remédio
@@ -143,7 +145,7 @@ export function HomeScreen() {
         <Heading level={2} variant="titleMedium">
           Próximas doses
         </Heading>
-        <Button mode="text" onPress={actions.showAllDoses}>
+        <Button mode="text" contentStyle={touchTarget} onPress={actions.showAllDoses}>
           Ver todas
         </Button>
       </View>

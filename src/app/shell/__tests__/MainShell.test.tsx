@@ -6,6 +6,7 @@ import { renderPage } from '#/app/testing/renderApp';
 import { cloudAuth, password } from '#/app/testing/testCloudClients';
 import { AuthError } from '#/cloud/AuthClient';
 import type { MedicationFields } from '#/data/MedicationEntry';
+import type { PatientShell } from '#/state/patientShell';
 import { followerOf } from '#/screens/testing/followers';
 
 import { databaseFileName } from '../../../../server/db';
@@ -219,7 +220,7 @@ describe('the actions', () => {
     expect(await world.doses.isTaken(world.uid, world.clock(), 'met', '08:00')).toBe(true);
   });
 
-  test('"Já tomei" on "Remédios" marks the dose without a message', async () => {
+  test('"Já tomei" on "Remédios" marks the dose and says so', async () => {
     const world = await patientWorld(cloud, { medications: [losartana] });
     await openShellPage(world);
     await pressTab('Remédios');
@@ -228,6 +229,32 @@ describe('the actions', () => {
     await waitFor(() =>
       expect(openShell().state.todaySlots.map((slot) => slot.taken)).toEqual([false, true]),
     );
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Losartana: tomado.');
+  });
+
+  // Each change is said, not only drawn: a screen reader hears nothing of a redrawn card.
+  test.each<[string, (shell: PatientShell) => Promise<void>, string]>([
+    ['water', (shell) => shell.actions.markHydrated(), 'Água registrada.'],
+    ['a new link code', (shell) => shell.actions.generateLinkCode(), 'Código gerado.'],
+    ['the links revoked', (shell) => shell.actions.revokeLinks(), 'Vínculos revogados.'],
+    [
+      'a profile change',
+      (shell) =>
+        shell.actions.saveProfile(shell.state.profile.withChanges({ emergencyName: 'Rita' })),
+      'Perfil salvo.',
+    ],
+  ])('%s says so once it is stored', async (_change, action, said) => {
+    const world = await patientWorld(cloud, { medications: [morningOnly] });
+    await openShellPage(world);
+    await run(action);
+    expect(await snackbar()).toHaveTextContent(said);
+  });
+
+  test('a write that fails says nothing', async () => {
+    const world = await patientWorld(cloud, { medications: [morningOnly] });
+    await openShellPage(world);
+    world.http.fail((request) => request.method === 'PATCH');
+    await run((shell) => shell.actions.markHydrated());
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
@@ -316,7 +343,7 @@ describe('the actions', () => {
     await doctor.redeem(code!);
     await run((shell) => shell.actions.reload());
     expect(openShell().state.currentLink?.doctorUid).toBe(doctor.uid);
-    expect(openShell().state.linkedDoctorCrmUf).toBe('123456/SP');
+    expect(openShell().state.currentLink?.doctorCrmUf).toBe('123456/SP');
 
     await run((shell) => shell.actions.acceptLink());
     expect(openShell().state.currentLink?.consent).toBe(true);

@@ -48,6 +48,7 @@ describe('CaregiverScreen', () => {
     const typed = ` ${code.slice(0, 3)} ${code.slice(3)} `;
     await linkWith(caregiver, typed);
     expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid);
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Paciente vinculado.');
     expect(screen.getByText(noPatients)).toBeTruthy();
     expect(screen.queryByText('Maria Souza')).toBeNull();
     expect(screen.queryByText('Doses de hoje')).toBeNull();

@@ -128,8 +128,10 @@ describe('EmailVerificationScreen', () => {
     expect(await screen.findByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
     await waitForResend();
     fireEvent.press(screen.getByTestId('otp-resend'));
+    // The answer starts the wait again.
+    expect(await screen.findByText('Reenviar código (1:00)')).toBeTruthy();
     // One code when the screen opened, one per tap.
-    await waitFor(async () => expect(await device.mailedCodes(email)).toHaveLength(3));
+    expect(await device.mailedCodes(email)).toHaveLength(3);
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
   });
 
@@ -157,6 +159,7 @@ describe('EmailVerificationScreen', () => {
     await waitForResend();
     fireEvent.press(screen.getByTestId('otp-resend'));
     await waitFor(() => expect(screen.queryByText('Código inválido.')).toBeNull());
+    expect(await screen.findByText('Reenviar código (1:00)')).toBeTruthy();
   });
 
   describe('the wait before a new code, which the server answers', () => {
