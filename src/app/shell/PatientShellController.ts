@@ -3,13 +3,15 @@ import { readAdherenceHistory } from '#/data/adherenceHistory';
 import { adherencePercentToday, buildReportText } from '#/data/adherenceReport';
 import { dayKey } from '#/data/dayKey';
 import { buildDoctorReportHtml } from '#/data/doctorReport';
-import type { DoseSlot } from '#/data/DoseStore';
+import { DoseMarkError, type DoseSlot } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
 import { buildPortabilityExport, portabilityDoseRows } from '#/data/portabilityExport';
-import { takeDose } from '#/data/takeDose';
-import { addMedicationFlow } from '#/flows/addMedicationFlow';
+import { takeDose, undoDose } from '#/data/doseActions';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+import { addCheckedMedicine, addMedicationFlow } from '#/flows/addMedicationFlow';
 import { saveProfile } from '#/flows/saveProfile';
 import { openForResult, type AppNavigation } from '#/navigation/hooks';
+import type { MedicationPageAction } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import {
   publishedPatientShell,
@@ -20,6 +22,7 @@ import {
 import type { Dialogs } from '#/ui/dialogs';
 import type { ShowSnackbar } from '#/ui/snackbar';
 
+import { renamedMedicine } from './renamedMedicine';
 import { emptyShellData, linkedDoctorOf, loadShellData, shellStateOf } from './shellData';
 
 /** What the shell page lends its controller: its history, its still-shown check, its messages. */
@@ -34,6 +37,8 @@ export interface ShellUi {
 type LoadOutcome = 'applied' | 'dropped' | 'failed';
 
 const loadFailedMessage = 'Não foi possível atualizar.';
+const removalWarning =
+  'O histórico deste remédio sai junto. Para parar de tomar e manter o histórico, use "Encerrar tratamento".';
 
 /**
  * The patient's shell without its drawing: it loads everything the tabs
@@ -104,9 +109,10 @@ export class PatientShellController {
         'Água registrada.',
       );
     },
-    removeMedication: async ({ medication }) => {
+    removeMedication: async (medication) => {
       const remove = await this.ui.dialogs.confirm({
         title: `Tirar ${medication.name} da lista?`,
+        content: removalWarning,
         cancel: 'Manter',
         confirm: 'Tirar',
       });
@@ -129,6 +135,37 @@ export class PatientShellController {
       } catch {
         // A failed store write ends the flow before its reload, as any action's does.
       }
+    },
+    openMedication: async (medication) => {
+      const action = await openForResult(this.ui.navigation, 'EditMedication', {
+        medId: medication.id,
+      });
+      if (action === undefined || !this.ui.isShown()) return;
+      await this.applyMedicationAction(medication, action);
+    },
+    resumeMedication: async (medication) => {
+      await this.saveMedication(medication.resumed(this.now()));
+    },
+    undoDose: async (slot) => {
+      await this.writeThenReload(() => undoDose(this.services, this.user.uid, slot, this.now()));
+    },
+    skipDose: async (slot, reason) => {
+      const { medication, time } = slot;
+      await this.writeThenReload(() =>
+        this.services.doses.skip(this.user.uid, this.now(), medication.id, time, reason),
+      );
+    },
+    takeDoseAt: async (slot, day, takenAt) => {
+      try {
+        const { medication, time } = slot;
+        await takeDose(this.services, this.user.uid, day, medication, time, takenAt);
+      } catch (error) {
+        // A moment still to come or a day too old is said; any other failure stays silent.
+        if (error instanceof DoseMarkError && this.ui.isShown())
+          this.ui.showSnackbar(error.message);
+        return;
+      }
+      await this.load();
     },
     openEmergency: () => this.ui.navigation.navigate('Emergency'),
     openPreferences: () => {
@@ -218,6 +255,59 @@ export class PatientShellController {
 
   private markTaken({ medication, time }: DoseSlot): Promise<void> {
     return takeDose(this.services, this.user.uid, this.now(), medication, time);
+  }
+
+  private async saveMedication(medication: MedicationEntry): Promise<void> {
+    await this.writeThenReload(() => this.services.medications.save(this.user.uid, medication));
+  }
+
+  /**
+   * Writes what the medicine's page handed back. Changes hold from today;
+   * another name makes another medicine, which goes through the add flow's
+   * clinical check and, once it joins, ends this one. The reload reschedules
+   * the reminders.
+   */
+  private async applyMedicationAction(
+    medication: MedicationEntry,
+    action: MedicationPageAction,
+  ): Promise<void> {
+    const today = this.now();
+    switch (action.kind) {
+      case 'save': {
+        const renamed = renamedMedicine(medication, action.name, action.changes, today);
+        if (renamed === null) {
+          await this.saveMedication(medication.edited(action.changes, today));
+          return;
+        }
+        const { medications, profile } = this.data;
+        try {
+          await addCheckedMedicine(
+            this.ui.navigation,
+            this.services,
+            { user: this.user, medications, profile },
+            { showSnackbar: this.ui.showSnackbar, isShown: this.ui.isShown },
+            this.actions.reload,
+            renamed,
+            medication,
+          );
+        } catch {
+          // As the add flow's: a failed write ends it without its reload.
+        }
+        return;
+      }
+      case 'refill':
+        await this.saveMedication(medication.refilled(action.units));
+        return;
+      case 'suspend':
+        await this.saveMedication(medication.paused(today));
+        return;
+      case 'resume':
+        await this.saveMedication(medication.resumed(today));
+        return;
+      case 'end':
+        await this.saveMedication(medication.ended(today));
+        return;
+    }
   }
 
   /** Once per shell page, even when the patient leaves it without finishing. */

@@ -1,6 +1,12 @@
 import type { SessionUser } from '#/cloud/AuthClient';
 import { emptyHistory, readAdherenceHistory } from '#/data/adherenceHistory';
 import { summarize } from '#/data/DoseStore';
+import {
+  needsRefill,
+  readRefillThreshold,
+  refillThresholdDays,
+  stockDaysLeft,
+} from '#/data/stockOutlook';
 import { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
 import type { AppServices } from '#/services/AppServices';
@@ -11,18 +17,20 @@ export function emptyShellData(): ShellData {
   return {
     medications: [],
     todaySlots: [],
-    summary: { taken: 0, missed: 0, pending: 0 },
+    summary: { taken: 0, missed: 0, pending: 0, skipped: 0 },
     profile: HealthProfile.defaults(),
     currentLink: null,
     hydratedToday: false,
     streak: 0,
     history: emptyHistory(),
+    loadedAt: new Date(0),
+    refillThresholdDays: refillThresholdDays.fallback,
   };
 }
 
 type ShellServices = Pick<
   AppServices,
-  'medications' | 'profiles' | 'links' | 'doses' | 'hydration' | 'reminders'
+  'medications' | 'profiles' | 'links' | 'doses' | 'hydration' | 'reminders' | 'preferences'
 >;
 
 /**
@@ -49,17 +57,27 @@ export async function loadShellData(
   const historyRead = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
     readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, now, uid),
   );
-  const [medications, profile, currentLink, hydratedToday, todaySlots, streak, history] =
-    await Promise.all([
-      medicationsRead,
-      profileRead,
-      linkRead,
-      hydratedRead,
-      slotsRead,
-      streakRead,
-      historyRead,
-      remindersSet,
-    ]);
+  const thresholdRead = readRefillThreshold(services.preferences);
+  const [
+    medications,
+    profile,
+    currentLink,
+    hydratedToday,
+    todaySlots,
+    streak,
+    history,
+    refillThreshold,
+  ] = await Promise.all([
+    medicationsRead,
+    profileRead,
+    linkRead,
+    hydratedRead,
+    slotsRead,
+    streakRead,
+    historyRead,
+    thresholdRead,
+    remindersSet,
+  ]);
   return {
     medications,
     todaySlots,
@@ -69,6 +87,8 @@ export async function loadShellData(
     hydratedToday,
     streak,
     history,
+    loadedAt: now,
+    refillThresholdDays: refillThreshold,
   };
 }
 
@@ -94,6 +114,7 @@ export function shellStateOf(
   data: ShellData,
   loaded: boolean,
 ): PatientShellState {
+  const stock = stockDaysLeftOf(data);
   return {
     loaded,
     user,
@@ -102,6 +123,27 @@ export function shellStateOf(
     lowStock: data.medications.filter(
       (medication) => medication.stockQty !== undefined && medication.stockQty < LOW_STOCK_BELOW,
     ),
+    stockDaysLeft: stock,
+    refillDue: data.medications.flatMap((medication) => {
+      const daysLeft = stock.get(medication.id) ?? null;
+      return daysLeft !== null && needsRefill(daysLeft, data.refillThresholdDays)
+        ? [{ medication, daysLeft }]
+        : [];
+    }),
+    restingMedications: data.medications.filter((medication) => !medication.isDueOn(data.loadedAt)),
     emergencyContact: emergencyContactOf(data.profile),
   };
+}
+
+/** The stock of each medicine with a count, against today's doses still to take. */
+function stockDaysLeftOf({ medications, todaySlots, loadedAt }: ShellData) {
+  const days = new Map<string, number | null>();
+  for (const medication of medications) {
+    if (medication.stockQty === undefined) continue;
+    const left = todaySlots.filter(
+      (slot) => slot.medication.id === medication.id && !slot.taken && !slot.skipped,
+    ).length;
+    days.set(medication.id, stockDaysLeft(medication, loadedAt, left));
+  }
+  return days;
 }
