@@ -1,5 +1,6 @@
 import { conditionsWithoutRules, healthFacts, readAsText } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
+import { escapeHtml } from '#/fields/html';
 
 import type { AdherenceHistory, HistoryDay } from './adherenceHistory';
 import {
@@ -32,16 +33,6 @@ export interface DoctorReportInputs {
 export const doctorReportTitle = 'Relatório para o médico (30 dias)';
 
 const decisionSupportLine = 'Apoio à decisão. Não substitui o médico nem a bula.';
-
-/** Text for HTML content and attribute values: names, doses and times are typed by people. */
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 /**
  * The printable report of the last 30 days: one self-contained page (no
