@@ -16,13 +16,8 @@ import { usePatientShell } from '#/state/patientShell';
 import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 
-import {
-  withAllergy,
-  withCondition,
-  withEmergencyContact,
-  withoutAllergy,
-  withoutCondition,
-} from './profileEdits';
+import { withAllergy, withCondition, withoutAllergy, withoutCondition } from './profileEdits';
+import { EmergencyContactForm } from './EmergencyContactForm';
 
 const conditionLabel = (condition: ConditionEntry) =>
   conditionLabels.get(condition.id) ?? condition.id;
@@ -82,13 +77,8 @@ export function ProfileScreen() {
   // The newest profile handed to the shell, until its save and reload settle.
   const newest = useRef<HealthProfile | null>(null);
   const saves = useRef<Promise<void>>(Promise.resolve());
-  // Filled once from the first loaded profile; later loads leave them as typed.
-  const [contactName, setContactName] = useState<string | null>(null);
-  const [contactPhone, setContactPhone] = useState<string | null>(null);
   const [allergyQuery, setAllergyQuery] = useState('');
   const [conditionQuery, setConditionQuery] = useState('');
-  if (state.loaded && contactName === null) setContactName(profile.emergencyName);
-  if (state.loaded && contactPhone === null) setContactPhone(profile.emergencyPhoneE164);
 
   /**
    * Each edit starts from the newest profile, handed over or loaded, and the
@@ -130,35 +120,7 @@ export function ProfileScreen() {
         <Heading level={2} variant="titleMedium">
           Contato de emergência
         </Heading>
-        <TextInput
-          mode="outlined"
-          label="Nome do contato"
-          accessibilityLabel="Nome do contato"
-          autoCapitalize="words"
-          autoComplete="name"
-          value={contactName ?? ''}
-          onChangeText={setContactName}
-        />
-        <TextInput
-          mode="outlined"
-          label="Telefone (com DDD)"
-          accessibilityLabel="Telefone (com DDD)"
-          placeholder="11 99999-9999"
-          keyboardType="phone-pad"
-          textContentType="telephoneNumber"
-          autoComplete="tel"
-          value={contactPhone ?? ''}
-          onChangeText={setContactPhone}
-        />
-        <Button
-          mode="contained"
-          disabled={!state.loaded}
-          onPress={() =>
-            edit((base) => withEmergencyContact(base, contactName ?? '', contactPhone ?? ''))
-          }
-        >
-          Salvar contato
-        </Button>
+        <EmergencyContactForm profile={profile} loaded={state.loaded} onSave={edit} />
 
         <Heading level={2} variant="titleMedium">
           Suas alergias
