@@ -15,14 +15,10 @@ import { usePatientShell } from '#/state/patientShell';
 import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 
+import { DisplayNameForm } from './DisplayNameForm';
+import { EmergencyContactForm } from './EmergencyContactForm';
 import { FollowersSection } from './FollowersSection';
-import {
-  withAllergy,
-  withCondition,
-  withEmergencyContact,
-  withoutAllergy,
-  withoutCondition,
-} from './profileEdits';
+import { withAllergy, withCondition, withoutAllergy, withoutCondition } from './profileEdits';
 
 const conditionLabel = (condition: ConditionEntry) =>
   conditionLabels.get(condition.id) ?? condition.id;
@@ -65,16 +61,8 @@ export function ProfileScreen() {
   // The newest profile handed to the shell, until its save and reload settle.
   const newest = useRef<HealthProfile | null>(null);
   const saves = useRef<Promise<void>>(Promise.resolve());
-  // Filled once from the first loaded profile; later loads leave them as typed.
-  const [name, setName] = useState<string | null>(null);
-  const [nameMissing, setNameMissing] = useState(false);
-  const [contactName, setContactName] = useState<string | null>(null);
-  const [contactPhone, setContactPhone] = useState<string | null>(null);
   const [allergyQuery, setAllergyQuery] = useState('');
   const [conditionQuery, setConditionQuery] = useState('');
-  if (state.loaded && name === null) setName(profile.displayName);
-  if (state.loaded && contactName === null) setContactName(profile.emergencyName);
-  if (state.loaded && contactPhone === null) setContactPhone(profile.emergencyPhoneE164);
 
   /**
    * Each edit starts from the newest profile, handed over or loaded, and the
@@ -96,13 +84,6 @@ export function ProfileScreen() {
       });
   };
 
-  // The name others see of the patient (her followers, the reports): never left blank.
-  const saveName = () => {
-    const typed = (name ?? '').trim();
-    setNameMissing(typed === '');
-    if (typed !== '') edit((base) => base.withChanges({ displayName: typed }));
-  };
-
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
@@ -118,57 +99,12 @@ export function ProfileScreen() {
           )}
         </View>
 
-        <TextInput
-          mode="outlined"
-          label="Seu nome"
-          accessibilityLabel="Seu nome"
-          autoCapitalize="words"
-          autoComplete="name"
-          value={name ?? ''}
-          onChangeText={setName}
-          error={nameMissing}
-        />
-        {nameMissing && (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            Informe o seu nome.
-          </Text>
-        )}
-        <Button mode="outlined" disabled={!state.loaded} onPress={saveName}>
-          Salvar nome
-        </Button>
+        <DisplayNameForm profile={profile} loaded={state.loaded} onSave={edit} />
 
         <Heading level={2} variant="titleMedium">
           Contato de emergência
         </Heading>
-        <TextInput
-          mode="outlined"
-          label="Nome do contato"
-          accessibilityLabel="Nome do contato"
-          autoCapitalize="words"
-          autoComplete="name"
-          value={contactName ?? ''}
-          onChangeText={setContactName}
-        />
-        <TextInput
-          mode="outlined"
-          label="Telefone (com DDD)"
-          accessibilityLabel="Telefone (com DDD)"
-          placeholder="11 99999-9999"
-          keyboardType="phone-pad"
-          textContentType="telephoneNumber"
-          autoComplete="tel"
-          value={contactPhone ?? ''}
-          onChangeText={setContactPhone}
-        />
-        <Button
-          mode="contained"
-          disabled={!state.loaded}
-          onPress={() =>
-            edit((base) => withEmergencyContact(base, contactName ?? '', contactPhone ?? ''))
-          }
-        >
-          Salvar contato
-        </Button>
+        <EmergencyContactForm profile={profile} loaded={state.loaded} onSave={edit} />
 
         <Heading level={2} variant="titleMedium">
           Suas alergias
@@ -322,6 +258,5 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   grey: { color: palette.secondaryText },
-  error: { color: palette.errorText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
