@@ -276,9 +276,7 @@ export class DoseStore {
           time,
           ...(marks.get(id) ?? known.get(id) ?? unmarked),
         }))
-        .filter(({ medication, time, taken }) =>
-          medication.countsDoseOn(days[index]!.day, taken, time),
-        ),
+        .filter(({ medication, taken }) => medication.countsDoseOn(days[index]!.day, taken)),
     );
   }
 
