@@ -72,7 +72,8 @@ export interface PatientShellActions {
   openEmergency(): void;
   openPreferences(): void;
   showAllDoses(): void;
-  saveProfile(changed: HealthProfile): Promise<void>;
+  /** Saves the profile; `saidOnSuccess` is the message once it is saved ("Perfil salvo." unless given). */
+  saveProfile(changed: HealthProfile, saidOnSuccess?: string): Promise<void>;
   generateLinkCode(): Promise<void>;
   /** The patient's yes to a claim that names its role. */
   acceptFollower(follower: Follower): Promise<void>;

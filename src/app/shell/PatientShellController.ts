@@ -178,10 +178,10 @@ export class PatientShellController {
       this.ui.navigation.navigate('Preferences');
     },
     showAllDoses: () => this.ui.navigation.navigate('PatientHome', { screen: 'MedicationsTab' }),
-    saveProfile: async (changed) => {
+    saveProfile: async (changed, saidOnSuccess = 'Perfil salvo.') => {
       await this.writeThenReload(
         () => saveProfile(this.services, this.user.uid, changed),
-        'Perfil salvo.',
+        saidOnSuccess,
       );
     },
     generateLinkCode: async () => {

@@ -5,7 +5,6 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import { formatPhoneNumber, readPhoneNumber } from '#/fields/phoneNumber';
 import { textLimits } from '#/fields/textLimits';
 import { ErrorLine } from '#/ui/FormMessage';
-import { useSnackbar } from '#/ui/snackbar';
 import { TextField } from '#/ui/TextField';
 
 import { withEmergencyContact } from './profileEdits';
@@ -24,10 +23,9 @@ export function EmergencyContactForm({
 }: {
   readonly profile: HealthProfile;
   readonly loaded: boolean;
-  /** Hands over the change, to be applied to the newest profile. */
-  readonly onSave: (change: (base: HealthProfile) => HealthProfile) => void;
+  /** Hands over the change, to be applied to the newest profile, with the message said once it is saved. */
+  readonly onSave: (change: (base: HealthProfile) => HealthProfile, saidOnSuccess: string) => void;
 }) {
-  const showSnackbar = useSnackbar();
   const [name, setName] = useState<string | null>(null);
   const [phone, setPhone] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -44,8 +42,10 @@ export function EmergencyContactForm({
     }
     setError(null);
     setPhone(formatPhoneNumber(reading.e164Digits));
-    onSave((base) => withEmergencyContact(base, name ?? '', reading.e164Digits));
-    showSnackbar(contactSavedMessage);
+    onSave(
+      (base) => withEmergencyContact(base, name ?? '', reading.e164Digits),
+      contactSavedMessage,
+    );
   };
 
   return (

@@ -69,14 +69,14 @@ export function ProfileScreen() {
    * saves run one after another: two quick edits both reach the document.
    * Before the first load the profile is the defaults, which would wipe the stored one.
    */
-  const edit = (change: (base: HealthProfile) => HealthProfile) => {
+  const edit = (change: (base: HealthProfile) => HealthProfile, saidOnSuccess?: string) => {
     if (!state.loaded) return;
     const base = newest.current ?? profile;
     const changed = change(base);
     if (changed === base) return;
     newest.current = changed;
     saves.current = saves.current
-      .then(() => actions.saveProfile(changed))
+      .then(() => actions.saveProfile(changed, saidOnSuccess))
       // The shell handles its own failures; the next save still runs.
       .catch(() => {})
       .then(() => {

@@ -204,7 +204,8 @@ describe('ProfileScreen', () => {
       expect(profile.emergencyPhoneE164).toBe(stored);
       expect(profile.emergencyName).toBe('Maria Souza');
       expect(screen.getByLabelText('Telefone (com DDD)').props.value).toBe(shown);
-      expect(await screen.findByText('Contato salvo.')).toBeTruthy();
+      // Said once the save went through, in place of the profile's own message.
+    expect(world.shell.callsOf('saveProfile')[0]?.[1]).toBe('Contato salvo.');
     },
   );
 
