@@ -7,6 +7,7 @@ import { ErrorLine } from '#/ui/FormMessage';
 import { TextField } from '#/ui/TextField';
 
 const nameMissingMessage = 'Informe o seu nome.';
+export const nameSavedMessage = 'Nome salvo.';
 
 /**
  * The patient's own name, as her followers and the reports show it: kept
@@ -20,8 +21,8 @@ export function DisplayNameForm({
 }: {
   readonly profile: HealthProfile;
   readonly loaded: boolean;
-  /** Hands over the change, to be applied to the newest profile. */
-  readonly onSave: (change: (base: HealthProfile) => HealthProfile) => void;
+  /** Hands over the change, to be applied to the newest profile, with the message said once it is saved. */
+  readonly onSave: (change: (base: HealthProfile) => HealthProfile, saidOnSuccess: string) => void;
 }) {
   const [name, setName] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -35,7 +36,7 @@ export function DisplayNameForm({
       return;
     }
     setError(null);
-    onSave((base) => base.withChanges({ displayName: typed }));
+    onSave((base) => base.withChanges({ displayName: typed }), nameSavedMessage);
   };
 
   return (

@@ -205,7 +205,7 @@ describe('ProfileScreen', () => {
       expect(profile.emergencyName).toBe('Maria Souza');
       expect(screen.getByLabelText('Telefone (com DDD)').props.value).toBe(shown);
       // Said once the save went through, in place of the profile's own message.
-    expect(world.shell.callsOf('saveProfile')[0]?.[1]).toBe('Contato salvo.');
+      expect(world.shell.callsOf('saveProfile')[0]?.[1]).toBe('Contato salvo.');
     },
   );
 
@@ -374,6 +374,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByText('Salvar nome'));
       await world.shell.settled();
       expect((await world.stored()).displayName).toBe('Ana Maria Souza');
+      expect(world.shell.callsOf('saveProfile')[0]?.[1]).toBe('Nome salvo.');
     });
 
     test('left blank is refused with a message and the stored name stays', async () => {
