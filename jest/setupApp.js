@@ -18,3 +18,8 @@ jest.mock('expo-font', () => {
       isIconFont(fontFamily) ? new Promise(() => {}) : actual.loadAsync(fontFamily, source),
   };
 });
+
+// The network state has no native module under test; its package ships this stand-in.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

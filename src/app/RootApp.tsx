@@ -11,6 +11,7 @@ import {
 import { ScreenViewObserver } from '#/device/ScreenViewObserver';
 
 import type { AppServices } from '#/services/AppServices';
+import { OfflineBanner } from '#/ui/OfflineBanner';
 import { SplashView } from '#/ui/SplashView';
 import { palette, theme } from '#/ui/theme';
 
@@ -35,11 +36,15 @@ function VersionLabel({ appVersion }: { appVersion: string }) {
   );
 }
 
-/** Every page above, the version strip below, clear of the system's bottom inset. */
+/**
+ * Every page above, the version strip below, clear of the system's bottom
+ * inset; the offline banner over them while there is no network.
+ */
 function PageFrame({ appVersion, children }: { appVersion: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.frame}>
+      <OfflineBanner />
       <View style={styles.frame}>{children}</View>
       <View role="contentinfo" style={[styles.strip, { paddingBottom: insets.bottom }]}>
         <VersionLabel appVersion={appVersion} />

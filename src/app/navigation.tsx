@@ -29,6 +29,7 @@ import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
+import { AccountQueryProvider, RefusedWriteMessages } from './AccountQueries';
 import { signedInPages } from './lazyPages';
 import { appLinking, isSignedOutRoute } from './linking';
 import { RoleRouter } from './RoleRouter';
@@ -223,17 +224,20 @@ export interface AppProvidersProps {
 
 /**
  * Safe areas, the theme with its portal host for dialogs and sheets, the
- * services, the snack-bar host and the dialog host: what every page reaches
- * through hooks.
+ * services, the account's queries, the snack-bar host and the dialog host:
+ * what every page reaches through hooks.
  */
 export function AppProviders({ services, initialMetrics, children }: AppProvidersProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesProvider services={services}>
-          <SnackbarHost>
-            <DialogHost>{children}</DialogHost>
-          </SnackbarHost>
+          <AccountQueryProvider services={services}>
+            <SnackbarHost>
+              <RefusedWriteMessages />
+              <DialogHost>{children}</DialogHost>
+            </SnackbarHost>
+          </AccountQueryProvider>
         </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>

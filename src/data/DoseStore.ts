@@ -138,11 +138,11 @@ export class DoseStore {
         days.push({ day, medications });
         day = previousDay(day);
       }
-      for (const [index, slots] of (await this.daysOfDoses(days, uid)).entries()) {
-        if (slots.length === 0) return count;
-        if (slots.every((slot) => slot.taken)) count++;
-        else if (dayKey(days[index]!.day) !== dayKey(today)) return count;
-      }
+      const run = continueRun(count, await this.daysOfDoses(days, uid), (index) =>
+        sameDay(days[index]!.day, today),
+      );
+      if (run.ended) return run.count;
+      count = run.count;
     }
     return count;
   }
@@ -181,6 +181,35 @@ export class DoseStore {
     if (marks === undefined) this.pastMarks.set(uid, (marks = new Map()));
     return marks;
   }
+}
+
+/** A run of complete days as far as the days read reach. */
+export interface DaysRun {
+  readonly count: number;
+  /** False when every day read kept the run going: the days before them decide. */
+  readonly ended: boolean;
+}
+
+/**
+ * Carries a run of complete days on through the days read, the latest first:
+ * a day with nothing due ends it, a complete one counts, an incomplete one
+ * ends it unless it is today, which never breaks the run.
+ */
+export function continueRun(
+  count: number,
+  days: readonly (readonly DoseSlot[])[],
+  isToday: (index: number) => boolean,
+): DaysRun {
+  for (const [index, slots] of days.entries()) {
+    if (slots.length === 0) return { count, ended: true };
+    if (slots.every((slot) => slot.taken)) count++;
+    else if (!isToday(index)) return { count, ended: true };
+  }
+  return { count, ended: false };
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return dayKey(a) === dayKey(b);
 }
 
 /** Counts a day's slots against the current moment. */

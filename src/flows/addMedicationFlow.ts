@@ -27,6 +27,12 @@ const shownKinds: ReadonlySet<ClinicalFinding['kind']> = new Set([
 
 const alreadyListedMessage = 'Este remédio já está na sua lista.';
 
+/**
+ * How an add ended: on the list (sent, or waiting for the network), already
+ * there, or refused by the cloud, which the write's own message tells.
+ */
+export type AddOutcome = 'added' | 'alreadyListed' | 'refused';
+
 interface AddContext {
   readonly user: SessionUser;
   readonly medications: readonly MedicationEntry[];
@@ -38,15 +44,15 @@ type Decision = MedicationEntry | null;
 
 /**
  * Adds a medicine to the signed-in patient's list: the add sheet, the
- * clinical check with its attention page, then the store and a reload.
- * A failure of the store ends the flow with its error, for the caller.
+ * clinical check with its attention page, then `add`, which puts it on the
+ * list (sent at once, or when the network returns).
  */
 export async function addMedicationFlow(
   navigation: AppNavigation,
   services: AppServices,
   context: AddContext,
   ui: { showSnackbar: ShowSnackbar; isShown: () => boolean },
-  reload: () => Promise<void>,
+  add: (medicine: MedicationEntry) => Promise<AddOutcome>,
 ): Promise<void> {
   const medicine = await openForResult(navigation, 'AddMedication');
   if (medicine === undefined || !ui.isShown()) return;
@@ -57,10 +63,9 @@ export async function addMedicationFlow(
       : await decideEvaluated(navigation, context, medicine);
   if (decided === null || !ui.isShown()) return;
 
-  const stored = await services.medications.addIfNew(context.user.uid, decided);
-  await reload();
-  if (!ui.isShown()) return;
-  if (!stored) ui.showSnackbar(alreadyListedMessage);
+  const outcome = await add(decided);
+  if (!ui.isShown() || outcome === 'refused') return;
+  if (outcome === 'alreadyListed') ui.showSnackbar(alreadyListedMessage);
   else
     ui.showSnackbar(
       decided.verificationStatus === UNVERIFIED ? 'Incluído (sem verificação).' : 'Incluído.',

@@ -5,16 +5,19 @@ import type { DoseSlot } from '#/data/DoseStore';
 
 import { palette } from './theme';
 
-export interface DoseCardProps {
-  readonly slot: DoseSlot;
-  onTake(slot: DoseSlot): void;
+/** A dose as a card shows it; `waiting`: marked here, not yet in the cloud. */
+export type CardSlot = DoseSlot & { readonly waiting?: boolean };
+
+export interface DoseCardProps<Slot extends CardSlot> {
+  readonly slot: Slot;
+  onTake(slot: Slot): void;
   /** Only where the screen offers removal. */
-  onRemove?: (slot: DoseSlot) => void;
+  onRemove?: (slot: Slot) => void;
 }
 
 /** One dose of today: the medicine, its dose and time, whether it was taken, and what can be done. */
-export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
-  const { medication, time, taken } = slot;
+export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: DoseCardProps<Slot>) {
+  const { medication, time, taken, waiting } = slot;
   // Buttons repeat from card to card: their spoken names say which dose they act on.
   const which = `${medication.name} ${time}`;
   return (
@@ -33,6 +36,11 @@ export function DoseCard({ slot, onTake, onRemove }: DoseCardProps) {
         <Text variant="labelLarge" style={taken ? styles.taken : styles.pending}>
           {taken ? 'Tomado' : 'Pendente'}
         </Text>
+        {waiting && (
+          <Text variant="labelMedium" style={styles.grey} testID="dose-waiting">
+            Aguardando conexão para enviar
+          </Text>
+        )}
         {(!taken || onRemove) && (
           <View style={styles.actions}>
             {!taken && (

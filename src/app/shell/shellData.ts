@@ -1,12 +1,9 @@
 import type { SessionUser } from '#/cloud/AuthClient';
-import { emptyHistory, readAdherenceHistory } from '#/data/adherenceHistory';
-import { summarize } from '#/data/DoseStore';
+import { emptyHistory } from '#/data/adherenceHistory';
 import { HealthProfile } from '#/data/HealthProfile';
-import type { LinkCode } from '#/data/LinkStore';
-import type { AppServices } from '#/services/AppServices';
 import type { EmergencyContact, PatientShellState, ShellData } from '#/state/patientShell';
 
-/** What the tabs show before the first load completes. */
+/** What the tabs show before anything is read. */
 export function emptyShellData(): ShellData {
   return {
     medications: [],
@@ -19,77 +16,6 @@ export function emptyShellData(): ShellData {
     streak: 0,
     history: emptyHistory(),
   };
-}
-
-type ShellServices = Pick<
-  AppServices,
-  'medications' | 'profiles' | 'links' | 'doses' | 'hydration' | 'reminders'
->;
-
-/**
- * One load. Reads that need nothing of each other start together: the list,
- * the profile, the link and the hydration mark at once; today's doses, the
- * streak and the reminders as soon as the list (and, for the reminders and
- * the 30-day history, the profile) is in; the linked doctor's profile as soon
- * as the link is. The first failure fails the load.
- */
-export async function loadShellData(
-  services: ShellServices,
-  uid: string,
-  now: Date,
-): Promise<ShellData> {
-  const medicationsRead = services.medications.list(uid);
-  const profileRead = services.profiles.load(uid);
-  const linkRead = services.links.currentForPatient(uid);
-  const hydratedRead = services.hydration.isHydrated(uid, now);
-  const doctorRead = linkRead.then((link) => {
-    const doctorUid = linkedDoctorOf(link);
-    return doctorUid === null ? null : services.profiles.load(doctorUid);
-  });
-  const slotsRead = medicationsRead.then((list) => services.doses.dosesOfDay(now, list, uid));
-  const streakRead = medicationsRead.then((list) => services.doses.streak(list, now, uid));
-  const remindersSet = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
-    profile.medicationReminders ? services.reminders.scheduleAll(list) : undefined,
-  );
-  const historyRead = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
-    readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, now, uid),
-  );
-  const [
-    medications,
-    profile,
-    currentLink,
-    hydratedToday,
-    linkedDoctorProfile,
-    todaySlots,
-    streak,
-    history,
-  ] = await Promise.all([
-    medicationsRead,
-    profileRead,
-    linkRead,
-    hydratedRead,
-    doctorRead,
-    slotsRead,
-    streakRead,
-    historyRead,
-    remindersSet,
-  ]);
-  return {
-    medications,
-    todaySlots,
-    summary: summarize(todaySlots, now, now),
-    profile,
-    linkedDoctorProfile,
-    currentLink,
-    hydratedToday,
-    streak,
-    history,
-  };
-}
-
-/** The doctor or caregiver who claimed the link, or null while nobody has. */
-export function linkedDoctorOf(link: LinkCode | null): string | null {
-  return link?.doctorUid || null;
 }
 
 /** The longest run that is counted, 366 days, at 10 points a day. */
@@ -108,9 +34,11 @@ export function shellStateOf(
   user: SessionUser,
   data: ShellData,
   loaded: boolean,
+  refreshing = false,
 ): PatientShellState {
   return {
     loaded,
+    refreshing,
     user,
     ...data,
     points: Math.min(Math.max(data.streak * 10, 0), MAX_POINTS),

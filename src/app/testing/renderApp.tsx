@@ -3,6 +3,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { openForResult } from '#/navigation/hooks';
 import type { ResultRoute, RouteName, RouteParams, RouteResults } from '#/navigation/routes';
+import { systemClock } from '#/platform/clock';
+import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
 
@@ -34,7 +36,13 @@ const signedOut = { currentUser: null, signOut: async () => undefined };
  * name instead of deep inside a screen.
  */
 export function servicesWith(parts: Partial<AppServices>): AppServices {
-  const withSession = { session: new AppSession(parts.auth ?? signedOut), ...parts };
+  const withSession = {
+    session: new AppSession(parts.auth ?? signedOut),
+    // Where the account's copy is kept; a test that reads it gives its own.
+    preferences: new MemoryPreferences(),
+    clock: systemClock,
+    ...parts,
+  };
   return new Proxy(withSession, {
     get(target, member) {
       if (member in target || typeof member === 'symbol') return Reflect.get(target, member);

@@ -43,7 +43,8 @@ const morningOnly: MedicationFields = {
 };
 
 const snackbar = () => screen.findByTestId('snackbar');
-const failureShown = () => screen.findByText('Não foi possível atualizar.');
+/** Reads are asked three times, a second and then two apart, before they count as failed. */
+const failureShown = () => screen.findByText('Não foi possível atualizar.', {}, { timeout: 6000 });
 
 function documentPathsOf(uid: string): string[] {
   const db = new Database(path.join(cloud.dataDir, databaseFileName), { readonly: true });
@@ -453,7 +454,7 @@ describe('the health wizard', () => {
     ]);
   });
 
-  test('a failed save of the wizard\'s profile is offered again with "Tentar de novo"', async () => {
+  test('a failed save of the wizard\'s profile says so and is offered again with "Tentar de novo"', async () => {
     const world = await patientWorld(cloud, incomplete);
     const view = await openShellPage(world);
     await waitFor(() => expect(view.shownPageName()).toBe('HealthWizard'));
@@ -462,7 +463,9 @@ describe('the health wizard', () => {
     fireEvent.changeText(screen.getByTestId('health-wizard-weight'), '80');
     fireEvent.press(screen.getByTestId('health-wizard-usage-sporadic'));
     fireEvent.press(screen.getByTestId('health-wizard-finish'));
-    expect(await failureShown()).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Não foi possível salvar o perfil. A mudança foi desfeita.'),
+    ).toBeOnTheScreen();
     world.http.fail(null);
     fireEvent.press(screen.getByText('Tentar de novo'));
     await waitFor(() => expect(openShell().state.profile.healthProfileComplete).toBe(true));

@@ -1,0 +1,345 @@
+import {
+  onlineManager,
+  useMutation,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+
+import type { SessionUser } from '#/cloud/AuthClient';
+import { readAdherenceHistory } from '#/data/adherenceHistory';
+import { adherencePercentToday, buildReportText } from '#/data/adherenceReport';
+import { dayKey } from '#/data/dayKey';
+import { buildDoctorReportHtml } from '#/data/doctorReport';
+import type { HealthProfile } from '#/data/HealthProfile';
+import type { MedicationEntry } from '#/data/MedicationEntry';
+import { buildPortabilityExport, portabilityDoseRows } from '#/data/portabilityExport';
+import { addMedicationFlow, type AddOutcome } from '#/flows/addMedicationFlow';
+import type { AppNavigation } from '#/navigation/hooks';
+import type { AppServices } from '#/services/AppServices';
+import { markHydratedKey, type MarkHydrated } from '#/state/queries/hydration';
+import { linkedDoctorOf, linkKey } from '#/state/queries/link';
+import {
+  addMedicationKey,
+  medicationsQuery,
+  removeMedicationKey,
+  stampedForAdding,
+  type AddMedication,
+  type RemoveMedication,
+} from '#/state/queries/medications';
+import { profileQuery, saveProfileKey, type SaveProfile } from '#/state/queries/profile';
+import { markDoseKey, type MarkDose } from '#/state/queries/todayDoses';
+import type { PatientShellActions, PatientShellState } from '#/state/patientShell';
+import type { Dialogs } from '#/ui/dialogs';
+import type { ShowSnackbar } from '#/ui/snackbar';
+
+import { readAccountAgain } from './useShellData';
+
+/** What the shell's page lends its actions: its history, its still-shown check, its messages. */
+export interface ShellUi {
+  readonly navigation: AppNavigation;
+  isShown(): boolean;
+  readonly showSnackbar: ShowSnackbar;
+  readonly dialogs: Dialogs;
+}
+
+const freshReadFailedMessage =
+  'Não foi possível ler seus dados agora. Verifique sua conexão e tente de novo.';
+const linkFailedMessage =
+  'Não foi possível falar com a nuvem agora. Verifique sua conexão e tente de novo.';
+
+type LinkAction = 'generate' | 'accept' | 'revoke';
+
+/**
+ * The list and the profile as the cloud has them now, for what leaves the
+ * app (the report, the exports): never what was on screen a while ago. It
+ * asks at once, connected or not, and fails rather than waits.
+ */
+async function freshRecords(
+  client: QueryClient,
+  services: AppServices,
+  uid: string,
+): Promise<{ medications: MedicationEntry[]; profile: HealthProfile }> {
+  const fresh = { staleTime: 0, networkMode: 'always', retry: false } as const;
+  const [medications, profile] = await Promise.all([
+    client.fetchQuery({ ...medicationsQuery(services, uid), ...fresh }),
+    client.fetchQuery({ ...profileQuery(services, uid), ...fresh }),
+  ]);
+  return { medications, profile };
+}
+
+/**
+ * The actions of the patient's shell. Writes go through the client's
+ * mutations, so that one made offline waits, survives a restart and is sent
+ * when the network returns; what they change shows at once.
+ */
+export function useShellActions(
+  services: AppServices,
+  user: SessionUser,
+  state: PatientShellState,
+  ui: ShellUi,
+  setRefreshing: (refreshing: boolean) => void,
+): PatientShellActions {
+  const client = useQueryClient();
+  const { uid } = user;
+  // Actions read the state of the latest render, not the one they were made in.
+  const latest = useRef(state);
+  const latestUi = useRef(ui);
+  useLayoutEffect(() => {
+    latest.current = state;
+    latestUi.current = ui;
+  });
+
+  const { mutateAsync: sendMark } = useMutation<unknown, Error, MarkDose>({
+    mutationKey: markDoseKey,
+  });
+  const { mutateAsync: sendHydration } = useMutation<unknown, Error, MarkHydrated>({
+    mutationKey: markHydratedKey,
+  });
+  const { mutateAsync: sendAdd } = useMutation<unknown, Error, AddMedication>({
+    mutationKey: addMedicationKey,
+  });
+  const { mutateAsync: sendRemoval } = useMutation<unknown, Error, RemoveMedication>({
+    mutationKey: removeMedicationKey,
+  });
+  const { mutateAsync: sendProfile } = useMutation<unknown, Error, SaveProfile>({
+    mutationKey: saveProfileKey,
+  });
+  // Link codes live 15 minutes and need the other person: they are not kept for later.
+  const { mutateAsync: sendLinkAction } = useMutation({
+    networkMode: 'always',
+    retry: false,
+    mutationFn: async (action: LinkAction) => {
+      if (action === 'generate') return services.links.createCode(uid);
+      if (action === 'revoke') return services.links.revokeAll(uid);
+      const doctorUid = linkedDoctorOf(latest.current.currentLink);
+      if (doctorUid !== null) await services.links.accept(uid, doctorUid);
+    },
+    onError: () => {
+      if (latestUi.current.isShown()) latestUi.current.showSnackbar(linkFailedMessage);
+    },
+    onSettled: () => client.invalidateQueries({ queryKey: linkKey(uid) }),
+  });
+
+  return useMemo<PatientShellActions>(() => {
+    const now = () => services.clock();
+    const say = (message: string) => {
+      if (latestUi.current.isShown()) latestUi.current.showSnackbar(message);
+    };
+
+    /**
+     * Sends a write and, online, waits for its answer; offline it waits for
+     * the network on its own. A refusal is told by the write's own message.
+     */
+    const send = async <V>(write: (variables: V) => Promise<unknown>, variables: V) => {
+      const sending = write(variables).catch(() => undefined);
+      if (onlineManager.isOnline()) await sending;
+    };
+
+    const add = async (medicine: MedicationEntry): Promise<AddOutcome> => {
+      const medication = stampedForAdding(medicine, now());
+      const key = medication.matchKey();
+      if (latest.current.medications.some((listed) => listed.matchKey() === key)) {
+        return 'alreadyListed';
+      }
+      const sending = sendAdd({ uid, medication });
+      // Offline it waits for the network; the card shows at once either way.
+      if (!onlineManager.isOnline()) {
+        sending.catch(() => undefined);
+        return 'added';
+      }
+      try {
+        await sending;
+        return 'added';
+      } catch {
+        return 'refused';
+      }
+    };
+
+    const readFresh = async <T>(
+      work: (records: { medications: MedicationEntry[]; profile: HealthProfile }) => Promise<T>,
+    ): Promise<T | undefined> => {
+      let records;
+      try {
+        records = await freshRecords(client, services, uid);
+      } catch {
+        say(freshReadFailedMessage);
+        return undefined;
+      }
+      return work(records);
+    };
+
+    return {
+      takeDose: async ({ medication, time }, withMessage) => {
+        const mark = { uid, medId: medication.id, name: medication.name, time, moment: now() };
+        if (withMessage) say(`${medication.name}: tomado.`);
+        await send(sendMark, mark);
+      },
+      markHydrated: async () => {
+        await send(sendHydration, { uid, day: now() });
+      },
+      removeMedication: async ({ medication }) => {
+        const remove = await latestUi.current.dialogs.confirm({
+          title: `Tirar ${medication.name} da lista?`,
+          cancel: 'Manter',
+          confirm: 'Tirar',
+        });
+        if (!remove || !latestUi.current.isShown()) return;
+        await send(sendRemoval, { uid, medication });
+      },
+      addMedication: async () => {
+        const { medications, profile } = latest.current;
+        const { navigation, showSnackbar, isShown } = latestUi.current;
+        await addMedicationFlow(
+          navigation,
+          services,
+          { user, medications, profile },
+          { showSnackbar, isShown },
+          add,
+        );
+      },
+      openEmergency: () => latestUi.current.navigation.navigate('Emergency'),
+      openPreferences: () => latestUi.current.navigation.navigate('Preferences'),
+      showAllDoses: () =>
+        latestUi.current.navigation.navigate('PatientHome', { screen: 'MedicationsTab' }),
+      saveProfile: async (changed) => {
+        const saving = send(sendProfile, { uid, profile: changed });
+        // The device's own side follows the switch now, whether or not the save has gone out.
+        try {
+          if (changed.medicationReminders) await services.reminders.requestPermissions();
+          else await services.reminders.disable();
+        } catch {
+          // The reminders are set again with the next change of the list or the profile.
+        }
+        await saving;
+      },
+      generateLinkCode: async () => {
+        await sendLinkAction('generate').catch(() => undefined);
+      },
+      acceptLink: async () => {
+        if (linkedDoctorOf(latest.current.currentLink) === null) return;
+        await sendLinkAction('accept').catch(() => undefined);
+      },
+      revokeLinks: async () => {
+        await sendLinkAction('revoke').catch(() => undefined);
+      },
+      exportReport: async () => {
+        await readFresh(async ({ medications, profile }) => {
+          const moment = now();
+          let percent: number;
+          try {
+            percent = await adherencePercentToday(services.doses, medications, uid, moment);
+          } catch {
+            say(freshReadFailedMessage);
+            return;
+          }
+          if (!latestUi.current.isShown()) return;
+          await latestUi.current.dialogs.info({
+            title: 'Relatório de adesão',
+            content: buildReportText(
+              profile.displayName,
+              profile.cpfMasked,
+              medications,
+              percent,
+              moment,
+            ),
+            close: 'Fechar',
+          });
+        });
+      },
+      exportDoctorReport: async () => {
+        await readFresh(async ({ medications, profile }) => {
+          const moment = now();
+          try {
+            const history = await readAdherenceHistory(
+              services.doses,
+              medications,
+              profile.lgpdAcceptedAt,
+              moment,
+              uid,
+            );
+            if (!latestUi.current.isShown()) return;
+            const { displayName, cpfMasked } = profile;
+            await services.printPage({
+              name: `vidalume-relatorio-medico-${dayKey(moment)}`,
+              html: buildDoctorReportHtml({
+                displayName,
+                cpfMasked,
+                medications,
+                history,
+                moment,
+              }),
+            });
+          } catch {
+            say(freshReadFailedMessage);
+          }
+        });
+      },
+      exportData: async () => {
+        await readFresh(async ({ medications, profile }) => {
+          const moment = now();
+          try {
+            const rows = await portabilityDoseRows(services.doses, moment, medications, uid);
+            const json = buildPortabilityExport(rows, medications, profile, moment);
+            if (!latestUi.current.isShown()) return;
+            await services.exportFile({
+              name: `vidalume-portabilidade-${dayKey(moment)}.json`,
+              mimeType: 'application/json',
+              text: json,
+            });
+            say(`Exportação pronta (${[...json].length} caracteres).`);
+          } catch {
+            say(freshReadFailedMessage);
+          }
+        });
+      },
+      deleteAccount: async () => {
+        const erase = await latestUi.current.dialogs.confirm({
+          title: 'Excluir conta?',
+          content: 'A lista, o perfil e os vínculos são removidos da nuvem e a conta é excluída.',
+          cancel: 'Manter',
+          confirm: 'Excluir',
+        });
+        if (!erase) return;
+        try {
+          await services.accountEraser.eraseUserData(uid);
+        } catch {
+          say('Não foi possível excluir a conta agora. Verifique sua conexão e tente de novo.');
+          return;
+        }
+        try {
+          await services.auth.deleteAccount();
+        } catch {
+          // Its answer is ignored: the data is gone and the session ends either way.
+        }
+        try {
+          // With no session left the navigator clears the history and routes from the start;
+          // the device's copy of the account goes with it.
+          await services.session.signOut();
+        } catch {
+          // The session could not be cleared: the user stays signed in and may try again.
+        }
+      },
+      reload: async () => {
+        setRefreshing(true);
+        try {
+          await readAccountAgain(client, uid);
+        } finally {
+          setRefreshing(false);
+        }
+      },
+    };
+  }, [
+    client,
+    services,
+    uid,
+    user,
+    setRefreshing,
+    sendMark,
+    sendHydration,
+    sendAdd,
+    sendRemoval,
+    sendProfile,
+    sendLinkAction,
+  ]);
+}

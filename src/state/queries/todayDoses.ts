@@ -1,0 +1,91 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { dayKey } from '#/data/dayKey';
+import type { DoseSlot } from '#/data/DoseStore';
+import { doseId, type MedicationEntry } from '#/data/MedicationEntry';
+import type { AppServices } from '#/services/AppServices';
+
+import { doseDaysKey, slotsOfDay, type DoseDaysRead } from './doseHistory';
+import { medicationsKey } from './medications';
+import { streakKeyPrefix } from './streak';
+import { writeScope, type WriteDefaults } from './writes';
+
+/** One of today's doses as the cards show it. */
+export interface TodayDose extends DoseSlot {
+  /** Marked here and not yet in the cloud: waiting for the network. */
+  readonly waiting?: boolean;
+}
+
+/** A dose marked as taken, with the moment it was marked, which names its day. */
+export interface MarkDose {
+  readonly uid: string;
+  readonly medId: string;
+  /** For the message should the cloud refuse it. */
+  readonly name: string;
+  readonly time: string;
+  readonly moment: Date;
+}
+
+export const markDoseKey = ['doses', 'mark'] as const;
+
+export function markDoseId({ moment, medId, time }: MarkDose): string {
+  return doseId(moment, medId, time);
+}
+
+/** Today's doses of the list: the marks read, and the marks waiting to be sent. */
+export function todayDoses(
+  medications: readonly MedicationEntry[],
+  read: DoseDaysRead | undefined,
+  waiting: readonly MarkDose[],
+  now: Date,
+): TodayDose[] {
+  const waitingIds = new Set(waiting.map(markDoseId));
+  const taken = new Set([...(read?.taken ?? []), ...waitingIds]);
+  return slotsOfDay(now, medications, taken).map((slot) => ({
+    ...slot,
+    waiting: waitingIds.has(doseId(now, slot.medication.id, slot.time)),
+  }));
+}
+
+export function doseWrites(
+  client: QueryClient,
+  services: Pick<AppServices, 'doses' | 'medications'>,
+): WriteDefaults[] {
+  return [
+    {
+      mutationKey: markDoseKey,
+      scope: writeScope,
+      /**
+       * The mark, then one unit less in stock while there is any, counted
+       * from the list as it stands when the mark is sent, so that marks
+       * that waited together each take their own unit.
+       */
+      mutationFn: async (mark: MarkDose) => {
+        const { uid, medId, time, moment } = mark;
+        await services.doses.markTaken(uid, moment, medId, time);
+        const listed = client
+          .getQueryData<MedicationEntry[]>(medicationsKey(uid))
+          ?.find(({ id }) => id === medId);
+        const stock = listed?.stockQty;
+        if (listed === undefined || stock === undefined || stock <= 0) return;
+        const lowered = listed.copyWith({ stockQty: stock - 1 });
+        await services.medications.save(uid, lowered);
+        client.setQueryData<MedicationEntry[]>(medicationsKey(uid), (list) =>
+          list?.map((medication) => (medication.id === medId ? lowered : medication)),
+        );
+      },
+      onSuccess: (_: unknown, mark: MarkDose) => {
+        client.setQueryData<DoseDaysRead>(doseDaysKey(mark.uid, dayKey(mark.moment)), (read) =>
+          read === undefined ? read : { ...read, taken: [...read.taken, markDoseId(mark)] },
+        );
+      },
+      onSettled: (_: unknown, __: unknown, { uid, moment }: MarkDose) =>
+        Promise.all([
+          client.invalidateQueries({ queryKey: doseDaysKey(uid, dayKey(moment)) }),
+          client.invalidateQueries({ queryKey: streakKeyPrefix(uid) }),
+        ]),
+      refusal: (_, { name, time }: MarkDose) =>
+        `Não foi possível registrar a dose de ${name} das ${time}. Ela voltou a "Pendente".`,
+    },
+  ];
+}
