@@ -77,6 +77,8 @@ export class AccountCache {
       .catch(() => undefined)
       .then(() => {
         if (this.uid !== uid) return;
+        // What was kept is shown at once and read again as soon as a page shows it.
+        void this.client.invalidateQueries({ refetchType: 'none' });
         this.stopSaving = persistQueryClientSubscribe(options);
         this.setRestoring(false);
         void this.client.resumePausedMutations();

@@ -1,23 +1,52 @@
 import { onlineManager } from '@tanstack/react-query';
 
+/** While the cloud cannot be reached, it is looked for again this often. */
+const LOOK_AGAIN_MS = 5000;
 /**
- * Tells the query client when the browser has a network. The query
- * library's own listener starts out connected whatever the browser says, so
- * a page opened offline would send its writes into the void: here the
- * browser's word counts from the start, and its online and offline events after.
+ * A small answer of our own origin that the service worker never keeps, so
+ * that an answer proves the network, not the worker's copy.
+ */
+const PROBE_PATH = '/releases/latest.json';
+
+/**
+ * Tells the query client when the browser can reach the cloud. The query
+ * library's own listener starts out connected whatever the browser says,
+ * and the browser's `onLine` may say connected with no network behind it (a
+ * page opened offline, a network without the internet): here the browser's
+ * word counts, checked by one small request when the page opens and at each
+ * online or offline event, and looked for again every few seconds while the
+ * cloud stays out of reach.
  */
 export function followConnection(): void {
   onlineManager.setEventListener((setOnline) => {
-    const update = () => setOnline(navigator.onLine);
-    update();
-    window.addEventListener('online', update);
-    window.addEventListener('offline', update);
+    let again: ReturnType<typeof setTimeout> | undefined;
+    const check = async () => {
+      clearTimeout(again);
+      const online = navigator.onLine && (await reachable());
+      setOnline(online);
+      if (!online) again = setTimeout(() => void check(), LOOK_AGAIN_MS);
+    };
+    const onEvent = () => void check();
+    void check();
+    window.addEventListener('online', onEvent);
+    window.addEventListener('offline', onEvent);
     return () => {
-      window.removeEventListener('online', update);
-      window.removeEventListener('offline', update);
+      clearTimeout(again);
+      window.removeEventListener('online', onEvent);
+      window.removeEventListener('offline', onEvent);
     };
   });
   registerOfflinePages();
+}
+
+/** Any answer at all, even a refusal, means the network is there. */
+async function reachable(): Promise<boolean> {
+  try {
+    await fetch(new URL(PROBE_PATH, location.href), { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

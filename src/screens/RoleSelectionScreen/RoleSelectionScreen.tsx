@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -5,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import type { Role } from '#/data/roles';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { profileKey } from '#/state/queries/profile';
 import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
 import { TextField } from '#/ui/TextField';
@@ -28,6 +30,7 @@ const CHOICES: readonly RoleChoice[] = [
 /** Chosen once: the role decides the user's home from then on. */
 export function RoleSelectionScreen() {
   const services = useServices();
+  const client = useQueryClient();
   const user = useSessionUser();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
@@ -44,6 +47,8 @@ export function RoleSelectionScreen() {
         return;
       }
       services.session.enter({ kind: 'signedIn', user, role });
+      // The home reads the profile with its new role, not the one read before the choice.
+      client.removeQueries({ queryKey: profileKey(user.uid) });
       navigation.replace(home);
     } catch {
       // A failed load or save keeps the user here; the next tap tries again.
