@@ -123,3 +123,54 @@ test('a start without a network, with a stored session, reaches the home and the
   );
   expect(opened).toEqual(['tel:192', 'tel:+5511987654321']);
 });
+
+test('the caregiver home offline shows the patient as last read, with its time, and reads again when the network returns', async ({
+  page,
+  baseUrl,
+  uniqueEmail,
+  newestMail,
+}) => {
+  const patient = await storesOf(baseUrl, uniqueEmail('seguido'), true);
+  const profile = await patient.profiles.load(patient.uid);
+  await patient.profiles.save(
+    patient.uid,
+    profile.withChanges({ role: 'patient', displayName: 'Dona Rosa' }),
+  );
+  await patient.medications.save(
+    patient.uid,
+    new MedicationEntry({ id: 'los', name: 'Losartana', dose: '50 mg', times: ['23:59'] }),
+  );
+
+  await signUpVerified(page, uniqueEmail('cuidadora'), newestMail);
+  await page.getByText('Sou cuidador', { exact: true }).click();
+  await expectText(page, 'Nenhum paciente com consentimento.');
+  const code = (await patient.links.createCode(patient.uid)).code;
+  await page.getByLabel('Código de 6 dígitos').fill(code);
+  await page.getByRole('button', { name: 'Vincular', exact: true }).click();
+  await expect
+    .poll(async () => (await patient.links.currentForPatient(patient.uid))?.doctorUid)
+    .toBeTruthy();
+  const caregiverUid = (await patient.links.currentForPatient(patient.uid))!.doctorUid!;
+  await patient.links.accept(patient.uid, caregiverUid);
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expectText(page, 'Dona Rosa');
+  await expectText(page, 'Losartana · 23:59');
+  await expectText(page, 'Pendente');
+  await pageKeptForOffline(page);
+
+  await page.context().setOffline(true);
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expectText(page, offlineBanner);
+  await expectText(page, 'Losartana · 23:59');
+  await expect(page.getByTestId('followed-read-at')).toHaveText(/^Atualizado às \d\d:\d\d$/);
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  // Nothing can be read: no spinner stays up waiting for it.
+  await expect(page.getByLabel('Atualizando pacientes')).toHaveCount(0);
+  await expectText(page, 'Pendente');
+
+  await patient.doses.markTaken(patient.uid, new Date(), 'los', '23:59');
+  await page.context().setOffline(false);
+  await expect(page.getByText(offlineBanner, { exact: true })).toHaveCount(0);
+  await expectText(page, 'Tomado');
+});

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import type { Role } from '#/data/roles';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
-import { profileKey } from '#/state/queries/profile';
+import { profileQuery } from '#/state/queries/profile';
 import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
 import { TextField } from '#/ui/TextField';
@@ -47,8 +47,8 @@ export function RoleSelectionScreen() {
         return;
       }
       services.session.enter({ kind: 'signedIn', user, role });
-      // The home reads the profile with its new role, not the one read before the choice.
-      client.removeQueries({ queryKey: profileKey(user.uid) });
+      // The profile with its new role is kept for the home and for a start without a network.
+      await client.prefetchQuery({ ...profileQuery(services, user.uid), staleTime: 0 });
       navigation.replace(home);
     } catch {
       // A failed load or save keeps the user here; the next tap tries again.
