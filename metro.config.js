@@ -18,6 +18,12 @@ const ourModule = (name) => ({
  *   one of those names gets the app's own icon, whose glyphs screen readers skip;
  * - List.Item draws its row with a touchable that marks a row without a
  *   press action disabled; it gets one that draws such a row as a plain view.
+ *   Metro remembers a resolution per folder and name, and List.Accordion
+ *   asks for the same name from the same folder: an answer that depended on
+ *   the asking file would reach whichever of the two asked first. So every
+ *   file of Paper's List folder gets ours (an accordion always has a press
+ *   action, which ours hands to Paper's touchable unchanged), and
+ *   scripts/checkBundles.js proves each exported bundle carries it.
  */
 const iconPackages = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -26,14 +32,14 @@ const iconPackages = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 // Paper's sources on a device, its ES module build on the web.
-const paperListItem =
-  /react-native-paper[\\/](src|lib[\\/]module)[\\/]components[\\/]List[\\/]ListItem\.(tsx|js)$/;
+const paperListFolder =
+  /react-native-paper[\\/](src|lib[\\/]module)[\\/]components[\\/]List[\\/][^\\/]+$/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconPackages.has(moduleName)) return ourModule('Icon');
   if (
     moduleName === '../TouchableRipple/TouchableRipple' &&
-    paperListItem.test(context.originModulePath)
+    paperListFolder.test(context.originModulePath)
   ) {
     return ourModule('paperListItemTouchable');
   }

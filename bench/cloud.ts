@@ -8,11 +8,17 @@
  *    documents in "links", and a query of one day's doses with a day's and
  *    with a year's doses in the collection.
  *
+ * 3. Under the loads of the attack pass: a query with 35,000 orderBy entries
+ *    over 1,000 documents, a listing of 300 of one's own ~0.9 MB documents,
+ *    and 5,000 half-sent requests; each with the longest that a small read
+ *    of another account waited meanwhile.
+ *
  * `--root` runs the server of another checkout of this repository, so the
  * code before a change is measured the same way.
  */
 import fs from 'node:fs';
 import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -229,6 +235,137 @@ async function queries(
   ]);
 }
 
+/** Small reads one after another while `during` runs: the longest one, in milliseconds. */
+async function longestWait(
+  read: () => Promise<unknown>,
+  during: Promise<unknown>,
+): Promise<number> {
+  let done = false;
+  void during.finally(() => {
+    done = true;
+  });
+  let longest = 0;
+  do {
+    const started = performance.now();
+    await read();
+    longest = Math.max(longest, performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  } while (!done);
+  return longest;
+}
+
+async function timed(
+  work: Promise<Response>,
+): Promise<{ ms: number; status: number; bytes: number }> {
+  const started = performance.now();
+  const response = await work;
+  const bytes = (await response.arrayBuffer()).byteLength;
+  return { ms: performance.now() - started, status: response.status, bytes };
+}
+
+/** `count` connections that send half a request and wait; resolves once the server closed them all. */
+async function holdHalfSent(
+  url: string,
+  count: number,
+): Promise<{ opened: Promise<void>; closed: Promise<void> }> {
+  const { port } = new URL(url);
+  const sockets = Array.from({ length: count }, () => net.connect(Number(port), '127.0.0.1'));
+  const opened = Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          socket.once('connect', () => {
+            socket.write('GET /v1/projects HTTP/1.1\r\nHost: x\r\n');
+            resolve();
+          });
+          socket.once('error', () => resolve());
+        }),
+    ),
+  ).then(() => undefined);
+  const closed = Promise.all(
+    sockets.map((socket) => {
+      socket.resume();
+      socket.on('error', () => undefined);
+      return new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    }),
+  ).then(() => undefined);
+  return { opened, closed };
+}
+
+async function attackLoads(cloud: ServerProcess, store: DocumentWriter) {
+  const attacker = await signUp(cloud);
+  const other = await signUp(cloud);
+  const now = Date.now();
+  const otherDoc = `${documentsRoot}/users/${other.uid}/medications/m1`;
+  await fetch(cloud.url + otherDoc, {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${other.idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: { name: text('Losartana') } }),
+  });
+  const smallRead = () =>
+    fetch(cloud.url + otherDoc, { headers: { Authorization: `Bearer ${other.idToken}` } }).then(
+      (response) => response.arrayBuffer(),
+    );
+  const rows: string[][] = [['load', 'answer', 'its time', "others' longest wait"]];
+  const ms = (value: number) => `${Math.round(value).toLocaleString('en')} ms`;
+
+  store.transaction(() => {
+    for (let i = 0; i < 1000; i++) {
+      store.put(`users/${attacker.uid}/small/s${i}`, { a: { integerValue: String(i) } }, now);
+    }
+  });
+  const orderBy = Array.from({ length: 35_000 }, () => ({ field: { fieldPath: 'a' } }));
+  const longQuery = timed(
+    fetch(`${cloud.url}${documentsRoot}/users/${attacker.uid}:runQuery`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${attacker.idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'small' }], orderBy } }),
+    }),
+  );
+  const queryWait = await longestWait(smallRead, longQuery);
+  const query = await longQuery;
+  rows.push([
+    'runQuery, 35,000 orderBy entries',
+    String(query.status),
+    ms(query.ms),
+    ms(queryWait),
+  ]);
+
+  const large = { nota: text('x'.repeat(900_000)) };
+  store.transaction(() => {
+    for (let i = 0; i < 300; i++) store.put(`users/${attacker.uid}/large/l${i}`, large, now);
+  });
+  const listing = timed(
+    fetch(`${cloud.url}${documentsRoot}/users/${attacker.uid}/large?pageSize=300`, {
+      headers: { Authorization: `Bearer ${attacker.idToken}` },
+    }),
+  );
+  const listingWait = await longestWait(smallRead, listing);
+  const listed = await listing;
+  rows.push([
+    "listing 300 of one's own 0.9 MB documents",
+    `${listed.status}, ${(listed.bytes / 1024 / 1024).toFixed(1)} MiB`,
+    ms(listed.ms),
+    ms(listingWait),
+  ]);
+
+  const started = performance.now();
+  const held = await holdHalfSent(cloud.url, 5000);
+  await held.opened;
+  const heldWait = await longestWait(
+    smallRead,
+    new Promise((resolve) => setTimeout(resolve, 2000)),
+  );
+  await held.closed;
+  rows.push([
+    '5,000 half-sent requests',
+    'all closed',
+    ms(performance.now() - started),
+    ms(heldWait),
+  ]);
+  printTable('Under the loads of the attack pass (one run)', rows);
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -245,7 +382,9 @@ async function main() {
   try {
     console.log(`local cloud of ${root}, ${seconds} s per measurement, ${rounds} rounds`);
     const user = await documentGets(cloud, seconds, rounds);
-    await queries(cloud, await openStore(root, dataDir), user, seconds, rounds);
+    const store = await openStore(root, dataDir);
+    await queries(cloud, store, user, seconds, rounds);
+    await attackLoads(cloud, store);
   } finally {
     await cloud.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

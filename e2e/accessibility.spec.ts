@@ -1,3 +1,5 @@
+import { MedicationEntry } from '#/data/MedicationEntry';
+
 import {
   expect,
   expectAccessible,
@@ -6,9 +8,11 @@ import {
   mailedCode,
   passIntroduction,
   screenSizes,
+  signUpVerified,
   test,
   type Page,
 } from './fixtures';
+import { storesOf } from './patientStores';
 
 type Role = Parameters<Page['getByRole']>[0];
 
@@ -16,7 +20,7 @@ type Role = Parameters<Page['getByRole']>[0];
 async function tabTo(page: Page, role: Role, name: string): Promise<void> {
   const control = page.getByRole(role, { name, exact: true });
   await expect(control).toBeVisible();
-  for (let presses = 0; presses < 30; presses += 1) {
+  for (let presses = 0; presses < 80; presses += 1) {
     if (await control.evaluate((element) => element === document.activeElement)) return;
     await page.keyboard.press('Tab');
   }
@@ -218,4 +222,291 @@ test("the legal pages and the local cloud's own pages pass axe and lead back to 
       screenSizes[0].width,
     );
   }
+});
+
+/** The element that has the keyboard, as the accessibility tree names it. */
+async function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return 'body';
+    const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
+    return `${active.getAttribute('role') ?? active.tagName.toLowerCase()} "${name.trim()}"`;
+  });
+}
+
+/** A finger's target: 44 × 44 px or more. */
+async function expectFingerTarget(control: ReturnType<Page['getByRole']>): Promise<void> {
+  const box = await control.boundingBox();
+  expect(box, 'the control is not drawn').not.toBeNull();
+  expect(
+    [box!.width, box!.height].map((side) => side >= 44),
+    `${control} is ${box!.width} × ${box!.height}`,
+  ).toEqual([true, true]);
+}
+
+/** Tab `presses` times and says where each press landed is inside the open dialog. */
+async function expectTabStaysIn(page: Page, dialog: ReturnType<Page['getByRole']>, presses = 12) {
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(
+      await dialog.evaluate((element) => element.contains(document.activeElement)),
+      `Tab press ${press + 1} left the dialog for ${await focusedControl(page)}`,
+    ).toBe(true);
+  }
+}
+
+test('a patient takes a dose, removes a medicine and uses the add sheet with the keyboard alone', async ({
+  page,
+  baseUrl,
+  uniqueEmail,
+  newestMail,
+}) => {
+  const email = uniqueEmail('teclado-paciente');
+  await signUpVerified(page, email, newestMail);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await page.getByLabel('Voltar').last().click();
+  await expectArrivalAt(page, 'Seus remédios');
+
+  const stores = await storesOf(baseUrl, email);
+  // A complete health profile: the wizard does not come back with the reload.
+  const profile = await stores.profiles.load(stores.uid);
+  await stores.profiles.save(stores.uid, profile.withChanges({ healthProfileComplete: true }));
+  for (const [id, name, time] of [
+    ['1', 'Losartana', '23:58'],
+    ['2', 'Metformina', '23:59'],
+  ] as const) {
+    await stores.medications.save(
+      stores.uid,
+      new MedicationEntry({ id, name, dose: '50 mg', times: [time] }),
+    );
+  }
+  await page.reload();
+  await expectArrivalAt(page, 'Seus remédios');
+  await expect(page).toHaveTitle('Início — Vidalume');
+
+  // The one live region is on the page, silent, before any message.
+  const liveRegion = page.getByTestId('live-region');
+  await expect(liveRegion).toHaveAttribute('aria-live', 'polite');
+  await expect(liveRegion).toHaveText('');
+
+  const tabBar = page.getByTestId('bottom-navigation-bar');
+  await expect(tabBar.getByRole('tab', { name: 'Início' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(tabBar).toMatchAriaSnapshot(`
+    - tab "Início" [selected]
+    - tab "Remédios"
+    - tab "Perfil"
+  `);
+
+  for (const name of ['Já tomei, Losartana 23:58', 'Incluir remédio', 'Ver todas']) {
+    await expectFingerTarget(page.getByRole('button', { name }).first());
+  }
+
+  // "Já tomei" goes with the dose; the keyboard lands on the next dose's button, the message is said.
+  await tabTo(page, 'button', 'Já tomei, Losartana 23:58');
+  await page.keyboard.press('Enter');
+  await expect(liveRegion).toContainText('Losartana: tomado.');
+  await expect(page.getByRole('button', { name: 'Já tomei, Losartana 23:58' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Já tomei, Metformina 23:59' })).toBeFocused();
+
+  // Tabs answer Space.
+  await tabTo(page, 'tab', 'Remédios');
+  await page.keyboard.press(' ');
+  await expectArrivalAt(page, 'Meus remédios');
+  await expect(page).toHaveTitle('Remédios — Vidalume');
+  await expect(tabBar.getByRole('tab', { name: 'Remédios' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  // The removal dialog: modal, named, Tab kept inside, Escape closes it and focus comes back.
+  await tabTo(page, 'button', 'Tirar da lista, Metformina 23:59');
+  await page.keyboard.press('Enter');
+  const removal = page.getByRole('dialog', { name: 'Tirar Metformina da lista?' });
+  await expect(removal).toBeVisible();
+  await expect(removal).toHaveAttribute('aria-modal', 'true');
+  await expect(page.getByRole('button', { name: 'Manter' })).toBeFocused();
+  await expect(page.locator('#root')).toHaveAttribute('inert', '');
+  await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
+  await expectTabStaysIn(page, removal);
+  for (const name of ['Manter', 'Tirar']) {
+    await expectFingerTarget(removal.getByRole('button', { name, exact: true }));
+  }
+  await expectAccessible(page, 'diálogo de remoção');
+  await page.keyboard.press('Escape');
+  await expect(removal).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Tirar da lista, Metformina 23:59' }),
+  ).toBeFocused();
+  await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+
+  // Confirmed, the card goes; focus stays on the page.
+  await page.keyboard.press('Enter');
+  await expect(removal).toBeVisible();
+  await tabTo(page, 'button', 'Tirar');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Metformina', { exact: true })).toHaveCount(0);
+  await expect.poll(() => focusedControl(page)).not.toBe('body');
+
+  // The add sheet: a dialog of its own, named by its title, the page behind out of reach.
+  await tabTo(page, 'button', 'Incluir remédio');
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Incluir remédio' });
+  await expect(sheet).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Buscar pelo nome' })).toBeFocused();
+  await expect(page).toHaveTitle('Incluir remédio — Vidalume');
+  await expectTabStaysIn(page, sheet, 30);
+
+  // Chips are radios: the choice is heard, and the arrow keys move it.
+  const frequency = sheet.getByRole('radiogroup', { name: 'Frequência' });
+  await expect(frequency).toMatchAriaSnapshot(`
+    - radio "1x ao dia" [checked]
+    - radio "2x ao dia"
+    - radio "3x ao dia"
+    - radio "Personalizado"
+  `);
+  for (const control of [
+    frequency.getByRole('radio', { name: '1x ao dia' }),
+    sheet.getByRole('button', { name: 'Mudar o horário 08:00' }),
+    sheet.getByRole('button', { name: 'Corrigir' }),
+  ]) {
+    await expectFingerTarget(control);
+  }
+  await tabTo(page, 'radio', '1x ao dia');
+  await page.keyboard.press('ArrowRight');
+  await expect(frequency.getByRole('radio', { name: '2x ao dia' })).toBeFocused();
+  await expect(frequency.getByRole('radio', { name: '2x ao dia' })).toBeChecked();
+
+  // A picked suggestion is heard as pressed.
+  await tabTo(page, 'textbox', 'Buscar pelo nome');
+  await page.keyboard.type('Aspirina');
+  await tabTo(page, 'button', 'Ácido acetilsalicílico');
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByRole('button', { name: 'Ácido acetilsalicílico' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  // The dose error is said and tied to its field.
+  const dose = sheet.getByRole('textbox', { name: 'Dose' });
+  await dose.fill('meio comprimido');
+  await tabTo(page, 'button', 'Confirmar');
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByRole('alert')).toHaveText('Use um formato como 50 mg ou 1 comprimido.');
+  await expect(dose).toHaveAttribute('aria-invalid', 'true');
+  await expect(dose).toHaveAccessibleDescription('Use um formato como 50 mg ou 1 comprimido.');
+  await expectAccessible(page, 'incluir remédio');
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Incluir remédio' })).toBeFocused();
+  await expect(page).toHaveTitle('Remédios — Vidalume');
+});
+
+/** The ring the keyboard's focus draws round `control`, or round its box when the control is drawn over it. */
+async function focusRingOf(control: ReturnType<Page['getByRole']>): Promise<string> {
+  return control.evaluate((element) => {
+    const drawn = element.getAttribute('role') === 'switch' ? element.parentElement! : element;
+    const style = getComputedStyle(drawn);
+    return `${style.outlineStyle} ${style.outlineWidth} | ${style.boxShadow}`;
+  });
+}
+
+test('the profile and the preferences pass axe, show the focus and give it back when a page closes', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+}) => {
+  await signUpVerified(page, uniqueEmail('teclado-perfil'), newestMail);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await page.getByLabel('Voltar').last().click();
+  await expectArrivalAt(page, 'Seus remédios');
+
+  await tabTo(page, 'tab', 'Perfil');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Perfil — Vidalume');
+  await expectAccessible(page, 'perfil');
+
+  // A page closed gives the focus back to the row that opened it.
+  await tabTo(page, 'button', 'Preferências');
+  await page.keyboard.press('Enter');
+  await expectArrivalAt(page, 'Preferências');
+  await expect(page).toHaveTitle('Preferências — Vidalume');
+  await expect(page.getByRole('heading', { level: 2, name: 'Segurança' })).toBeVisible();
+  await expectAccessible(page, 'preferências');
+
+  // Switches and icon buttons show where the keyboard is.
+  const waterSwitch = page.getByRole('switch', { name: 'Lembrete de água' });
+  await tabTo(page, 'switch', 'Lembrete de água');
+  expect(await focusRingOf(waterSwitch)).toMatch(/^solid 3px/);
+  const back = page.getByRole('button', { name: 'Voltar' });
+  await tabTo(page, 'button', 'Voltar');
+  expect(await focusRingOf(back)).toContain('inset');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Preferências' })).toBeFocused();
+
+  // The account's deletion asks first, in a dialog that Escape closes.
+  await tabTo(page, 'button', 'Excluir conta');
+  await page.keyboard.press('Enter');
+  const deletion = page.getByRole('dialog', { name: 'Excluir conta?' });
+  await expect(deletion).toHaveAccessibleDescription(
+    'A lista, o perfil e os vínculos são removidos da nuvem e a conta é excluída.',
+  );
+  await expectTabStaysIn(page, deletion);
+  await page.keyboard.press('Escape');
+  await expect(deletion).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Excluir conta' })).toBeFocused();
+
+  // The version is read as a version.
+  await expect(page.getByRole('contentinfo')).toMatchAriaSnapshot('- text: versão 2.0.0+10');
+});
+
+test('a caregiver arrives on the greeting, hears a refused code tied to its field and passes axe', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+}) => {
+  await signUpVerified(page, uniqueEmail('teclado-cuidador'), newestMail);
+  await page.getByText('Sou cuidador', { exact: true }).click();
+  await expectArrivalAt(page, 'Olá, cuidador');
+  await expect(page).toHaveTitle('Pacientes — Vidalume');
+  await expectAccessible(page, 'cuidador');
+
+  const code = page.getByRole('textbox', { name: 'Código de 6 dígitos' });
+  await tabTo(page, 'textbox', 'Código de 6 dígitos');
+  await page.keyboard.type('000000');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alert')).toHaveText('Código inválido, usado ou vencido.');
+  await expect(code).toHaveAttribute('aria-invalid', 'true');
+  await expect(code).toHaveAccessibleDescription('Código inválido, usado ou vencido.');
+  await expectAccessible(page, 'cuidador, código recusado');
+
+  await tabTo(page, 'button', 'Preferências');
+  await page.keyboard.press('Enter');
+  await expectArrivalAt(page, 'Preferências');
+  await tabTo(page, 'button', 'Voltar');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Preferências' })).toBeFocused();
+});
+
+test('at 320 px nothing is cut or scrolls sideways', async ({ page, uniqueEmail, newestMail }) => {
+  const email = uniqueEmail('uma-cuidadora-com-um-endereco-bem-comprido');
+  await signUpVerified(page, email, newestMail);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await page.getByLabel('Voltar').last().click();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  const row = page.getByRole('button', { name: 'Relatório para o médico (30 dias)' });
+  await expect(row).toContainText('Relatório para o médico (30 dias)');
+  // Wrapped, not cut with an ellipsis.
+  expect(
+    await row.evaluate((element) =>
+      Array.from(element.querySelectorAll('*')).some(
+        (node) => getComputedStyle(node).textOverflow === 'ellipsis',
+      ),
+    ),
+  ).toBe(false);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
 });

@@ -35,8 +35,12 @@ test('a patient adds varfarina, sends ibuprofeno to the doctor and keeps a name 
   await expectAccessible(page, 'emergency');
   await page.getByLabel('Voltar').last().click();
 
-  // Nothing on the list yet: varfarina joins without a page.
-  await typeInSheet(page, 'marevan', 'Varfarina');
+  // Nothing on the list yet: varfarina, typed as on its box, joins without a page.
+  await typeInSheet(page, 'Marevan 5mg');
+  await expectText(page, 'Lido como Varfarina.');
+  await expect(page.getByText('Fora da base: será incluído como sem verificação.')).toHaveCount(0);
+  await page.getByLabel('Buscar pelo nome').fill('marevan');
+  await page.getByRole('button', { name: 'Varfarina', exact: true }).click();
   await saveScreenshot('sheet-varfarina-picked');
   await expectAccessible(page, 'add-sheet');
   await confirm(page);
@@ -52,8 +56,14 @@ test('a patient adds varfarina, sends ibuprofeno to the doctor and keeps a name 
   await expect(page).toHaveURL(/\/ponto-de-atencao$/);
   await saveScreenshot('attention-red-phone');
   await expectAccessible(page, 'attention');
+  await expectText(
+    page,
+    'Tomar ibuprofeno junto com varfarina, que está na sua lista: risco de sangramento. Não tome os dois sem falar com seu médico.',
+  );
+  await expect(page.getByRole('button', { name: 'Aceitar ajuste de horários' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Compartilhar com médico' }).click();
   await expectText(page, 'Incluído.');
+  await expectText(page, 'Aguardando revisão do médico');
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await typeInSheet(page, 'chá de boldo');

@@ -95,7 +95,8 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
 
   await reloadProfile(page);
   await expectText(page, `Médico: ${doctorEmail}`);
-  await expectText(page, 'CRM/UF: 123456/SP');
+  await expectText(page, 'E-mail confirmado');
+  await expectText(page, 'CRM/UF: 123456/SP (como o médico informou)');
   await saveScreenshot('patient-consent');
   await page.getByRole('button', { name: 'Aceitar vínculo' }).click();
   await expectText(page, 'Médico vinculado com o seu sim.');
@@ -133,9 +134,9 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   await link(caregiver, caregiverCode);
   await expectText(caregiver, noPatients);
   await reloadProfile(page);
-  await expectText(page, `Médico: ${caregiverEmail}`);
+  await expectText(page, `Cuidador: ${caregiverEmail}`);
   await page.getByRole('button', { name: 'Aceitar vínculo' }).click();
-  await expectText(page, 'Médico vinculado com o seu sim.');
+  await expectText(page, 'Cuidador vinculado com o seu sim.');
   await refresh(caregiver);
   await expect(caregiver.getByRole('button', { name: patientEmail })).toBeVisible();
   await expectText(caregiver, 'Doses de hoje');

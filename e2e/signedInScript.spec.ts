@@ -1,4 +1,4 @@
-import { expectAccessible, expectText, signUpVerified, test } from './fixtures';
+import { expect, expectAccessible, expectText, signUpVerified, test } from './fixtures';
 
 // The app's service worker would answer for the script this journey makes fail.
 test.use({ serviceWorkers: 'block' });
@@ -24,4 +24,22 @@ test('a signed-in launch whose second script fails says so and comes in on "Tent
   await page.unroute(signedInScript);
   await page.getByRole('button', { name: 'Tentar de novo' }).click();
   await expectText(page, 'Complete seu perfil de saúde');
+});
+
+test('a signed-in start logs no error', async ({ page, uniqueEmail, newestMail }) => {
+  // A document that does not exist yet is a 404 the browser logs as a failed
+  // resource; that is the document service's answer, not a fault.
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await signUpVerified(page, uniqueEmail('sem-erro'), newestMail);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await expectText(page, 'Complete seu perfil de saúde');
+  await page.reload();
+  await expectText(page, 'Complete seu perfil de saúde');
+  expect(errors).toEqual([]);
 });

@@ -19,6 +19,32 @@ jest.mock('expo-font', () => {
   };
 });
 
+// Animations move on in animation frames, which under test are timers that
+// fire between a test's own steps; each frame's updates are applied inside
+// act(), as a real frame would be drawn, instead of warning about them.
+// Testing Library's act, which holds for the test's waits too; required at
+// the first frame, once the test framework it needs is there.
+const nextFrame = global.requestAnimationFrame;
+global.requestAnimationFrame = (draw) =>
+  nextFrame((time) => require('@testing-library/react-native').act(() => draw(time)));
+
+// React Native's Modal draws its own app container, which in development
+// mounts the in-app log's notice; under test nobody reads that notice, and
+// its mount schedules an update after the test's act() has ended.
+jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
+  __esModule: true,
+  default: () => null,
+}));
+
+// The app reads its version and build back from its config, as a development
+// build does; under test that config is app.config.ts's development build.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { buildConfig } = jest.requireActual('../app.config');
+  const constants = Object.create(actual.default, { expoConfig: { value: buildConfig({}) } });
+  return { ...actual, __esModule: true, default: constants };
+});
+
 // The network state has no native module under test; its package ships this stand-in.
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

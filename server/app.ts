@@ -7,18 +7,28 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
-import type { CloudConfig } from './config';
+import type { CloudConfig, SmtpSettings } from './config';
+import {
+  capConnections,
+  connectionLimits,
+  type ConnectionLimits,
+  httpServerOptions,
+} from './connections';
 import type { ServerContext } from './context';
 import { crossOriginPreflights } from './cors';
 import { openDatabase } from './db';
 import { documentsPlugin } from './documents/documentsPlugin';
 import { DocumentStore } from './documents/documentStore';
-import { CloudError, googleError, invalidArgument, requestRefusal } from './errors';
+import { registerWriteQuota } from './documents/limits';
+import { CloudError, googleError, requestRefusal } from './errors';
 import { frontDoor } from './frontDoor';
 import { emailCodePlugin } from './identity/emailCodePlugin';
+import { registerIdentityLimits } from './identity/identityLimits';
 import { identityPlugin } from './identity/identityPlugin';
 import { createIdentityServices, type IdentityServices } from './identity/identityServices';
+import { mailDelivery, type MailDelivery } from './identity/mailDelivery';
 import { outboxPlugin } from './identity/outboxPlugin';
+import { parseJsonBody } from './jsonBody';
 import { productPlugin } from './product';
 import { requestLogger, type RequestLogOptions, SampledRequestLog } from './requestLog';
 import { seedOnFirstStart } from './seed';
@@ -41,6 +51,12 @@ export interface BuildAppOptions {
    * development cloud of `npm start` and for tests only. Off unless set.
    */
   readonly outbox?: boolean;
+  /** Sends mail out through this SMTP server; without it mail stays in the outbox. */
+  readonly smtp?: SmtpSettings | null;
+  /** The origin the links in e-mails open; http://localhost:<port> when absent. */
+  readonly publicUrl?: string;
+  /** Timeouts and the connection cap; tests shorten them. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 /** One megabyte: the real database's largest document, with room for the JSON around it. */
@@ -93,26 +109,13 @@ function requireBodySchema(route: RouteOptions): void {
   if (takesBody && !route.schema?.body) throw new Error(`${route.url} has no body schema`);
 }
 
-/** An empty JSON body (a DELETE from fetch with the JSON content type) is no body, not an error. */
-function parseJsonBody(
-  _request: FastifyRequest,
-  body: string,
-  done: (error: Error | null, value?: unknown) => void,
-) {
-  if (body.trim() === '') return done(null, undefined);
-  try {
-    done(null, JSON.parse(body));
-  } catch {
-    done(invalidArgument('Invalid JSON payload received: the body is not valid JSON.'));
-  }
-}
-
 function createContext(
   app: FastifyInstance,
   db: ReturnType<typeof openDatabase>,
   options: BuildAppOptions,
   now: () => number,
   identity: IdentityServices,
+  mail: MailDelivery,
 ): ServerContext {
   return {
     db,
@@ -120,6 +123,7 @@ function createContext(
     dataDir: options.dataDir,
     now,
     publicUrl: () => {
+      if (options.publicUrl) return options.publicUrl;
       const address = app.server.address();
       return typeof address === 'object' && address
         ? `http://localhost:${address.port}`
@@ -128,9 +132,11 @@ function createContext(
     verifyBearer: (authorization) => {
       const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1];
       const holder = token ? identity.tokenHolder(token) : null;
-      return holder?.ok ? { uid: holder.account.uid, email: holder.account.email } : null;
+      if (!holder?.ok) return null;
+      const { uid, email, emailVerified } = holder.account;
+      return { uid, email, emailVerified };
     },
-    sendMail: (to, subject, body) => identity.outbox.send(to, subject, body, now()),
+    sendMail: (to, subject, body) => mail.send(to, subject, body),
     markEmailVerified: (uid) => identity.accounts.markVerified(uid),
   };
 }
@@ -138,6 +144,7 @@ function createContext(
 /** The local cloud: identity, secure token, document database and the product web, on one origin. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const connections = { ...connectionLimits, ...options.connections };
   const db = openDatabase(options.dataDir);
   const logger = loggerOptions(options.logger);
   const app = Fastify({
@@ -145,10 +152,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logController: new SampledRequestLog(options.requestLog),
     ...(logger ? { childLoggerFactory: requestLogger } : {}),
     bodyLimit,
+    // A request that trickles in is closed, not waited on for ever.
+    http: httpServerOptions(connections),
+    requestTimeout: connections.requestTimeoutMs,
     // Stopping drops open connections too, rather than wait on a download a client never finished.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  capConnections(app.server, connections.maxConnections);
   const store = new DocumentStore(db, { keepReads: true });
   app.addHook('onClose', async () => {
     store.close();
@@ -156,10 +167,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   const identity = createIdentityServices(db, options.dataDir, options.config.projectId, now);
-  const ctx = createContext(app, db, options, now, identity);
+  const mail = mailDelivery(options.smtp ?? null, identity.outbox, now, app.log);
+  app.addHook('onClose', async () => mail.close());
+  const ctx = createContext(app, db, options, now, identity, mail);
   seedOnFirstStart(db, store, now());
 
   // JSON and forms only: a text/plain body would otherwise reach the handlers as a bare string.
+  // The document routes add text/plain JSON of their own, which the vendor's web SDK sends.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
@@ -168,6 +182,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerThrottling(app, now);
   frontDoor(app, ctx);
   crossOriginPreflights(app);
+  registerIdentityLimits(app, identity);
+  registerWriteQuota(app);
 
   await app.register(identityPlugin, { ctx, identity });
   await app.register(outboxPlugin, { ctx, identity, mailbox: options.outbox ?? false });

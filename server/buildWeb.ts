@@ -12,7 +12,7 @@ export type BuildEnv = Readonly<Record<string, string | undefined>>;
 /** Single files the export reads: the entry, the app config and the bundler's settings. */
 const buildInputs = [
   'index.ts',
-  'app.json',
+  'app.config.ts',
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',

@@ -6,6 +6,8 @@ import type { CloudConfig } from './config';
 export interface TokenUser {
   readonly uid: string;
   readonly email: string;
+  /** Whether the account proved it owns the address: what another person's data needs. */
+  readonly emailVerified: boolean;
 }
 
 /** What every plugin of the local cloud shares. */
@@ -20,8 +22,8 @@ export interface ServerContext {
   readonly publicUrl: () => string;
   /** The caller of an "Authorization: Bearer ..." header, or null when absent, invalid or expired. */
   verifyBearer(authorization: string | undefined): TokenUser | null;
-  /** Puts an e-mail into the outbox. */
-  sendMail(to: string, subject: string, body: string): void;
+  /** Puts an e-mail into the outbox, or sends it through SMTP when configured. */
+  sendMail(to: string, subject: string, body: string): Promise<void>;
   /** Marks an account's e-mail address verified. */
   markEmailVerified(uid: string): void;
 }

@@ -37,6 +37,7 @@ export function builtInSeed(): ClinicalSeed {
       name: i.name,
       synonyms: i.synonyms,
       classes: i.classes,
+      ...withSources(i.sources),
     })),
     interaction_pairs: builtInInteractionPairs.map((p) => ({
       pairKey: p.pairKey,
@@ -53,9 +54,15 @@ export function builtInSeed(): ClinicalSeed {
       class: r.drugClass,
       title: r.title,
       detail: r.detail,
+      ...withSources(r.sources),
     })),
     symptom_options: builtInSymptomOptions.map((o) => ({ slug: o.slug, motives: o.motives })),
   };
+}
+
+/** The cited sources travel with the records that have them, so the cloud copy keeps them too. */
+function withSources(sources: readonly string[] | undefined): { sources?: readonly string[] } {
+  return sources && sources.length > 0 ? { sources } : {};
 }
 
 /** Plain JSON as a typed value: whole numbers become integers, others doubles. */

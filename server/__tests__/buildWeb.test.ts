@@ -18,7 +18,7 @@ const env = { EXPO_PUBLIC_PROJECT_ID: 'vidalume-app', HOME: '/home/ana' };
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'vidalume-build-'));
   write('index.ts', "import './src/app/Entry';");
-  write('app.json', '{"expo": {"name": "Vidalume"}}');
+  write('app.config.ts', "export default { name: 'Vidalume' };");
   write('babel.config.js', 'module.exports = {};');
   write('package-lock.json', '{"lockfileVersion": 3}');
   write('src/app/Entry.tsx', 'export {};');
@@ -43,7 +43,7 @@ describe('the web app is exported again when', () => {
     ['an app source is added', () => write('src/ui/Badge.tsx', 'export {};')],
     ['an app source is removed', () => fs.rmSync(path.join(root, 'src/app/Entry.tsx'))],
     ['the entry changes', () => write('index.ts', "import './src/app/Other';")],
-    ['the app config changes', () => write('app.json', '{"expo": {"name": "Outro"}}')],
+    ['the app config changes', () => write('app.config.ts', "export default { name: 'Outro' };")],
     ['the bundler config changes', () => write('babel.config.js', 'module.exports = { a: 1 };')],
     ['the page template changes', () => write('public/index.html', '<html lang="pt-BR">')],
     ['an icon is added', () => write('assets/favicon.png', 'png')],

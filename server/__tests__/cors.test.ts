@@ -30,6 +30,17 @@ describe('a page of another origin', () => {
     ['a document write', 'PATCH', () => `${api.root}/users/u1`],
     ['a document delete', 'DELETE', () => `${api.root}/users/u1`],
     ['a query', 'POST', () => `${api.root}:runQuery`],
+    ['a commit', 'POST', () => `${api.root}:commit`],
+    [
+      'the identity service under its own host name',
+      'POST',
+      () => `/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${api.key}`,
+    ],
+    [
+      'the token service under its own host name',
+      'POST',
+      () => `/securetoken.googleapis.com/v1/token?key=${api.key}`,
+    ],
     ['the contact inbox', 'POST', () => '/api/inbox'],
     ['the e-mail code', 'POST', () => '/api/email-code/verify'],
     ['the release feed', 'GET', () => '/releases/latest.json'],
@@ -42,6 +53,29 @@ describe('a page of another origin', () => {
     expect(headers).toContain('authorization');
     expect(headers).toContain('content-type');
     expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  test('may send the headers of the vendor’s web SDK', async () => {
+    const sent = [
+      'x-client-version',
+      'x-firebase-gmpid',
+      'x-firebase-client',
+      'x-firebase-appcheck',
+      'x-firebase-locale',
+      'x-goog-api-client',
+      'google-cloud-resource-prefix',
+      'x-goog-request-params',
+    ];
+    const answer = await fetch(`${cloud.url}${api.root}:batchGet`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': sent.join(','),
+      },
+    });
+    const allowed = answer.headers.get('access-control-allow-headers')!.toLowerCase().split(', ');
+    expect(allowed).toEqual(expect.arrayContaining(sent));
   });
 
   test.each([

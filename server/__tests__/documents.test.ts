@@ -215,6 +215,7 @@ describe('queries', () => {
     p = await api.signUp('paciente-p@exemplo.com');
     q = await api.signUp('paciente-q@exemplo.com');
     doctor = await api.signUp('doutor@exemplo.com');
+    await api.verifyEmail(doctor);
     const codes: [string, TestUser, number | undefined][] = [
       ['100001', p, 0],
       ['100002', p, 30],
@@ -354,7 +355,8 @@ describe('bad input', () => {
   test.each([
     ['malformed JSON', 'PATCH', () => target(), '{"fields": {', 'application/json'],
     ['a wrong content type', 'PATCH', () => target(), valid, 'application/xml'],
-    ['a text body', 'PATCH', () => target(), valid, 'text/plain'],
+    // JSON may come as text/plain, as the vendor's web SDK sends it; anything else may not.
+    ['a text body that is not JSON', 'PATCH', () => target(), 'fields: a', 'text/plain'],
     [
       'an unknown value kind',
       'PATCH',

@@ -67,6 +67,14 @@ describe('guessing link codes', () => {
   // Each case starts in a window of its own.
   beforeEach(() => family.cloud.clock.advance(minute));
 
+  /** An account that may claim a code: a doctor with a proved address. */
+  async function doctorAccount(name: string): Promise<TestUser> {
+    const user = await family.signUp(name);
+    await family.api.patch(`users/${user.uid}`, { role: v.s('doctor') }, user.idToken);
+    await family.api.verifyEmail(user);
+    return user;
+  }
+
   /** An open code of the patient, written as the app writes it. */
   async function openCode(): Promise<{ path: string; fields: Record<string, object> }> {
     code += 1;
@@ -106,7 +114,7 @@ describe('guessing link codes', () => {
   test.each(misses)(
     '30 %s of missing codes in a minute answer, the 31st and a real claim are refused, and nothing is written',
     async (_kind, miss) => {
-      const guesser = await family.signUp('adivinho');
+      const guesser = await doctorAccount('adivinho');
       const real = await openCode();
       const first = [];
       for (let n = 0; n < 30; n += 1) first.push(await miss(guesser, n));
@@ -159,7 +167,7 @@ describe('guessing link codes', () => {
   });
 
   test("a code's own life is not counted: its patient and claimant reach it 40 times a minute", async () => {
-    const claimant = await family.signUp('medica');
+    const claimant = await doctorAccount('medica');
     const { path, fields } = await openCode();
     const reads = [];
     for (let n = 0; n < 40; n += 1) reads.push(await family.api.get(path, claimant.idToken));

@@ -1,4 +1,4 @@
-import { cloudClock, documentsUser } from '#/app/testing/testCloudClients';
+import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
 import { DocumentStoreError } from '#/cloud/DocumentStoreClient';
 import { AccountEraser } from '#/data/AccountEraser';
 import { HealthProfile } from '#/data/HealthProfile';
@@ -48,6 +48,7 @@ async function account(name: string, role?: string): Promise<TestUser> {
     const profile = { role: v.s(role), displayName: v.s(name) };
     expect((await api.patch(`users/${user.uid}`, profile, user.idToken)).status).toBe(200);
   }
+  if (role !== 'patient') await api.verifyEmail(user);
   return user;
 }
 
@@ -92,7 +93,12 @@ async function claimedCode(by = doctor) {
 async function consentedCode(by: TestUser) {
   const { path, fields } = await claimedCode(by);
   await written(path, { ...fields, consent: v.b(true) }, patient);
-  const grant = { patientUid: v.s(patient.uid), doctorUid: v.s(by.uid), consent: v.b(true) };
+  const grant = {
+    patientUid: v.s(patient.uid),
+    doctorUid: v.s(by.uid),
+    consent: v.b(true),
+    role: fields.doctorRole!,
+  };
   await written(`grants/${patient.uid}/doctors/${by.uid}`, grant, patient);
 }
 
@@ -201,19 +207,41 @@ describe('the patient names no doctor on their own code', () => {
   });
 });
 
-describe('a claim names the claimant with its own e-mail, once', () => {
+describe('a claim names the claimant as the cloud knows them, once', () => {
   const withoutEmail = (link: Fields, by: TestUser) => {
     const { doctorEmail: _email, ...rest } = claimOf(link, by);
     return rest;
   };
 
-  test.each<[string, () => TestUser, (link: Fields, by: TestUser) => Fields]>([
+  test.each<[string, (link: Fields, by: TestUser) => Fields]>([
     [
-      'naming an e-mail it does not own',
-      () => doctor,
-      (l, by) => ({ ...claimOf(l, by), doctorEmail: v.s(victim.email) }),
+      'naming an e-mail, a role, a name and a CRM/UF it does not have',
+      (l, by) => ({
+        ...claimOf(l, by),
+        doctorEmail: v.s(victim.email),
+        doctorRole: v.s('caregiver'),
+        doctorName: v.s('Dra. Outra'),
+        doctorCrmUf: v.s('999999/RJ'),
+        doctorEmailVerified: v.b(false),
+      }),
     ],
-    ['leaving the e-mail out', () => doctor, withoutEmail],
+    ['leaving the e-mail out', withoutEmail],
+  ])('a claim %s is stored with its own', async (_name, build) => {
+    const { path, fields } = await newCode();
+    const stored = await written(path, build(fields, doctor), doctor);
+    expect(stored.fields).toEqual({
+      ...fields,
+      used: v.b(true),
+      doctorUid: v.s(doctor.uid),
+      doctorEmail: v.s(doctor.email),
+      doctorRole: v.s('doctor'),
+      doctorName: v.s('medica'),
+      doctorEmailVerified: v.b(true),
+      consent: v.b(false),
+    });
+  });
+
+  test.each<[string, () => TestUser, (link: Fields, by: TestUser) => Fields]>([
     ['naming another account', () => doctor, (l) => claimOf(l, victim)],
     ['with consent', () => doctor, (l, by) => ({ ...claimOf(l, by), consent: v.b(true) })],
     ['leaving the code unused', () => doctor, (l, by) => ({ ...claimOf(l, by), used: v.b(false) })],
@@ -322,6 +350,7 @@ describe('between claim and consent the claimant sees nothing of the patient', (
       patientUid: v.s(patient.uid),
       doctorUid: v.s(follower.uid),
       consent: v.b(true),
+      role: v.s('doctor'),
     };
     await written(`grants/${patient.uid}/doctors/${follower.uid}`, grant, patient);
     for (const [, read] of reads) expect((await read()).status).toBe(200);
@@ -376,6 +405,7 @@ describe("the app's own flow passes", () => {
   test('code, claim, consent, review, revocation and erasure through the stores', async () => {
     const patientUser = await documentsUser(cloud, 'fluxo-paciente');
     const doctorUser = await documentsUser(cloud, 'fluxo-medica');
+    await verifyEmail(cloud, doctorUser.auth);
     const clock = cloudClock(cloud);
     const patientLinks = new LinkStore(patientUser.documents, clock, createSecureRandom());
     const doctorLinks = new LinkStore(doctorUser.documents, clock, createSecureRandom());
@@ -402,7 +432,8 @@ describe("the app's own flow passes", () => {
     const claimed = await doctorLinks.redeem(code.code, doctorUser.uid, doctorUser.user.email);
     expect(claimed?.doctorUid).toBe(doctorUser.uid);
     await expect(doctorMedications.list(patientUser.uid)).rejects.toThrow(DocumentStoreError);
-    expect((await patientProfiles.load(doctorUser.uid)).doctorCrmUf).toBe('123/SP');
+    expect((await patientLinks.currentForPatient(patientUser.uid))?.doctorCrmUf).toBe('123/SP');
+    await expect(patientProfiles.load(doctorUser.uid)).rejects.toThrow(DocumentStoreError);
 
     await patientLinks.accept(patientUser.uid, doctorUser.uid);
     const [linked] = await doctorLinks.linkedPatients(doctorUser.uid);

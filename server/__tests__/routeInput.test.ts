@@ -164,6 +164,12 @@ describe('a request the other services refuse is INVALID_ARGUMENT', () => {
       { message: 'Uma mensagem longa' },
     ],
     [
+      'an inbox message whose name has 81 characters',
+      'POST',
+      () => '/api/inbox',
+      { kind: 'suggestion', message: 'Uma mensagem longa', name: 'a'.repeat(81) },
+    ],
+    [
       'an e-mail code request with a body',
       'POST',
       () => '/api/email-code',

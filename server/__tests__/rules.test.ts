@@ -44,13 +44,9 @@ beforeAll(async () => {
   await api.patch(`users/${stranger.uid}`, { role: v.s('doctor') }, stranger.idToken);
   await api.patch(`users/${patient.uid}`, { role: v.s('patient') }, patient.idToken);
   await api.patch(`users/${patient.uid}/medications/m1`, medication, patient.idToken);
-  for (const viewer of [doctor, caregiver]) {
-    const grant = { patientUid: v.s(patient.uid), doctorUid: v.s(viewer.uid), consent: v.b(true) };
-    expect(
-      (await api.patch(`grants/${patient.uid}/doctors/${viewer.uid}`, grant, patient.idToken))
-        .status,
-    ).toBe(200);
-  }
+  for (const follower of [doctor, stranger, caregiver]) await api.verifyEmail(follower);
+  await api.follow('200100', patient, doctor);
+  await api.follow('200101', patient, caregiver);
   await api.patch('links/200001', openLink('200001', patient), patient.idToken);
   expect(
     (await api.patch('links/200001', claimed('200001', patient, doctor), doctor.idToken)).status,
@@ -67,7 +63,7 @@ describe('reads', () => {
     ['caregiver', () => `users/${patient.uid}`, 200],
     ['stranger', () => `users/${patient.uid}`, 403],
     ['stranger', () => `users/${patient.uid}/medications/m1`, 403],
-    ['patient', () => `users/${doctor.uid}`, 200],
+    ['patient', () => `users/${doctor.uid}`, 403],
     ['patient', () => `users/${doctor.uid}/medications/x`, 403],
     ['patient', () => `users/${stranger.uid}`, 403],
     ['stranger', () => 'links/200001', 403],
@@ -222,7 +218,8 @@ describe('link codes', () => {
   });
 
   test('the patient accepts and deletes their codes; nobody else deletes them', async () => {
-    const accepted = { ...claimed('200001', patient, doctor), consent: v.b(true) };
+    const stored = (await api.get('links/200001', patient.idToken)).body.fields;
+    const accepted = { ...stored, consent: v.b(true) };
     expect((await api.patch('links/200001', accepted, patient.idToken)).status).toBe(200);
     expect((await api.patch('links/200001', accepted, stranger.idToken)).status).toBe(403);
     expect((await api.remove('links/200001', doctor.idToken)).status).toBe(403);
@@ -236,9 +233,12 @@ describe('grants', () => {
     patientUid: v.s(patient.uid),
     doctorUid: v.s(stranger.uid),
     consent: v.b(true),
+    role: v.s('doctor'),
   });
 
-  test('only the patient creates and deletes them', async () => {
+  test('only the patient creates and deletes them, and only for a consented link', async () => {
+    expect((await api.patch(path(), grant(), patient.idToken)).status).toBe(403);
+    await api.follow('200102', patient, stranger);
     expect((await api.patch(path(), grant(), stranger.idToken)).status).toBe(403);
     expect((await api.patch(path(), grant(), patient.idToken)).status).toBe(200);
     expect((await api.get(`users/${patient.uid}`, stranger.idToken)).status).toBe(200);
@@ -248,7 +248,9 @@ describe('grants', () => {
   });
 
   test('a grant without consent opens nothing', async () => {
-    await api.patch(path(), { ...grant(), consent: v.b(false) }, patient.idToken);
+    expect(
+      (await api.patch(path(), { ...grant(), consent: v.b(false) }, patient.idToken)).status,
+    ).toBe(403);
     expect((await api.get(`users/${patient.uid}`, stranger.idToken)).status).toBe(403);
   });
 });

@@ -36,6 +36,19 @@ test('the built-in pairs are seeded in the shape the loader reads, in table orde
   });
   const rules = await list('condition_rules');
   expect(Object.keys(rules[0].fields)).toEqual(['condition', 'class', 'title', 'detail']);
+  // A rule and a brand name carry the public source they come from.
+  const renal = rules.find((d: any) => d.fields.condition.stringValue === 'doenca_renal');
+  expect(renal.fields.sources.arrayValue.values[0].stringValue).toMatch(
+    /^Bulário Eletrônico da ANVISA/,
+  );
+  const ingredients = await list('active_ingredients');
+  expect(ingredients[2].fields.sources).toEqual({
+    arrayValue: {
+      values: [
+        { stringValue: 'Bulário Eletrônico da ANVISA: bula de Marevan® (varfarina sódica)' },
+      ],
+    },
+  });
 });
 
 test('a reseed replaces only the collections it names and survives a restart without reseeding', async () => {

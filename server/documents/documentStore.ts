@@ -36,6 +36,26 @@ function toDocument(row: DocumentRow): StoredDocument {
   };
 }
 
+/** Documents read up to a size; `complete` is false when some were left unread. */
+export interface ReadWithin {
+  readonly documents: StoredDocument[];
+  readonly complete: boolean;
+}
+
+function rowsWithin(rows: IterableIterator<unknown>, maxChars: number): ReadWithin {
+  const documents: StoredDocument[] = [];
+  let chars = 0;
+  for (const row of rows as IterableIterator<DocumentRow>) {
+    chars += row.fields.length;
+    if (chars > maxChars && documents.length > 0) {
+      // Leaving the loop early closes the statement's cursor.
+      return { documents, complete: false };
+    }
+    documents.push(toDocument(row));
+  }
+  return { documents, complete: true };
+}
+
 function collectionOf(path: string): { collection: string; docId: string } {
   const cut = path.lastIndexOf('/');
   return { collection: path.slice(0, cut), docId: path.slice(cut + 1) };
@@ -103,10 +123,10 @@ export class DocumentStore {
          RETURNING *`,
       ),
       delete: db.prepare('DELETE FROM documents WHERE path = ?'),
-      hasLink: db.prepare(
-        `SELECT 1 FROM documents WHERE collection = 'links'
+      linksNaming: db.prepare(
+        `SELECT fields FROM documents WHERE collection = 'links'
          AND json_extract(fields, '$.patientUid.stringValue') = ?
-         AND json_extract(fields, '$.doctorUid.stringValue') = ? LIMIT 1`,
+         AND json_extract(fields, '$.doctorUid.stringValue') = ?`,
       ),
       deleteCollection: db.prepare('DELETE FROM documents WHERE collection = ?'),
     };
@@ -144,12 +164,24 @@ export class DocumentStore {
 
   /** Documents of a collection in id order, starting after `afterId`. */
   list(collection: string, limit: number, afterId = ''): StoredDocument[] {
-    const rows = this.statements.list.all(collection, afterId, limit) as DocumentRow[];
-    return rows.map(toDocument);
+    return this.listWithin(collection, limit, afterId, Infinity).documents;
+  }
+
+  /**
+   * Like `list`, stopping before the document whose fields would take the
+   * stored text past `maxChars` (the first document always comes): rows are
+   * read one at a time, so what is never sent is never parsed either.
+   */
+  listWithin(collection: string, limit: number, afterId: string, maxChars: number): ReadWithin {
+    return rowsWithin(this.statements.list.iterate(collection, afterId, limit), maxChars);
   }
 
   all(collection: string): StoredDocument[] {
-    return this.list(collection, -1);
+    return this.allWithin(collection, Infinity).documents;
+  }
+
+  allWithin(collection: string, maxChars: number): ReadWithin {
+    return this.listWithin(collection, -1, '', maxChars);
   }
 
   /**
@@ -158,7 +190,16 @@ export class DocumentStore {
    * collection. In no particular order.
    */
   withText(collection: string, field: IndexedTextField, value: string): StoredDocument[] {
-    return (this.byText[field].all(collection, value) as DocumentRow[]).map(toDocument);
+    return this.withTextWithin(collection, field, value, Infinity).documents;
+  }
+
+  withTextWithin(
+    collection: string,
+    field: IndexedTextField,
+    value: string,
+    maxChars: number,
+  ): ReadWithin {
+    return rowsWithin(this.byText[field].iterate(collection, value), maxChars);
   }
 
   /** Creates the document or replaces all of its fields; the creation time stays. */
@@ -179,9 +220,10 @@ export class DocumentStore {
     this.statements.delete.run(path);
   }
 
-  /** Whether some link code of the patient names that doctor. */
-  hasLink(patientUid: string, doctorUid: string): boolean {
-    return this.statements.hasLink.get(patientUid, doctorUid) !== undefined;
+  /** The fields of the link codes of the patient that name that doctor or caregiver. */
+  linksNaming(patientUid: string, doctorUid: string): Fields[] {
+    const rows = this.statements.linksNaming.all(patientUid, doctorUid) as { fields: string }[];
+    return rows.map((row) => JSON.parse(row.fields) as Fields);
   }
 
   /** Replaces a whole collection at once (the reseed of the public tables). */

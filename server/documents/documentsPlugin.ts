@@ -13,9 +13,10 @@ import {
   type RuleData,
   storedFields,
 } from '../rules';
+import { parseJsonBody } from '../jsonBody';
 import { addressOf, countAgainst, minute, throttle } from '../throttle';
 import type { DocumentStore, StoredDocument, StoredText } from './documentStore';
-import { refuseDeepFilters } from './filterDepth';
+import { boundedQuerySource, listingPage, refuseOversizedQuery } from './limits';
 import {
   checkSegments,
   type DocumentsTarget,
@@ -32,7 +33,8 @@ import {
   structuredQuerySchema,
 } from './query';
 import { timeText } from './timeText';
-import { checkFields } from './values';
+import { checkDocumentSize } from './values';
+import { checkPrecondition, parseWrite, type Write, type WriteBody, writeSchema } from './writes';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -65,18 +67,23 @@ const listingQuery = {
 
 type ListingQuery = { key?: string; pageSize?: string; pageToken?: string };
 
-/** :runQuery takes a structured query, :batchGet a list of names; the path says which. */
+/** :runQuery takes a structured query, :batchGet a list of names, :commit writes; the path says which. */
 const postBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
     structuredQuery: structuredQuerySchema,
     documents: { type: 'array', minItems: 1, maxItems: maxBatch, items: { type: 'string' } },
+    writes: { type: 'array', maxItems: maxBatch, items: writeSchema },
   },
   $defs: structuredQueryDefinitions,
 } as const;
 
-type PostBody = { structuredQuery?: StructuredQueryBody; documents?: string[] };
+type PostBody = {
+  structuredQuery?: StructuredQueryBody;
+  documents?: string[];
+  writes?: WriteBody[];
+};
 
 /**
  * Requests for single link codes that find none, are refused or create one:
@@ -121,6 +128,8 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   { ctx, store },
 ) => {
   const rootName = documentsRootName(ctx.config.projectId);
+  // The vendor's web SDK sends its JSON as text/plain, which spares the browser a preflight.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, parseJsonBody);
   const linkCodeThrottles = [
     throttle(app, linkCodeLimits.perAddress, addressOf),
     throttle(app, linkCodeLimits.perAccount, (request) => request.caller?.uid ?? ''),
@@ -143,7 +152,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
   const data: RuleData = {
     get: (path) => store.get(path)?.fields ?? null,
     createTime: (path) => store.get(path)?.createTime ?? null,
-    hasLink: (patientUid, doctorUid) => store.hasLink(patientUid, doctorUid),
+    linksNaming: (patientUid, doctorUid) => store.linksNaming(patientUid, doctorUid),
     now: ctx.now,
   };
 
@@ -246,17 +255,78 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       const pageSize = Number(query.pageSize ?? 100);
       const afterId = afterIdOf(query.pageToken);
       refuseUnless(mayList(caller, segments, [], data));
-      const page = store.list(segments.join('/'), pageSize + 1, afterId);
-      const documents = page.slice(0, pageSize);
-      const last = documents.at(-1);
+      const { documents, nextAfterId } = listingPage(store, segments.join('/'), pageSize, afterId);
       return {
         ...(documents.length > 0 ? { documents: documents.map(resource) } : {}),
-        ...(page.length > pageSize && last
-          ? { nextPageToken: Buffer.from(last.path.split('/').at(-1)!).toString('base64url') }
+        ...(nextAfterId !== null
+          ? { nextPageToken: Buffer.from(nextAfterId).toString('base64url') }
           : {}),
       };
     },
   );
+
+  /** What one write of a commit did: the document after it, or null when there is none. */
+  interface WriteOutcome {
+    readonly existed: boolean;
+    readonly doc: StoredDocument | null;
+  }
+
+  /** One write, inside the commit's transaction: the rules first, then its precondition. */
+  function applyWrite(
+    caller: Caller,
+    segments: readonly string[],
+    write: Write,
+    now: number,
+  ): WriteOutcome {
+    const path = segments.join('/');
+    const name = `${rootName}/${path}`;
+    const stored = store.get(path);
+    const existed = stored !== null;
+    const before = stored?.fields ?? null;
+    if (write.kind === 'verify') {
+      refuseUnless(mayReadInBatch(caller, segments, data));
+      checkPrecondition(write.precondition, name, stored);
+      return { existed, doc: stored };
+    }
+    const written = write.apply?.(before, timeText(now)) ?? null;
+    if (written) checkDocumentSize(path, written);
+    const after = written && storedFields(caller, segments, before, written, data);
+    refuseUnless(mayWrite(caller, segments, before, after, data));
+    checkPrecondition(write.precondition, name, stored);
+    if (!after) {
+      store.delete(path);
+      return { existed, doc: null };
+    }
+    // A version names one write: a second write within the same millisecond still moves it.
+    const version = Math.max(now, (stored?.updateTime ?? 0) + 1);
+    return { existed, doc: store.put(path, after, version) };
+  }
+
+  /**
+   * Writes all or nothing, each checked against the rules as it would be on
+   * its own, in order, over what the writes before it left. A write of a
+   * link code counts against the scan limits as a single request does.
+   */
+  async function commitWrites(
+    request: FastifyRequest,
+    targets: readonly (readonly string[])[],
+    writes: readonly Write[],
+  ): Promise<{ outcomes: WriteOutcome[]; commitTime: number }> {
+    const refunds = [];
+    for (const segments of targets) refunds.push(await countLinkCode(request, segments));
+    const commitTime = ctx.now();
+    const outcomes = store.transaction(() =>
+      writes.map((write, i) => applyWrite(request.caller, targets[i]!, write, commitTime)),
+    );
+    for (const [i, outcome] of outcomes.entries()) if (outcome.existed) await refunds[i]!();
+    return { outcomes, commitTime };
+  }
+
+  const documentPathOnly = (method: string, { segments, action }: DocumentsTarget) => {
+    if (action || !isDocumentPath(segments))
+      throw invalidArgument(`${method} needs a document path (an even number of segments)`);
+    return segments;
+  };
 
   app.patch<{ Body: { name?: string; fields?: unknown } }>(
     route,
@@ -272,41 +342,21 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       config: signedInOnly,
     },
     async (request) => {
-      const { segments, action } = targetOf(request);
-      const { caller, body } = request;
-      if (action || !isDocumentPath(segments))
-        throw invalidArgument('PATCH needs a document path (an even number of segments)');
-      const path = segments.join('/');
-      if (body.name !== undefined && body.name !== `${rootName}/${path}`) {
+      const segments = documentPathOnly('PATCH', targetOf(request));
+      const name = `${rootName}/${segments.join('/')}`;
+      if (request.body.name !== undefined && request.body.name !== name) {
         throw invalidArgument('The document name in the body does not match the path');
       }
-      const fields = checkFields(body.fields);
-      const found = await countLinkCode(request, segments);
-      const { existed, doc } = store.transaction(() => {
-        const before = store.get(path)?.fields ?? null;
-        const stored = storedFields(segments, before, fields, ctx.now());
-        refuseUnless(mayWrite(caller, segments, before, stored, data));
-        return { existed: before !== null, doc: store.put(path, stored, ctx.now()) };
-      });
-      if (existed) await found();
-      return resource(doc);
+      const write = parseWrite({ update: { name, fields: request.body.fields } });
+      const { outcomes } = await commitWrites(request, [segments], [write]);
+      return resource(outcomes[0]!.doc!);
     },
   );
 
   app.delete(route, { schema: { querystring: keyOnly }, config: signedInOnly }, async (request) => {
-    const { segments, action } = targetOf(request);
-    const { caller } = request;
-    if (action || !isDocumentPath(segments))
-      throw invalidArgument('DELETE needs a document path (an even number of segments)');
-    const path = segments.join('/');
-    const found = await countLinkCode(request, segments);
-    const existed = store.transaction(() => {
-      const before = store.get(path)?.fields ?? null;
-      refuseUnless(mayWrite(caller, segments, before, null, data));
-      store.delete(path);
-      return before !== null;
-    });
-    if (existed) await found();
+    const segments = documentPathOnly('DELETE', targetOf(request));
+    const write = parseWrite({ delete: `${rootName}/${segments.join('/')}` });
+    await commitWrites(request, [segments], [write]);
     return {};
   });
 
@@ -315,7 +365,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     {
       schema: { body: postBody, querystring: keyOnly },
       // Before the schema, whose check of nested filters recurses.
-      preValidation: async (request) => refuseDeepFilters(request.body),
+      preValidation: async (request) => refuseOversizedQuery(request.body),
       // Under a document only private collections are queried; at the root the body names one.
       config: { apiKey, caller: callerFor((request) => targetOf(request).segments.length > 0) },
     },
@@ -323,7 +373,8 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       const { segments, action } = targetOf(request);
       if (action === 'runQuery') return runQuery(request, segments);
       if (action === 'batchGet') return batchGet(request, segments);
-      throw invalidArgument('POST is only for :runQuery and :batchGet');
+      if (action === 'commit') return commit(request, segments);
+      throw invalidArgument('POST is only for :runQuery, :batchGet and :commit');
     },
   );
 
@@ -339,7 +390,7 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
     requireAccess(request, isPublicPath(collection));
     refuseUnless(mayList(caller, collection, query.filters, data));
     const readTime = timeText(ctx.now());
-    const found = answerQuery(store, collection.join('/'), query);
+    const found = answerQuery(boundedQuerySource(store), collection.join('/'), query);
     if (found.length === 0) return [{ readTime }];
     return found.map((doc) => ({ document: resource(doc), readTime }));
   }
@@ -357,5 +408,27 @@ export const documentsPlugin: FastifyPluginAsync<DocumentsPluginOptions> = async
       const doc = store.get(p.join('/'));
       return doc ? { found: resource(doc), readTime } : { missing: names[i]!, readTime };
     });
+  }
+
+  function writeResult(outcome: WriteOutcome, write: Write, commitTime: string) {
+    if (write.kind !== 'update' || !outcome.doc) return {};
+    const transformResults = Array.from({ length: write.transformCount }, () => ({
+      timestampValue: commitTime,
+    }));
+    return {
+      updateTime: timeText(outcome.doc.updateTime),
+      ...(transformResults.length > 0 ? { transformResults } : {}),
+    };
+  }
+
+  async function commit(request: FastifyRequest<{ Body: PostBody }>, segments: readonly string[]) {
+    if (segments.length > 0) throw invalidArgument(':commit is only on the documents root');
+    if (!request.caller) throw unauthenticated();
+    const writes = (request.body.writes ?? []).map(parseWrite);
+    const targets = writes.map((write) => segmentsOfName(write.name, ctx.config.projectId));
+    const { outcomes, commitTime } = await commitWrites(request, targets, writes);
+    const time = timeText(commitTime);
+    const writeResults = outcomes.map((outcome, i) => writeResult(outcome, writes[i]!, time));
+    return { ...(writeResults.length > 0 ? { writeResults } : {}), commitTime: time };
   }
 };

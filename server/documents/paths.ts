@@ -4,12 +4,12 @@ import { googleError, invalidArgument } from '../errors';
 export interface DocumentsTarget {
   /** Decoded path segments under the documents root: odd count = collection, even = document. */
   readonly segments: readonly string[];
-  /** The custom method after a colon on the last segment (runQuery, batchGet), or null. */
+  /** The custom method after a colon on the last segment (runQuery, batchGet, commit), or null. */
   readonly action: string | null;
 }
 
 const maxIdBytes = 1500;
-const actions = ['runQuery', 'batchGet'] as const;
+const actions = ['runQuery', 'batchGet', 'commit'] as const;
 
 function decodeSegment(raw: string): string {
   // Without a "%" there is nothing to decode, and no encoded "/" either.

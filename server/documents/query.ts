@@ -126,6 +126,9 @@ function compareIds(a: StoredDocument, b: StoredDocument): number {
   return Buffer.compare(Buffer.from(a.path), Buffer.from(b.path));
 }
 
+/** The order by the document's own name, which the web SDK adds to every query. */
+const documentName = '__name__';
+
 /**
  * Runs the query over one collection's documents. As in the real database, a
  * document without an ordered-by field is left out, and ties go by name in
@@ -138,15 +141,17 @@ export function runStructuredQuery(
   const matching = documents.filter(
     (doc) =>
       query.filters.every((f) => valuesEqual(fieldAt(doc.fields, f.field), f.value)) &&
-      query.orderBy.every((o) => fieldAt(doc.fields, o.field) !== undefined),
+      query.orderBy.every(
+        (o) => o.field === documentName || fieldAt(doc.fields, o.field) !== undefined,
+      ),
   );
   const lastDescending = query.orderBy.at(-1)?.descending ?? false;
   matching.sort((a, b) => {
     for (const order of query.orderBy) {
-      const byField = compareValues(
-        fieldAt(a.fields, order.field)!,
-        fieldAt(b.fields, order.field)!,
-      );
+      const byField =
+        order.field === documentName
+          ? compareIds(a, b)
+          : compareValues(fieldAt(a.fields, order.field)!, fieldAt(b.fields, order.field)!);
       if (byField !== 0) return order.descending ? -byField : byField;
     }
     return lastDescending ? -compareIds(a, b) : compareIds(a, b);

@@ -1,3 +1,5 @@
+import { isCalendarTime, isZoneOffset, utcMillisOf } from '#/fields/calendarTime';
+
 import { invalidArgument } from '../errors';
 
 /** A typed value exactly as the document interface carries it, after checking. */
@@ -16,19 +18,42 @@ export type Fields = { readonly [name: string]: TypedValue };
 const maxDepth = 20;
 const maxNameBytes = 1500;
 const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
-const rfc3339 = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+const rfc3339 =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+/** The database's range of times: from year 1 to the end of year 9999, UTC. */
+const timeRangeMicros = {
+  min: BigInt(utcMillisOf({ year: 1, month: 1, day: 1, hour: 0, minute: 0, second: 0 })) * 1000n,
+  max: BigInt(Date.UTC(10000, 0, 1)) * 1000n - 1n,
+};
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Microseconds since the epoch of a checked timestamp text. */
+/**
+ * Microseconds since the epoch of a timestamp text, or null when it is not
+ * an RFC 3339 time that names a real moment within the database's range:
+ * the app reads times by the same calendar rule, so what is stored here it
+ * can always read.
+ */
 export function timestampMicros(text: string): bigint | null {
-  if (!rfc3339.test(text)) return null;
-  const fraction = /\.(\d+)/.exec(text)?.[1] ?? '';
-  const millis = Date.parse(text.replace(/\.\d+/, ''));
-  if (Number.isNaN(millis)) return null;
-  return BigInt(millis) * 1000n + BigInt(fraction.padEnd(6, '0').slice(0, 6));
+  const match = rfc3339.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second, fraction = '', sign, offsetH, offsetM] = match;
+  const written = {
+    year: Number(year),
+    month: Number(month),
+    day: Number(day),
+    hour: Number(hour),
+    minute: Number(minute),
+    second: Number(second),
+  };
+  if (!isCalendarTime(written)) return null;
+  const offsetMinutes = sign ? Number(offsetH) * 60 + Number(offsetM) : 0;
+  if (sign && !isZoneOffset(Number(offsetH), Number(offsetM))) return null;
+  const utcMillis = utcMillisOf(written) - (sign === '-' ? -1 : 1) * offsetMinutes * 60_000;
+  const micros = BigInt(utcMillis) * 1000n + BigInt(fraction.padEnd(6, '0').slice(0, 6));
+  return micros >= timeRangeMicros.min && micros <= timeRangeMicros.max ? micros : null;
 }
 
 function checkInteger(content: unknown, at: string): string {
@@ -123,9 +148,42 @@ function checkFieldMap(raw: unknown, at: string, depth: number): Fields {
   );
 }
 
+/** The largest document the database stores, by its own way of counting. */
+export const maxDocumentBytes = 1_048_576;
+
+const textBytes = (text: string) => Buffer.byteLength(text) + 1;
+
+/** A value's size as the database counts it: texts by their UTF-8 bytes plus one, scalars by kind. */
+function valueBytes(value: TypedValue): number {
+  if ('stringValue' in value) return textBytes(value.stringValue);
+  if ('arrayValue' in value) return value.arrayValue.values.reduce((n, v) => n + valueBytes(v), 0);
+  if ('mapValue' in value) return fieldsBytes(value.mapValue.fields);
+  if ('nullValue' in value || 'booleanValue' in value) return 1;
+  return 8;
+}
+
+function fieldsBytes(fields: Fields): number {
+  return Object.entries(fields).reduce((n, [name, v]) => n + textBytes(name) + valueBytes(v), 0);
+}
+
+/** The name (each segment plus one, and 16), the fields, and 32 bytes of the document itself. */
+export function documentBytes(path: string, fields: Fields): number {
+  const nameBytes = path.split('/').reduce((n, segment) => n + textBytes(segment), 16);
+  return nameBytes + fieldsBytes(fields) + 32;
+}
+
 /** Checks and normalises the fields of a document write; the first fault is a 400. */
 export function checkFields(raw: unknown): Fields {
   return checkFieldMap(raw ?? {}, 'document.fields', 1);
+}
+
+/** Refuses, as a 400, a document larger than the database stores. */
+export function checkDocumentSize(path: string, fields: Fields): void {
+  const size = documentBytes(path, fields);
+  if (size <= maxDocumentBytes) return;
+  throw invalidArgument(
+    `Document '${path}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
+  );
 }
 
 /** Checks a single value of a query filter. */

@@ -27,6 +27,82 @@ interface AccountRow {
 const keyLength = 64;
 
 /**
+ * Characters no one types in an address and that change nothing one sees:
+ * zero-width spaces and joiners, the soft hyphen, the word joiner, direction
+ * marks, variation selectors, controls and spaces inside the address.
+ */
+const invisible = /[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Cc}\p{Z}]/u;
+
+/**
+ * The address as accounts are stored and looked up: trimmed, composed (NFC,
+ * so a decomposed "é" is the same address as a composed one) and in lower
+ * case; null when it holds a character that shows nothing.
+ */
+export function normalizeEmail(typed: string): string | null {
+  const email = typed.trim().normalize('NFC').toLowerCase().normalize('NFC');
+  return invisible.test(email) ? null : email;
+}
+
+/**
+ * Cyrillic and Greek letters drawn like Latin ones, by the Latin letter
+ * they pass for (after compatibility folding, which already takes
+ * full-width and other styled letters to plain ones).
+ */
+const latinLookAlikes: Readonly<Record<string, string>> = {
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  ё: 'e',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  ѕ: 's',
+  і: 'i',
+  ї: 'i',
+  ј: 'j',
+  ԁ: 'd',
+  ԛ: 'q',
+  ԝ: 'w',
+  һ: 'h',
+  ӏ: 'l',
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  η: 'n',
+  ι: 'i',
+  κ: 'k',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  ω: 'w',
+  ı: 'i',
+  ȷ: 'j',
+  ɡ: 'g',
+  ɩ: 'i',
+  ɑ: 'a',
+  ℓ: 'l',
+};
+
+/**
+ * What an address looks like, whatever it is written with: two addresses
+ * with the same skeleton are told apart by nobody reading them, so a new
+ * account may not take the skeleton of an existing one.
+ */
+export function emailSkeleton(email: string): string {
+  const folded = email.normalize('NFKC').toLowerCase();
+  return [...folded].map((char) => latinLookAlikes[char] ?? char).join('');
+}
+
+/**
  * scrypt with node's default cost, as the hashes already stored were made;
  * on libuv's thread pool, so a burst of sign-ins never holds the event loop.
  */
@@ -65,6 +141,8 @@ export class AccountStore {
    * it changed, so what is kept is what the database holds.
    */
   private readonly byUidCache = new BoundedCache<string, Account | null>(10_000);
+  /** The skeletons of every stored address, read once, then kept by this store's own writes. */
+  private skeletons: Map<string, string> | null = null;
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
@@ -83,20 +161,31 @@ export class AccountStore {
          ON CONFLICT (uid) DO UPDATE SET valid_after = excluded.valid_after`,
       ),
       markVerified: db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?'),
+      deleteResetCodes: db.prepare(
+        "DELETE FROM action_codes WHERE uid = ? AND purpose = 'PASSWORD_RESET'",
+      ),
+      allEmails: db.prepare('SELECT uid, email FROM accounts'),
       delete: db.prepare('DELETE FROM accounts WHERE uid = ?'),
     };
   }
 
-  /** Null when the e-mail already has an account. */
+  /**
+   * Null when the e-mail already has an account, or looks exactly like one
+   * that has: a look-alike of a doctor's address would pass for the doctor.
+   */
   async create(email: string, password: string, now: number): Promise<Account | null> {
     const salt = crypto.randomBytes(16).toString('hex');
     const hash = (await hashPassword(password, salt)).toString('hex');
+    // Checked after the hash, with the insert, so nothing can come between them.
+    const skeleton = emailSkeleton(email);
+    const skeletons = this.knownSkeletons();
+    if (skeletons.has(skeleton)) return null;
     const uid = newUserId();
     const result = this.statements.insert.run(uid, email, hash, salt, now);
     this.byUidCache.delete(uid);
-    return result.changes === 1
-      ? { uid, email, emailVerified: false, createdAt: now, tokensValidAfter: 0 }
-      : null;
+    if (result.changes !== 1) return null;
+    skeletons.set(skeleton, uid);
+    return { uid, email, emailVerified: false, createdAt: now, tokensValidAfter: 0 };
   }
 
   byUid(uid: string): Account | null {
@@ -126,8 +215,9 @@ export class AccountStore {
   }
 
   /**
-   * A new password also signs every device out: its refresh tokens die, and
-   * ID tokens issued before `now` stop counting.
+   * A new password also signs every device out: its refresh tokens die, ID
+   * tokens issued before `now` stop counting, and so do reset links sent
+   * before it, which would otherwise still set a password.
    */
   async setPassword(uid: string, password: string, now: number): Promise<void> {
     const salt = crypto.randomBytes(16).toString('hex');
@@ -135,6 +225,7 @@ export class AccountStore {
     this.db.transaction(() => {
       this.statements.setPassword.run(hash, salt, uid);
       this.statements.deleteRefreshTokens.run(uid);
+      this.statements.deleteResetCodes.run(uid);
       this.statements.cutTokens.run(uid, now);
     })();
     this.byUidCache.delete(uid);
@@ -147,8 +238,18 @@ export class AccountStore {
 
   /** Refresh tokens and pending codes go with it (foreign keys cascade). */
   delete(uid: string): void {
+    const account = this.byUid(uid);
     this.statements.delete.run(uid);
     this.byUidCache.delete(uid);
+    const skeleton = account && emailSkeleton(account.email);
+    if (skeleton && this.skeletons?.get(skeleton) === uid) this.skeletons.delete(skeleton);
+  }
+
+  private knownSkeletons(): Map<string, string> {
+    if (this.skeletons) return this.skeletons;
+    const rows = this.statements.allEmails.all() as { uid: string; email: string }[];
+    this.skeletons = new Map(rows.map((row) => [emailSkeleton(row.email), row.uid]));
+    return this.skeletons;
   }
 
   private rowByEmail(email: string): AccountRow | undefined {

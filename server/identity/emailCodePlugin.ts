@@ -94,18 +94,24 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
     },
     async (request) => {
       const user = signedInCaller(request);
-      const { over } = await countAgainst(newCodes, request);
+      const { over, refund } = await countAgainst(newCodes, request);
       if (over) {
         const wait = Math.max(over.retryAfterMs, await nextCodeInMs(request));
         throw resourceExhausted('Too many requests for a new code. Try again later.', wait);
       }
       const code = codes.issue(user.uid, ctx.now());
-      ctx.sendMail(
-        user.email,
-        'Seu código de verificação Vidalume',
-        `Olá!\n\nSeu código de verificação do Vidalume é ${code}.\nEle vale por 10 minutos.\n\n` +
-          'Se você não pediu este código, ignore esta mensagem.\n\nEquipe Vidalume',
-      );
+      try {
+        await ctx.sendMail(
+          user.email,
+          'Seu código de verificação Vidalume',
+          `Olá!\n\nSeu código de verificação do Vidalume é ${code}.\nEle vale por 10 minutos.\n\n` +
+            'Se você não pediu este código, ignore esta mensagem.\n\nEquipe Vidalume',
+        );
+      } catch (failure) {
+        // A code that never reached its user does not count against the next one.
+        await refund();
+        throw failure;
+      }
       return { ok: true, resendAfterSeconds: Math.ceil((await nextCodeInMs(request)) / 1000) };
     },
   );

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { identityError } from '../errors';
-import { addressOf, countAgainst, minute, throttle } from '../throttle';
-import type { Account } from './accounts';
+import { type Account, normalizeEmail as storedEmail } from './accounts';
 import type { IdentityServices } from './identityServices';
 import { idTokenLifetimeSeconds } from './tokens';
 
@@ -14,16 +13,6 @@ export interface IdentityPluginOptions {
 
 const minPasswordLength = 6;
 const expiresIn = String(idTokenLifetimeSeconds);
-
-/**
- * Failed sign-ins, per address and per e-mail (known or not, so a refusal
- * tells nobody which addresses have accounts). Past either limit every
- * sign-in is refused, the right password too, until the window passes.
- */
-const signInFailureLimits = {
-  perAddress: { max: 20, windowMs: 15 * minute },
-  perAccount: { max: 5, windowMs: 15 * minute },
-} as const;
 
 // Split at the first dot after the domain's first character, so that no text
 // can make the match backtrack (the same addresses as [^\s@]+\.[^\s@]+).
@@ -110,22 +99,27 @@ type OobCodeBody = {
 };
 type TokenGrant = { Body: { grant_type: 'refresh_token'; refresh_token: string } };
 
+/**
+ * Each service at the root, where the app calls it, and under the vendor's
+ * host name, where the vendor's web SDK calls an emulator: the same routes,
+ * hooks and limits at both.
+ */
+const accountsRoots = ['/v1/accounts:', '/identitytoolkit.googleapis.com/v1/accounts:'];
+const tokenUrls = ['/v1/token', '/securetoken.googleapis.com/v1/token'];
+
+/** The address as accounts are kept; one with a character that shows nothing is refused. */
 function normalizeEmail(text: string): string {
-  return text.trim().toLowerCase();
+  const email = storedEmail(text);
+  if (email === null) throw identityError('INVALID_EMAIL');
+  return email;
 }
 
-/** The identity service (/v1/accounts:*) and the secure token service (/v1/token). */
+/** The identity service (/v1/accounts:*) and the secure token service (/v1/token), at both roots. */
 export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   app,
   { ctx, identity },
 ) => {
   const { accounts, tokens, actionCodes } = identity;
-  const signInFailures = [
-    throttle(app, signInFailureLimits.perAddress, addressOf),
-    throttle(app, signInFailureLimits.perAccount, (request) =>
-      normalizeEmail((request.body as Credentials['Body']).email),
-    ),
-  ];
 
   function sessionOf(account: Account) {
     return {
@@ -143,94 +137,103 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     return holder.account;
   }
 
-  function mailActionLink(account: Account, purpose: 'VERIFY_EMAIL' | 'PASSWORD_RESET'): void {
+  function mailActionLink(
+    account: Account,
+    purpose: 'VERIFY_EMAIL' | 'PASSWORD_RESET',
+  ): Promise<void> {
     const code = actionCodes.issue(account.uid, purpose, ctx.now());
     const mail = purpose === 'VERIFY_EMAIL' ? verificationMail : resetMail;
     const page = purpose === 'VERIFY_EMAIL' ? 'verify-email' : 'reset-password';
     const link = `${ctx.publicUrl()}/outbox/${page}?code=${code}`;
-    ctx.sendMail(account.email, mail.subject, mail.body(account.email, link));
+    return ctx.sendMail(account.email, mail.subject, mail.body(account.email, link));
   }
 
-  app.post<Credentials>('/v1/accounts::signUp', credentials, async (request) => {
-    const { password } = request.body;
-    if (password.length < minPasswordLength) {
-      throw identityError('WEAK_PASSWORD : Password should be at least 6 characters');
-    }
-    const account = await accounts.create(normalizeEmail(request.body.email), password, ctx.now());
-    if (!account) throw identityError('EMAIL_EXISTS');
-    return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionOf(account) };
-  });
+  for (const root of accountsRoots) {
+    app.post<Credentials>(`${root}:signUp`, credentials, async (request) => {
+      const { password } = request.body;
+      if (password.length < minPasswordLength) {
+        throw identityError('WEAK_PASSWORD : Password should be at least 6 characters');
+      }
+      const account = await accounts.create(
+        normalizeEmail(request.body.email),
+        password,
+        ctx.now(),
+      );
+      if (!account) throw identityError('EMAIL_EXISTS');
+      return { kind: 'identitytoolkit#SignupNewUserResponse', ...sessionOf(account) };
+    });
 
-  app.post<Credentials>('/v1/accounts::signInWithPassword', credentials, async (request) => {
-    // Counted before the hash is checked, and given back when it matches.
-    const attempt = await countAgainst(signInFailures, request);
-    if (attempt.over) throw identityError('TOO_MANY_ATTEMPTS_TRY_LATER');
-    const account = await accounts.checkPassword(
-      normalizeEmail(request.body.email),
-      request.body.password,
-    );
-    if (!account) throw identityError('INVALID_LOGIN_CREDENTIALS');
-    await attempt.refund();
-    return {
-      kind: 'identitytoolkit#VerifyPasswordResponse',
-      registered: true,
-      ...sessionOf(account),
-    };
-  });
+    // Failed sign-ins, sign-ups and mails are counted before these handlers (identityLimits.ts).
+    app.post<Credentials>(`${root}:signInWithPassword`, credentials, async (request) => {
+      const account = await accounts.checkPassword(
+        normalizeEmail(request.body.email),
+        request.body.password,
+      );
+      if (!account) throw identityError('INVALID_LOGIN_CREDENTIALS');
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        registered: true,
+        ...sessionOf(account),
+      };
+    });
 
-  app.post<OobCodeBody>('/v1/accounts::sendOobCode', oobCode, async (request) => {
-    const body = request.body;
-    const kind = 'identitytoolkit#GetOobConfirmationCodeResponse';
-    if (body.requestType === 'VERIFY_EMAIL') {
-      const account = accountOfIdToken(body.idToken);
-      mailActionLink(account, 'VERIFY_EMAIL');
-      return { kind, email: account.email };
-    }
-    const email = normalizeEmail(body.email);
-    // Same answer whether or not the address has an account: nobody learns who is a user.
-    const account = accounts.byEmail(email);
-    if (account) mailActionLink(account, 'PASSWORD_RESET');
-    return { kind, email };
-  });
+    app.post<OobCodeBody>(`${root}:sendOobCode`, oobCode, async (request) => {
+      const body = request.body;
+      const kind = 'identitytoolkit#GetOobConfirmationCodeResponse';
+      if (body.requestType === 'VERIFY_EMAIL') {
+        const account = accountOfIdToken(body.idToken);
+        await mailActionLink(account, 'VERIFY_EMAIL');
+        return { kind, email: account.email };
+      }
+      const email = normalizeEmail(body.email);
+      // Same answer whether or not the address has an account: nobody learns who is a user.
+      const account = accounts.byEmail(email);
+      // Not waited for: a mail server's round trip would tell which addresses have
+      // accounts. A failure is logged by the delivery; the user may ask again.
+      if (account) mailActionLink(account, 'PASSWORD_RESET').catch(() => undefined);
+      return { kind, email };
+    });
 
-  app.post<IdTokenBody>('/v1/accounts::lookup', byIdToken, async (request) => {
-    const account = accountOfIdToken(request.body.idToken);
-    return {
-      kind: 'identitytoolkit#GetAccountInfoResponse',
-      users: [
-        {
-          localId: account.uid,
-          email: account.email,
-          emailVerified: account.emailVerified,
-          createdAt: String(account.createdAt),
-        },
-      ],
-    };
-  });
+    app.post<IdTokenBody>(`${root}:lookup`, byIdToken, async (request) => {
+      const account = accountOfIdToken(request.body.idToken);
+      return {
+        kind: 'identitytoolkit#GetAccountInfoResponse',
+        users: [
+          {
+            localId: account.uid,
+            email: account.email,
+            emailVerified: account.emailVerified,
+            createdAt: String(account.createdAt),
+          },
+        ],
+      };
+    });
 
-  app.post<IdTokenBody>('/v1/accounts::delete', byIdToken, async (request) => {
-    const account = accountOfIdToken(request.body.idToken);
-    accounts.delete(account.uid);
-    return { kind: 'identitytoolkit#DeleteAccountResponse' };
-  });
+    app.post<IdTokenBody>(`${root}:delete`, byIdToken, async (request) => {
+      const account = accountOfIdToken(request.body.idToken);
+      accounts.delete(account.uid);
+      return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    });
+  }
 
-  app.post<TokenGrant>('/v1/token', tokenGrant, async (request) => {
-    const refreshToken = request.body.refresh_token;
-    const uid = tokens.refreshTokenOwner(refreshToken);
-    if (!uid) throw identityError('INVALID_REFRESH_TOKEN');
-    const account = accounts.byUid(uid);
-    if (!account) throw identityError('USER_NOT_FOUND');
-    const idToken = tokens.issueIdToken(account);
-    return {
-      access_token: idToken,
-      expires_in: expiresIn,
-      token_type: 'Bearer',
-      refresh_token: refreshToken,
-      id_token: idToken,
-      user_id: account.uid,
-      project_id: ctx.config.projectId,
-    };
-  });
+  for (const url of tokenUrls)
+    app.post<TokenGrant>(url, tokenGrant, async (request) => {
+      const refreshToken = request.body.refresh_token;
+      const uid = tokens.refreshTokenOwner(refreshToken);
+      if (!uid) throw identityError('INVALID_REFRESH_TOKEN');
+      const account = accounts.byUid(uid);
+      if (!account) throw identityError('USER_NOT_FOUND');
+      const idToken = tokens.issueIdToken(account);
+      return {
+        access_token: idToken,
+        expires_in: expiresIn,
+        token_type: 'Bearer',
+        refresh_token: refreshToken,
+        id_token: idToken,
+        user_id: account.uid,
+        project_id: ctx.config.projectId,
+      };
+    });
 };
 
 const verificationMail = {

@@ -59,6 +59,29 @@ function fromAnotherOrigin(request: FastifyRequest): boolean {
   return origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`;
 }
 
+/** Names that only ever mean this machine; a page of another site cannot be served under them. */
+const loopbackHost = /^(?:localhost|[a-z0-9-]+\.localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i;
+const loopbackPeer = /^(?:127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/;
+
+/**
+ * The mailbox shows every account's reset links, so it answers only this
+ * machine, asked by a loopback name. A page of another site whose name was
+ * pointed at this machine (DNS rebinding) reaches it from the browser with
+ * its own name in Host; a request from the network comes from another peer.
+ * The pages the links open stay reachable from anywhere: with mail sent out
+ * they open on the recipient's own device, and they need the mailed code.
+ */
+function isLocalRequest(request: FastifyRequest): boolean {
+  const host = request.headers.host ?? '';
+  const peer = request.socket.remoteAddress ?? '';
+  return loopbackHost.test(host) && loopbackPeer.test(peer);
+}
+
+const notLocalRefusal = htmlPage(
+  'Acesso negado',
+  '<p>A caixa de saída só abre neste computador, pelo endereço localhost ou 127.0.0.1.</p>',
+);
+
 const crossOriginRefusal = htmlPage(
   'Acesso negado',
   '<p>A caixa de saída só abre pelo endereço do próprio servidor.</p>',
@@ -68,6 +91,7 @@ const crossOriginRefusal = htmlPage(
 function mailboxRoute(app: FastifyInstance, outbox: Outbox): void {
   app.get('/outbox', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
+    if (!isLocalRequest(request)) return reply.code(403).send(notLocalRefusal);
     if (fromAnotherOrigin(request)) return reply.code(403).send(crossOriginRefusal);
     const mails = outbox.newestFirst();
     const body =

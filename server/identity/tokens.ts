@@ -39,8 +39,11 @@ interface IdTokenClaims {
   user_id: string;
   email: string;
   email_verified: boolean;
+  /** When the user signed in; the vendor's SDKs refuse a token without it. */
+  auth_time: number;
   iat: number;
   exp: number;
+  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
 }
 
 /** What a verified token says; `exp` is null when it has none (then it counts as expired). */
@@ -108,8 +111,11 @@ export class TokenService {
       user_id: account.uid,
       email: account.email,
       email_verified: account.emailVerified,
+      // A refreshed token is a sign-in of its own here: refresh tokens keep no sign-in time.
+      auth_time: iat,
       iat,
       exp: iat + idTokenLifetimeSeconds,
+      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
     };
     const unsigned = `${jwtHeader}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
     return `${unsigned}.${this.sign(unsigned)}`;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { contactMessageLength, isContactMessageLength } from '#/fields/contactMessage';
+import { textLimits } from '#/fields/textLimits';
 
 import type { ServerContext } from '../context';
 import { googleError, invalidArgument } from '../errors';
@@ -31,9 +32,13 @@ const inboxBodySchema = {
     kind: { type: 'string', enum: ['contact', 'suggestion'] },
     source: text(40),
     message: text(contactMessageLength.max + 200),
-    name: text(120),
-    email: { type: 'string', maxLength: 254, pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
-    company: text(120),
+    name: text(textLimits.personName),
+    email: {
+      type: 'string',
+      maxLength: textLimits.email,
+      pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+    },
+    company: text(textLimits.company),
     appVersion: text(40),
     platform: text(40),
   },

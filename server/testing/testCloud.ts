@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from '../app';
-import { type CloudConfig, cloudConfigFromEnv } from '../config';
+import { type CloudConfig, cloudConfigFromEnv, type SmtpSettings } from '../config';
+import type { ConnectionLimits } from '../connections';
 import type { RequestLogOptions } from '../requestLog';
 
 export interface TestClock {
@@ -32,6 +33,10 @@ export interface TestCloudOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** Which requests the log records; every one unless a test says otherwise. */
   readonly requestLog?: RequestLogOptions;
+  /** Sends the mail through this SMTP server instead of the outbox. */
+  readonly smtp?: SmtpSettings;
+  /** Shorter timeouts or a smaller connection cap, for the tests of those. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 /** A local cloud on an ephemeral port with a temporary database and a clock that tests move. */
@@ -53,8 +58,10 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       now: clock.now,
       // Tests read the mail the cloud sends, as a developer does.
       outbox: true,
+      smtp: options.smtp,
       logger: options.logStream ? { stream: options.logStream } : false,
       requestLog: options.requestLog ?? { sampleEvery: 1 },
+      connections: options.connections,
     });
     await app.listen({ host: '127.0.0.1', port });
     return app;

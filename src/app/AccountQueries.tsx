@@ -13,7 +13,6 @@ import { refusalOf } from '#/state/queries/writes';
 import { useAppSnackbar } from '#/ui/snackbar';
 
 import { AccountCache } from './accountCache';
-import { createAppQueryClient } from './queryClient';
 
 const AccountCacheContext = createContext<AccountCache | null>(null);
 
@@ -28,7 +27,7 @@ export function AccountQueryProvider({
   services: AppServices;
   children: ReactNode;
 }) {
-  const [client] = useState(() => createAppQueryClient(services));
+  const client = services.queryClient;
   const [cache] = useState(() => new AccountCache(client, () => services.preferences));
   useEffect(
     () =>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AppServices } from '#/services/AppServices';
 import { followConnection } from './connection';
 import { RootApp, StartingScreen } from './RootApp';
-import { settings } from './settings';
+import { appVersion } from './installedApp';
 import { startUp } from './startUp';
 
 /**
@@ -17,9 +17,5 @@ export function Entry() {
     followConnection();
     void startUp().then(setServices);
   }, []);
-  return services ? (
-    <RootApp services={services} />
-  ) : (
-    <StartingScreen appVersion={settings.appVersion} />
-  );
+  return services ? <RootApp services={services} /> : <StartingScreen appVersion={appVersion} />;
 }

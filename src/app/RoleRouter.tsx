@@ -33,6 +33,17 @@ export function homeRouteFor(role: string | undefined): Home {
   return isRole(role) ? homesByRole[role] : 'RoleSelection';
 }
 
+/**
+ * Pages with an address that stand over a home: reloaded, they open again
+ * over it. Awaited pages are not here: nothing awaits them after a reload.
+ */
+const pagesOverHome: Record<Home, readonly RouteName[]> = {
+  PatientHome: ['Preferences', 'Emergency'],
+  CaregiverHome: ['Preferences'],
+  DoctorHome: ['Preferences'],
+  RoleSelection: [],
+};
+
 type Outcome =
   | { readonly kind: 'home'; readonly home: Home }
   | { readonly kind: 'unverified' }
@@ -100,8 +111,13 @@ export function RoleRouter() {
     (home: Home) => {
       // The address asked for at launch, when it is a page of this home.
       const asked = resume === undefined ? undefined : stateForPath(resume);
-      if (asked && topRouteOf(asked) === home) {
+      const top = topRouteOf(asked);
+      if (asked && top === home) {
         navigation.reset(asked as Parameters<typeof navigation.reset>[0]);
+        return;
+      }
+      if (top !== undefined && pagesOverHome[home].includes(top)) {
+        navigation.reset({ index: 1, routes: [{ name: home }, { name: top }] });
         return;
       }
       navigation.replace(home satisfies RouteName);

@@ -1,5 +1,6 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -11,9 +12,11 @@ import {
 import { ScreenViewObserver } from '#/device/ScreenViewObserver';
 
 import type { AppServices } from '#/services/AppServices';
+import { KeyboardFrame } from '#/ui/Form';
 import { OfflineBanner } from '#/ui/OfflineBanner';
 import { SplashView } from '#/ui/SplashView';
 import { palette, theme } from '#/ui/theme';
+import { webProps } from '#/ui/webProps';
 
 import {
   AppNavigator,
@@ -23,29 +26,42 @@ import {
 } from './navigation';
 import { UpdateGate } from './update/UpdateGate';
 
+/**
+ * "2.0.0+10" on the screen, "versão 2.0.0+10" to a screen reader. On the
+ * web a label on plain text is dropped, so the spoken form is a text of its
+ * own, out of sight, and the shown one is hidden from the reader.
+ */
 function VersionLabel({ appVersion }: { appVersion: string }) {
+  const spoken = `versão ${appVersion}`;
   return (
-    <Text
-      testID="app-version"
-      accessibilityLabel={`versão ${appVersion}`}
-      variant="bodySmall"
-      style={styles.version}
-    >
-      {appVersion}
-    </Text>
+    <>
+      <Text
+        testID="app-version"
+        accessibilityLabel={spoken}
+        variant="bodySmall"
+        style={styles.version}
+        {...webProps({ 'aria-hidden': true })}
+      >
+        {appVersion}
+      </Text>
+      {Platform.OS === 'web' && <Text style={styles.outOfSight}>{spoken}</Text>}
+    </>
   );
 }
 
 /**
  * Every page above, the version strip below, clear of the system's bottom
- * inset; the offline banner over them while there is no network.
+ * inset, and the offline banner over them while there is no network. The
+ * pages are light whatever the phone's theme, so the status bar's icons are
+ * dark (set once: no page changes it).
  */
 function PageFrame({ appVersion, children }: { appVersion: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  useEffect(() => setStatusBarStyle('dark'), []);
   return (
     <View style={styles.frame}>
       <OfflineBanner />
-      <View style={styles.frame}>{children}</View>
+      <KeyboardFrame style={styles.frame}>{children}</KeyboardFrame>
       <View role="contentinfo" style={[styles.strip, { paddingBottom: insets.bottom }]}>
         <VersionLabel appVersion={appVersion} />
       </View>
@@ -118,4 +134,12 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.pageBackground },
   strip: { backgroundColor: palette.pageBackground },
   version: { textAlign: 'center', color: palette.secondaryText, paddingVertical: 6 },
+  // Read, not shown: one pixel, clipped, as the web's usual visually-hidden text.
+  outOfSight: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

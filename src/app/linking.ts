@@ -7,7 +7,7 @@ import {
 import { Platform } from 'react-native';
 
 import type { RouteName, RouteParams, SignedOutRoute } from '#/navigation/routes';
-import { isSignedInPhase, type AppSession } from '#/services/AppSession';
+import { isSignedInPhase, type AppPhase, type AppSession } from '#/services/AppSession';
 
 const contactPaths = { contact: 'fale-conosco', suggestion: 'sugestao' } as const;
 
@@ -53,7 +53,12 @@ const screens: PathConfigMap<RouteParams> = {
   DoctorHome: 'medico',
   Preferences: 'preferencias',
   AddMedication: 'incluir-remedio',
-  Attention: withoutParams('ponto-de-atencao', ['finding', 'suggestedTimes', 'hasTimesCallback']),
+  Attention: withoutParams('ponto-de-atencao', [
+    'finding',
+    'problems',
+    'suggestedTimes',
+    'hasTimesCallback',
+  ]),
   ClinicalEvaluation: withoutParams('avaliacao-clinica', [
     'candidate',
     'medicineNames',
@@ -81,6 +86,33 @@ export function isSignedOutRoute(name: string): name is SignedOutRoute {
   return Object.hasOwn(signedOutRoutes, name);
 }
 
+/** The way in: pages that mean nothing to someone already signed in. */
+const entryRoutes = new Set<string>([
+  'StartGate',
+  'Onboarding',
+  'Welcome',
+  'SignIn',
+  'SignUp',
+  'EmailVerification',
+  'BiometricOffer',
+]);
+
+/**
+ * The page to show instead of a history the browser brings back, when that
+ * history no longer fits the session: a signed-in page after the session
+ * ended, or the way in while signed in. Undefined when it fits.
+ */
+export function routeInsteadOf(
+  routeNames: readonly string[],
+  phase: AppPhase,
+): 'StartGate' | 'RoleRouter' | undefined {
+  if (!isSignedInPhase(phase)) {
+    return routeNames.every(isSignedOutRoute) ? undefined : 'StartGate';
+  }
+  if (phase.kind !== 'signedIn') return undefined;
+  return routeNames.some((name) => entryRoutes.has(name)) ? 'RoleRouter' : undefined;
+}
+
 type AppState = NonNullable<ReturnType<typeof defaultStateFromPath<RouteParams>>>;
 
 /** The pages an address stands for, as a history; undefined for an address of no page. */
@@ -100,7 +132,8 @@ const startAt = (resume?: string): AppState => ({
  * Addresses on the web. Every launch begins with start routing (the splash,
  * the unlock, the role), which then opens the address asked for when the
  * user may see it; later, an address of a signed-in page without a session
- * leads to the signed-out start.
+ * leads to the signed-out start, and one of the way in, while signed in, to
+ * the home.
  */
 export function appLinking(session: AppSession): LinkingOptions<RouteParams> {
   return {
@@ -113,9 +146,14 @@ export function appLinking(session: AppSession): LinkingOptions<RouteParams> {
       if (session.phase.kind === 'starting') {
         return top === 'StartGate' || top === undefined ? startAt() : startAt(path);
       }
-      if (top !== undefined && !isSignedOutRoute(top) && !isSignedInPhase(session.phase)) {
-        return startAt();
-      }
+      const instead =
+        state &&
+        routeInsteadOf(
+          state.routes.map((route) => route.name),
+          session.phase,
+        );
+      if (instead === 'StartGate') return startAt();
+      if (instead === 'RoleRouter') return { routes: [{ name: 'RoleRouter' }] };
       return state;
     },
     // An awaited page's result id means nothing outside this run of the app.

@@ -22,16 +22,19 @@ import { OnboardingScreen } from '#/screens/OnboardingScreen';
 import { RoleSelectionScreen } from '#/screens/RoleSelectionScreen';
 import { WelcomeScreen } from '#/screens/WelcomeScreen';
 import type { AppServices } from '#/services/AppServices';
-import { ServicesProvider } from '#/services/ServicesContext';
+import type { AppPhase } from '#/services/AppSession';
+import { ServicesProvider, useServices } from '#/services/ServicesContext';
 import { DialogHost } from '#/ui/dialogs';
+import { useFocusKeeper } from '#/ui/focusKeeper';
 import { PageColumn, type ColumnWidth } from '#/ui/PageColumn';
 import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
 import { AccountQueryProvider, RefusedWriteMessages } from './AccountQueries';
+import { afterBrowserHistoryStep } from './browserHistory';
 import { signedInPages } from './lazyPages';
-import { appLinking, isSignedOutRoute } from './linking';
+import { appLinking, isSignedOutRoute, routeInsteadOf } from './linking';
 import { RoleRouter } from './RoleRouter';
 import { StartGate } from './StartGate';
 
@@ -41,17 +44,30 @@ const Stack = createNativeStackNavigator<RouteParams>();
 const SignInScreen = () => <EmailAuthScreen signUp={false} />;
 const SignUpScreen = () => <EmailAuthScreen signUp />;
 
+const sessionEnded = (phase: AppPhase) => phase.kind === 'signedOut' || phase.kind === 'locked';
+
+/**
+ * A signed-in page that the browser's history brings back after the session
+ * ended draws nothing: the history is then put back to the start.
+ */
+function sessionPage(name: Parameters<typeof signedInPages.page>[0]) {
+  const Page = signedInPages.page(name);
+  const SessionPage = () => (sessionEnded(useServices().session.phase) ? null : <Page />);
+  SessionPage.displayName = name;
+  return SessionPage;
+}
+
 /** Pages behind a session, each drawn once the second script is in. */
 const signedIn = {
-  PatientHome: signedInPages.page('PatientHome'),
-  CaregiverHome: signedInPages.page('CaregiverHome'),
-  DoctorHome: signedInPages.page('DoctorHome'),
-  Preferences: signedInPages.page('Preferences'),
-  AddMedication: signedInPages.page('AddMedication'),
-  Attention: signedInPages.page('Attention'),
-  ClinicalEvaluation: signedInPages.page('ClinicalEvaluation'),
-  Emergency: signedInPages.page('Emergency'),
-  HealthWizard: signedInPages.page('HealthWizard'),
+  PatientHome: sessionPage('PatientHome'),
+  CaregiverHome: sessionPage('CaregiverHome'),
+  DoctorHome: sessionPage('DoctorHome'),
+  Preferences: sessionPage('Preferences'),
+  AddMedication: sessionPage('AddMedication'),
+  Attention: sessionPage('Attention'),
+  ClinicalEvaluation: sessionPage('ClinicalEvaluation'),
+  Emergency: sessionPage('Emergency'),
+  HealthWizard: sessionPage('HealthWizard'),
 };
 
 /** Lists and cards take the wider column, a sheet the window, every other page a form's width. */
@@ -66,6 +82,42 @@ const pageWidths: Partial<Record<RouteName, ColumnWidth>> = {
 const pageLayout = ({ route, children }: { route: { name: RouteName }; children: ReactNode }) => (
   <PageColumn width={pageWidths[route.name] ?? 'form'}>{children}</PageColumn>
 );
+
+/** Each page's title in the browser's tab and history; a tab of the shell gives its own label. */
+const pageTitles: Record<RouteName, string | null> = {
+  StartGate: null,
+  RoleRouter: null,
+  Onboarding: 'Introdução',
+  Welcome: 'Boas-vindas',
+  SignIn: 'Entrar',
+  SignUp: 'Criar conta',
+  EmailVerification: 'Verificar e-mail',
+  BiometricOffer: 'Desbloqueio',
+  Contact: 'Falar conosco',
+  RoleSelection: 'Perfil',
+  PatientHome: 'Início',
+  CaregiverHome: 'Pacientes',
+  DoctorHome: 'Pacientes',
+  Preferences: 'Preferências',
+  AddMedication: 'Incluir remédio',
+  Attention: 'Ponto de atenção',
+  ClinicalEvaluation: 'Avaliação clínica',
+  Emergency: 'Pânico',
+  HealthWizard: 'Perfil de saúde',
+};
+
+function pageTitle(
+  options: { title?: string } | undefined,
+  route: { name: string; params?: object } | undefined,
+) {
+  const suggestion =
+    route?.name === 'Contact' &&
+    (route.params as { kind?: string } | undefined)?.kind === 'suggestion';
+  const title = suggestion
+    ? 'Sugerir uma função'
+    : (options?.title ?? (route ? pageTitles[route.name as RouteName] : undefined) ?? null);
+  return title === null ? 'Vidalume' : `${title} — Vidalume`;
+}
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RouteParams>;
 
@@ -151,20 +203,31 @@ export function AppNavigator({
 
   useEffect(
     () =>
+      services.session.subscribe((phase) => {
+        if (!sessionEnded(phase)) return;
+        if (routeNamesOf(navigationRef).every(isSignedOutRoute)) return;
+        navigationRef.reset({ index: 0, routes: [{ name: 'StartGate' }] });
+      }),
+    [services.session, navigationRef],
+  );
+
+  useEffect(
+    () =>
       navigationRef.addListener('__unsafe_action__', (event) =>
         history.noteAction(event.data.action.type),
       ),
     [navigationRef, history],
   );
 
+  // A history the browser brings back (Back, Forward) may no longer fit the
+  // session; the app's own steps always do.
   useEffect(
     () =>
-      services.session.subscribe((phase) => {
-        if (phase.kind !== 'signedOut' && phase.kind !== 'locked') return;
-        if (routeNamesOf(navigationRef).every(isSignedOutRoute)) return;
-        navigationRef.reset({ index: 0, routes: [{ name: 'StartGate' }] });
+      afterBrowserHistoryStep(() => {
+        const instead = routeInsteadOf(routeNamesOf(navigationRef), services.session.phase);
+        if (instead) navigationRef.reset({ index: 0, routes: [{ name: instead }] });
       }),
-    [services.session, navigationRef],
+    [navigationRef, services.session],
   );
 
   const onStateChange = (state: NavigationState | undefined) => {
@@ -180,7 +243,7 @@ export function AppNavigator({
       initialState={initialState}
       onReady={() => onHistory?.(history.observe(navigationRef.getRootState()))}
       onStateChange={onStateChange}
-      documentTitle={{ formatter: () => 'Vidalume' }}
+      documentTitle={{ formatter: pageTitle }}
     >
       <Stack.Navigator
         initialRouteName="StartGate"
@@ -225,9 +288,11 @@ export interface AppProvidersProps {
 /**
  * Safe areas, the theme with its portal host for dialogs and sheets, the
  * services, the account's queries, the snack-bar host and the dialog host:
- * what every page reaches through hooks.
+ * what every page reaches through hooks. On the web, focus is kept on the
+ * page when its control goes.
  */
 export function AppProviders({ services, initialMetrics, children }: AppProvidersProps) {
+  useFocusKeeper();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

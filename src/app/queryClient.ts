@@ -15,7 +15,9 @@ export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
  * repeats nothing. Writes never do (their defaults say so), and offline they
  * wait for the network.
  */
-export function createAppQueryClient(services: AppServices): QueryClient {
+export function createAppQueryClient(
+  services: Pick<AppServices, 'medications' | 'doses' | 'hydration' | 'profiles'>,
+): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {

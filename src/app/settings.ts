@@ -31,8 +31,15 @@ export const settings = {
     process.env.EXPO_PUBLIC_PLATFORM_APP_ID || '1:512804096017:android:7f3c1a9e2b4d6f8a0c1e3b',
   senderNumber: process.env.EXPO_PUBLIC_SENDER_NUMBER || '512804096017',
   storageBucket: process.env.EXPO_PUBLIC_STORAGE_BUCKET || 'vidalume-app.appspot.com',
-  appVersion: '2.0.0+10',
-  installedBuild: 10,
+  /** How this build reaches phones, set per build profile in eas.json: "apk" or "store". */
+  distribution: process.env.EXPO_PUBLIC_DISTRIBUTION === 'store' ? 'store' : 'apk',
+  /** The app's store pages, where store builds send their users for a newer build. */
+  storePages: {
+    android:
+      process.env.EXPO_PUBLIC_PLAY_STORE_URL ||
+      'https://play.google.com/store/apps/details?id=br.com.vidalume.app',
+    ios: process.env.EXPO_PUBLIC_APP_STORE_URL || null,
+  },
 } as const;
 
 export type Settings = typeof settings;

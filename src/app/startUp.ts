@@ -18,6 +18,8 @@ import { createBiometricFacility } from '#/platform/biometricsAdapter';
 import { exportFile } from '#/platform/fileExportAdapter';
 import { systemClock } from '#/platform/clock';
 import { loadFonts } from '#/platform/fontsAdapter';
+import { onForeground } from '#/platform/foregroundAdapter';
+import { requestTimeLimitMs } from '#/platform/http';
 import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
@@ -28,15 +30,36 @@ import { openExternalUrl } from '#/platform/urlLauncherAdapter';
 
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
+import { readDoseMarksAgain } from '#/state/queries/todayDoses';
 import { robotoFaces } from '#/ui/fonts';
 import { installErrorReport } from './errorReport';
+import { createAppQueryClient } from './queryClient';
+import { appVersion } from './installedApp';
+import { startReminderLifecycle } from './reminderLifecycle';
 import { platformOptions, settings } from './settings';
+
+/**
+ * Waits for `work`, but never longer than one request may take: the first
+ * screen then shows what there is (the built-in clinical base, the
+ * platform's font) while the rest finishes behind it.
+ */
+async function withinRequestTimeLimit(work: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, requestTimeLimitMs);
+  });
+  try {
+    await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * The start-up sequence. Analytics, the clinical base, the fonts and the
  * stored session need nothing of one another, so they run side by side, each
- * on its own connection or store; the first screen is shown only once all
- * of them have finished.
+ * on its own connection or store; the first screen is shown once all of
+ * them have finished, or once the network has had a request's time limit.
  */
 export async function startUp(): Promise<AppServices> {
   // Step 1, the binding to the platform, is the root registration in index.ts.
@@ -56,12 +79,17 @@ export async function startUp(): Promise<AppServices> {
     settings,
   );
   await Promise.all([
-    startAnalytics(analytics, platformOptions),
-    loadClinicalBase(createHttpClient(), settings),
-    // Without its fonts the app still opens, in the platform's own font.
-    loadFonts(robotoFaces).catch(() => undefined),
+    withinRequestTimeLimit(
+      Promise.all([
+        startAnalytics(analytics, platformOptions),
+        loadClinicalBase(createHttpClient(), settings),
+        // Without its fonts the app still opens, in the platform's own font.
+        loadFonts(robotoFaces).catch(() => undefined),
+      ]),
+    ),
     // Secure storage that cannot be read must not keep the app from opening:
-    // start signed out; the user signs in again.
+    // start signed out; the user signs in again. Only the device is asked,
+    // so this is awaited whole: a session must not appear after the first screen.
     auth.restoreSession().catch(() => undefined),
   ]);
 
@@ -71,13 +99,11 @@ export async function startUp(): Promise<AppServices> {
   const links = new LinkStore(documents, clock, createSecureRandom());
   const doses = new DoseStore(documents, clock);
   const hydration = new HydrationStore(documents);
-  const reminders = new ReminderScheduler(createLocalNotifications(), clock);
-  const server = new ServerApi(
-    auth,
-    createHttpClient(),
-    settings.productWebBaseUrl,
-    settings.appVersion,
-  );
+  const reminders = new ReminderScheduler(createLocalNotifications(), clock, {
+    owner: () => auth.currentUser?.uid ?? null,
+    preferences,
+  });
+  const server = new ServerApi(auth, createHttpClient(), settings.productWebBaseUrl, appVersion);
   const emailCodes = new EmailCodeVerifier(
     auth,
     createHttpClient(),
@@ -85,9 +111,11 @@ export async function startUp(): Promise<AppServices> {
     settings,
   );
   const accountEraser = new AccountEraser(documents);
+  const queryClient = createAppQueryClient({ medications, doses, hydration, profiles });
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
 
-  return {
+  const services: AppServices = {
+    queryClient,
     auth,
     medications,
     profiles,
@@ -100,7 +128,10 @@ export async function startUp(): Promise<AppServices> {
     server,
     accountEraser,
     clock,
-    session: new AppSession(auth, () => doses.forgetKeptDays()),
+    session: new AppSession(auth, () => {
+      doses.forgetKeptDays();
+      return reminders.endSession();
+    }),
     emailCodes,
     preferences,
     analytics,
@@ -108,8 +139,11 @@ export async function startUp(): Promise<AppServices> {
     exportFile,
     printPage,
     newHttpClient: createHttpClient,
-    appVersion: settings.appVersion,
+    appVersion,
     productWebBaseUrl: settings.productWebBaseUrl,
     clickToChatBaseUrl: settings.clickToChatBaseUrl,
   };
+  // A dose marked from a notification shows on the home that is open.
+  startReminderLifecycle(services, onForeground, () => void readDoseMarksAgain(queryClient));
+  return services;
 }

@@ -8,6 +8,8 @@ export interface ActiveIngredient {
   readonly synonyms: readonly string[];
   /** Drug-class slugs; may be empty. */
   readonly classes: readonly string[];
+  /** Where each brand name among the synonyms comes from. */
+  readonly sources?: readonly string[];
 }
 
 /** An interaction between two ingredients (kind "active") or two drug classes (kind "class"). */
@@ -33,6 +35,8 @@ export interface ConditionRule {
   readonly drugClass: string;
   readonly title: string;
   readonly detail: string;
+  /** Public sources of the rule. */
+  readonly sources?: readonly string[];
 }
 
 /** An ingredient a doctor may be offered as an alternative for some motives. */

@@ -1,8 +1,15 @@
 import type { AllergyEntry, ConditionEntry } from './profileEntries';
 import type { ActiveIngredient, ConditionRule, FoodRule, InteractionPair } from './baseRecords';
-import { knownConditions, type Motive } from './builtInBase';
+import { HYPERTENSION, knownConditions, type Motive } from './builtInBase';
 import { clinicalBase } from './ClinicalBase';
-import { findIngredient, normalizeName, pairKeyOf } from './nameMatching';
+import { ingredientPart } from './medicineWords';
+import {
+  findIngredient,
+  medicineParts,
+  normalizeName,
+  pairKeyOf,
+  recogniseIngredient,
+} from './nameMatching';
 
 /** The pair of two ingredients: an ingredient rule first, then the first class rule over their classes. */
 export function findInteractionPair(
@@ -41,13 +48,31 @@ function hitsAllergy(ingredient: ActiveIngredient, allergy: AllergyEntry): boole
       return ingredient.classes.includes(allergy.value);
     case 'active':
       return (
-        findIngredient(allergy.value)?.slug === ingredient.slug ||
+        recogniseIngredient(allergy.value)?.slug === ingredient.slug ||
         normalizeName(allergy.value) === normalizeName(ingredient.slug)
       );
     default:
       // Profiles written elsewhere may hold kinds this app does not know.
       return false;
   }
+}
+
+/**
+ * The allergy typed in words that names a medicine the base does not know,
+ * or one part of it: both read past strength, salt and form, then compared
+ * whole ("Amoxicilina 500mg + clavulanato" and the allergy "amoxicilina").
+ * No guess beyond that.
+ */
+export function allergyNamingMedicine(
+  name: string,
+  allergies: readonly AllergyEntry[],
+): AllergyEntry | undefined {
+  const named = new Set(medicineParts(name).map((part) => ingredientPart(normalizeName(part))));
+  named.delete('');
+  return allergies.find(
+    (allergy) =>
+      allergy.kind === 'active' && named.has(ingredientPart(normalizeName(allergy.value))),
+  );
 }
 
 /** The first condition rule a known profile condition triggers for the ingredient's classes. */
@@ -100,7 +125,8 @@ export function suggestAlternative(
     );
   if (!option) return undefined;
   const purpose = motive === 'dor' ? 'dor' : 'febre';
-  const hasPressureCondition = conditions.some(({ id }) => knownConditions.includes(id));
+  // Only the pressure: other known conditions have no say in this text.
+  const hasPressureCondition = conditions.some(({ id }) => id === HYPERTENSION);
   const reason = hasPressureCondition
     ? 'esta base não marca efeito na pressão'
     : 'não corta o efeito da lista nesta base';

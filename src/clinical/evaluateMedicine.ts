@@ -1,6 +1,6 @@
 import type { AllergyEntry, ConditionEntry } from './profileEntries';
 import type { ActiveIngredient, ConditionRule, FoodRule, InteractionPair } from './baseRecords';
-import { defaultMotive, reviewedRuleSource, type Motive } from './builtInBase';
+import { defaultMotive, HYPERTENSION, reviewedRuleSource, type Motive } from './builtInBase';
 import { clinicalBase } from './ClinicalBase';
 import { clinicalFinding, type ClinicalFinding, type FindingFields } from './ClinicalFinding';
 import {
@@ -31,6 +31,8 @@ const PATIENT_MESSAGE = {
   duplicate: 'Este remédio já está na sua lista.',
   allergySuffix: ' está na sua alergia',
   condition: 'Este remédio pode alterar a pressão. Mostre ao médico.',
+  otherCondition:
+    'Este remédio pede cuidado com uma condição de saúde cadastrada. Mostre ao médico.',
   attention: 'Há um ponto de atenção. Mostre ao médico.',
 } as const;
 
@@ -220,14 +222,18 @@ function noAlternativeMessage(matches: Matches, allergies: readonly AllergyEntry
     const ingredient = findIngredient(option.slug);
     return ingredient !== undefined && matchAllergy(ingredient, allergies) !== undefined;
   });
-  return matches.conditionRule && allergicToAnOption
+  return matches.conditionRule?.condition === HYPERTENSION && allergicToAnOption
     ? NO_ALTERNATIVE.pressureAndAllergy
     : NO_ALTERNATIVE.general;
 }
 
 function patientMessage(matches: Matches, kind: FindingFields['kind']): string | undefined {
   if (matches.allergy) return matches.subject.name + PATIENT_MESSAGE.allergySuffix;
-  if (matches.conditionRule) return PATIENT_MESSAGE.condition;
+  if (matches.conditionRule) {
+    return matches.conditionRule.condition === HYPERTENSION
+      ? PATIENT_MESSAGE.condition
+      : PATIENT_MESSAGE.otherCondition;
+  }
   if (kind === 'insufficient') return undefined;
   return PATIENT_MESSAGE.attention;
 }

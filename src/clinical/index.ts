@@ -14,9 +14,11 @@ export {
   classLabels,
   conditionLabels,
   defaultMotive,
+  HYPERTENSION,
   knownConditions,
   motives,
   reviewedRuleSource,
+  sourceLabel,
   type Motive,
 } from './builtInBase';
 export { ClinicalBase, clinicalBase } from './ClinicalBase';
@@ -29,6 +31,19 @@ export {
   type FindingKind,
 } from './ClinicalFinding';
 export {
+  conditionLabel,
+  conditionsWithoutRules,
+  findProblems,
+  healthFacts,
+  isTimingProblem,
+  problemBand,
+  problemHeading,
+  uncheckedProblems,
+  type ClinicalProblem,
+  type ProblemKind,
+} from './clinicalProblems';
+export {
+  allergyNamingMedicine,
   findInteractionPair,
   interacts,
   matchAllergy,
@@ -43,6 +58,9 @@ export {
   isCombination,
   normalizeName,
   pairKeyOf,
+  readAsText,
+  recogniseIngredient,
+  recogniseMedicine,
   resolveIngredients,
   searchAllergyClasses,
   searchConditions,

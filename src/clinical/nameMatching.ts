@@ -2,6 +2,7 @@ import type { AllergyEntry, ConditionEntry } from './profileEntries';
 import type { ActiveIngredient } from './baseRecords';
 import { classLabels, conditionLabels, knownConditions } from './builtInBase';
 import { clinicalBase } from './ClinicalBase';
+import { ingredientPart, withoutStrengths } from './medicineWords';
 
 // Users type names as they know them: any case, with or without accents, by
 // brand. Every operation here is a linear scan over the current base; the
@@ -52,10 +53,52 @@ export function isCombination(name: string): boolean {
 
 const COMBINATION_SEPARATOR = /[,+/]|\s+[eE]\s+/;
 
-/** The ingredients a medicine name stands for, in the order named; unknown parts are dropped. */
+/**
+ * The ingredient a name stands for: the exact lookup first, then the name
+ * with its strength, salt and form read past ("Varfarina sódica 5mg",
+ * "cloridrato de metformina"). Never a guess: what is left must be exactly
+ * a name of the base.
+ */
+export function recogniseIngredient(name: string): ActiveIngredient | undefined {
+  const exact = findIngredient(name);
+  if (exact) return exact;
+  const part = ingredientPart(normalizeName(name));
+  return part === '' ? undefined : findIngredient(part);
+}
+
+/** The parts a medicine name names, as typed; its strengths go first, since "12,5mg" holds a comma. */
+export function medicineParts(name: string): string[] {
+  const unmeasured = withoutStrengths(name);
+  const parts = isCombination(unmeasured) ? unmeasured.split(COMBINATION_SEPARATOR) : [name];
+  return parts.map((part) => part.trim()).filter((part) => part !== '');
+}
+
+/** The ingredients a medicine name stands for, in the order named; unrecognised parts are dropped. */
 export function resolveIngredients(name: string): ActiveIngredient[] {
-  const parts = isCombination(name) ? name.split(COMBINATION_SEPARATOR) : [name];
-  return parts.flatMap((part) => findIngredient(part.trim()) ?? []);
+  return medicineParts(name).flatMap((part) => recogniseIngredient(part) ?? []);
+}
+
+/**
+ * The ingredients of a name every part of which is recognised; empty when
+ * any part is not, so a half-known combination stays unverified.
+ */
+export function recogniseMedicine(name: string): ActiveIngredient[] {
+  const parts = medicineParts(name);
+  const found = parts.flatMap((part) => recogniseIngredient(part) ?? []);
+  return found.length > 0 && found.length === parts.length ? found : [];
+}
+
+/**
+ * What a listed medicine was read as, for its card: the names of its
+ * ingredients joined by " + ", or nothing when the name already says it or
+ * the name is not recognised.
+ */
+export function readAsText(name: string, activeIngredientId?: string): string | undefined {
+  const picked = activeIngredientId ? findIngredient(activeIngredientId) : undefined;
+  const ingredients = picked ? [picked] : recogniseMedicine(name);
+  if (ingredients.length === 0) return undefined;
+  const text = ingredients.map((ingredient) => ingredient.name).join(' + ');
+  return normalizeName(text) === normalizeName(name) ? undefined : text;
 }
 
 /** The picker's search: every ingredient one of whose texts contains the query. */
@@ -90,5 +133,5 @@ export function searchConditions(query: string): ConditionEntry[] {
 /** The text shown for an allergy: the class label or ingredient name, else the stored value. */
 export function allergyLabel(allergy: AllergyEntry): string {
   if (allergy.kind === 'class') return classLabels.get(allergy.value) ?? allergy.value;
-  return findIngredient(allergy.value)?.name ?? allergy.value;
+  return recogniseIngredient(allergy.value)?.name ?? allergy.value;
 }

@@ -1,3 +1,4 @@
+import { weakPasswordMessage } from '#/fields/password';
 import type { Clock } from '#/platform/clock';
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import type { SecureStorage } from '#/platform/secureStorage';
@@ -13,9 +14,34 @@ export interface SessionUser {
   readonly email: string;
 }
 
+/**
+ * What a refusal is about: the identity service's own code, or one of the
+ * app's for what the service never says. Screens pick the fields to mark by
+ * the code, never by the text.
+ */
+export type AuthErrorCode =
+  | 'EMAIL_EXISTS'
+  | 'EMAIL_NOT_FOUND'
+  | 'INVALID_PASSWORD'
+  | 'INVALID_LOGIN_CREDENTIALS'
+  | 'WEAK_PASSWORD'
+  | 'INVALID_EMAIL'
+  | 'CONFIGURATION_NOT_FOUND'
+  | 'TOO_MANY_ATTEMPTS_TRY_LATER'
+  | 'SESSION_EXPIRED'
+  | 'PROVIDER_UNAVAILABLE'
+  | 'REFUSED';
+
 /** A refusal of the identity service, with the Portuguese text screens show as it is. */
 export class AuthError extends Error {
   override name = 'AuthError';
+
+  constructor(
+    readonly code: AuthErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 export interface IdentityEndpoints {
@@ -25,30 +51,36 @@ export interface IdentityEndpoints {
 
 type JsonObject = { [key: string]: unknown };
 
-const messagesByCode: ReadonlyMap<string, string> = new Map([
+const messagesByCode: ReadonlyMap<string, string> = new Map<AuthErrorCode, string>([
   ['EMAIL_EXISTS', 'Este e-mail já tem conta.'],
   ['EMAIL_NOT_FOUND', 'E-mail ou senha incorretos.'],
   ['INVALID_PASSWORD', 'E-mail ou senha incorretos.'],
   ['INVALID_LOGIN_CREDENTIALS', 'E-mail ou senha incorretos.'],
-  ['WEAK_PASSWORD', 'A senha precisa de pelo menos 6 caracteres.'],
+  ['WEAK_PASSWORD', weakPasswordMessage],
   ['INVALID_EMAIL', 'E-mail inválido.'],
   ['CONFIGURATION_NOT_FOUND', 'O login na nuvem ainda não está ligado.'],
   ['TOO_MANY_ATTEMPTS_TRY_LATER', 'Muitas tentativas. Tente de novo mais tarde.'],
 ]);
 
 /**
- * The user's message for an identity service answer. The service may add a
- * detail after " : " ("WEAK_PASSWORD : Password should be at least 6
+ * The refusal an identity service answer stands for, `fallback` (a text of
+ * code "REFUSED") when its code is not one the app knows. The service may
+ * add a detail after " : " ("WEAK_PASSWORD : Password should be at least 6
  * characters"); the code before it matches whole and case-sensitively.
  */
-export function errorMessageFor(answer: unknown, fallback: string): string {
+export function authErrorFor(answer: unknown, fallback: string): AuthError {
   const error = isJsonObject(answer) ? answer.error : undefined;
   const message = isJsonObject(error) && typeof error.message === 'string' ? error.message : '';
   const [code = ''] = message.split(' : ', 1);
-  return messagesByCode.get(code) ?? fallback;
+  const known = messagesByCode.get(code);
+  return known === undefined
+    ? new AuthError('REFUSED', fallback)
+    : new AuthError(code as AuthErrorCode, known);
 }
 
 export const sessionExpiredMessage = 'Sessão expirada. Entre de novo.';
+
+export const sessionExpired = () => new AuthError('SESSION_EXPIRED', sessionExpiredMessage);
 
 const credentialFlows = {
   signIn: { method: 'signInWithPassword', fallback: 'E-mail ou senha incorretos.' },
@@ -117,11 +149,14 @@ export class AuthClient {
   }
 
   async signInWithGoogle(): Promise<never> {
-    throw new AuthError('Google na nuvem ainda não está neste aparelho. Entre com e-mail.');
+    throw new AuthError(
+      'PROVIDER_UNAVAILABLE',
+      'Google na nuvem ainda não está neste aparelho. Entre com e-mail.',
+    );
   }
 
   async signInWithApple(): Promise<never> {
-    throw new AuthError('Apple Sign In ainda não configurado neste build.');
+    throw new AuthError('PROVIDER_UNAVAILABLE', 'Apple Sign In ainda não configurado neste build.');
   }
 
   /**
@@ -135,7 +170,7 @@ export class AuthClient {
       return idToken;
     }
     const renewed = await this.renewToken();
-    if (renewed === null) throw new AuthError(sessionExpiredMessage);
+    if (renewed === null) throw sessionExpired();
     return renewed;
   }
 
@@ -165,7 +200,7 @@ export class AuthClient {
     });
     const answer = readAnswer(response);
     if (response.status >= 300 || typeof answer.localId !== 'string') {
-      throw new AuthError(errorMessageFor(answer, flow.fallback));
+      throw authErrorFor(answer, flow.fallback);
     }
     const user: SessionUser = { uid: answer.localId, email: normalized };
     await this.session.saveSignIn(
@@ -224,7 +259,7 @@ export class AuthClient {
 
   private requireSuccess(response: HttpResponse, fallback: string): void {
     if (response.status < 300) return;
-    throw new AuthError(errorMessageFor(readAnswer(response), fallback));
+    throw authErrorFor(readAnswer(response), fallback);
   }
 
   private keyParam(): string {

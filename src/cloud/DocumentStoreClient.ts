@@ -33,6 +33,14 @@ export interface LinkFilter {
   readonly value: string | boolean;
 }
 
+/** Tells of a document that was left out because the app cannot read it. */
+export type UnreadableTrace = (name: string, error: unknown) => void;
+
+/** The default trace: a warning on the console, which is where a developer looks. */
+const warnUnreadable: UnreadableTrace = (name, error) => {
+  console.warn(`skipped a document the app cannot read: ${name}`, error);
+};
+
 const queryLimit = 5;
 /** The most documents the database reads in one batch. */
 const batchLimit = 500;
@@ -52,6 +60,7 @@ export class DocumentStoreClient {
     private readonly auth: Pick<AuthClient, 'idToken'>,
     private readonly http: HttpClient,
     endpoints: DocumentsEndpoints,
+    private readonly traceUnreadable: UnreadableTrace = warnUnreadable,
   ) {
     const root = databaseRoot(endpoints);
     this.documentsRoot = `${root}/documents`;
@@ -70,9 +79,10 @@ export class DocumentStoreClient {
   }
 
   /**
-   * The fields of each document, or null for one that does not exist, in the
-   * order of `paths`. Chunks of 500 are read at once; a chunk that holds a
-   * document the caller may not read is refused whole, and so is the batch.
+   * The fields of each document, or null for one that does not exist or that
+   * the app cannot decode (with a trace), in the order of `paths`. Chunks of
+   * 500 are read at once; a chunk that holds a document the caller may not
+   * read is refused whole, and so is the batch.
    */
   async batchGetDocuments(paths: readonly string[]): Promise<(PlainMap | null)[]> {
     const names = paths.map((path) => this.resourceName(path));
@@ -90,8 +100,24 @@ export class DocumentStoreClient {
     });
   }
 
-  /** The first page (at most 100) of a collection, each as "name" then its fields. */
+  /**
+   * The first page (at most 100) of a collection, each as "name" then its
+   * fields; a document the app cannot decode is left out with a trace.
+   */
   async listDocuments(collectionPath: string): Promise<PlainMap[]> {
+    return this.readEach(await this.listedDocuments(collectionPath), namedDocument);
+  }
+
+  /**
+   * The ids of the first page (at most 100) of a collection, whatever the
+   * documents hold: what a deletion needs, which must work for a document
+   * the app cannot read.
+   */
+  async listDocumentIds(collectionPath: string): Promise<string[]> {
+    return (await this.listedDocuments(collectionPath)).map(idOfListed);
+  }
+
+  private async listedDocuments(collectionPath: string): Promise<unknown[]> {
     const url = `${this.documentsRoot}/${collectionPath}?pageSize=100`;
     const response = await this.request('GET', url);
     if (response.status === 404) return [];
@@ -103,7 +129,7 @@ export class DocumentStoreClient {
     }
     const documents = parseObject(response).documents ?? [];
     if (!Array.isArray(documents)) throw new TypeError('"documents" is not a list');
-    return documents.map(namedDocument);
+    return documents;
   }
 
   /** Replaces the whole document (no update mask): fields left out are removed. */
@@ -121,14 +147,35 @@ export class DocumentStoreClient {
     throw new DocumentStoreError(`firestore DELETE ${path} ${response.status}`, response.status);
   }
 
-  /** At most five documents of "links" where `field` equals `value` (and `second` holds). */
+  /**
+   * At most `limit` (five) documents of "links" where `field` equals `value` (and
+   * `second` holds); one the app cannot decode is left out with a trace.
+   */
   async queryLinks(
     field: string,
     value: string,
     second?: LinkFilter | null,
     newestFirst = false,
+    limit = queryLimit,
   ): Promise<PlainMap[]> {
-    const body = JSON.stringify({ structuredQuery: linkQuery(field, value, second, newestFirst) });
+    const found = await this.queriedLinks(field, value, second, newestFirst, limit);
+    return this.readEach(found, namedDocument);
+  }
+
+  /** The ids of at most five links where `field` equals `value` (and `second` holds), whatever they hold. */
+  async queryLinkIds(field: string, value: string, second?: LinkFilter | null): Promise<string[]> {
+    return (await this.queriedLinks(field, value, second, false, queryLimit)).map(idOfListed);
+  }
+
+  private async queriedLinks(
+    field: string,
+    value: string,
+    second: LinkFilter | null | undefined,
+    newestFirst: boolean,
+    limit: number,
+  ): Promise<unknown[]> {
+    const query = linkQuery(field, value, second, newestFirst, limit);
+    const body = JSON.stringify({ structuredQuery: query });
     const response = await this.request('POST', this.queryUrl, body);
     if (response.status > 299)
       throw new DocumentStoreError(`firestore QUERY links ${response.status}`, response.status);
@@ -137,7 +184,23 @@ export class DocumentStoreClient {
     // Elements that report only a read time carry no document.
     return results
       .filter((result) => isJsonObject(result) && isJsonObject(result.document))
-      .map((result: { document: unknown }) => namedDocument(result.document));
+      .map((result: { document: unknown }) => result.document);
+  }
+
+  /**
+   * `read` of each item; one that it cannot read is left out and traced, so
+   * that one odd document, whoever wrote it, never fails a whole screen.
+   */
+  readEach<T, R>(items: readonly T[], read: (item: T) => R): R[] {
+    const readable: R[] = [];
+    for (const item of items) {
+      try {
+        readable.push(read(item));
+      } catch (error) {
+        this.traceUnreadable(nameOf(item), error);
+      }
+    }
+    return readable;
   }
 
   /** The answer's entries by name; the database need not answer in the order asked. */
@@ -161,7 +224,10 @@ export class DocumentStoreClient {
       const { found, missing } = result;
       if (typeof missing === 'string') byName.set(missing, null);
       else if (isJsonObject(found) && typeof found.name === 'string')
-        byName.set(found.name, decodeFields(found.fields ?? {}));
+        byName.set(
+          found.name,
+          this.readEach([found], (doc) => decodeFields(doc.fields ?? {}))[0] ?? null,
+        );
     }
     return byName;
   }
@@ -196,6 +262,7 @@ function linkQuery(
   value: string,
   second: LinkFilter | null | undefined,
   newestFirst: boolean,
+  limit: number,
 ) {
   const first = equalityFilter(field, { stringValue: value });
   const where = second
@@ -206,7 +273,7 @@ function linkQuery(
         },
       }
     : first;
-  const query = { from: [{ collectionId: 'links' }], where, limit: queryLimit };
+  const query = { from: [{ collectionId: 'links' }], where, limit };
   if (!newestFirst) return query;
   return { ...query, orderBy: [{ field: { fieldPath: 'expiresAt' }, direction: 'DESCENDING' }] };
 }
@@ -226,6 +293,19 @@ function namedDocument(document: unknown): PlainMap {
   const named: PlainMap = new Map([['name', name]]);
   for (const [key, value] of decodeFields(document.fields ?? {})) named.set(key, value);
   return named;
+}
+
+/** The document's "name", or what stands for it in a trace. */
+function nameOf(item: unknown): string {
+  if (item instanceof Map) return String(item.get('name') ?? item.get('id') ?? 'a document');
+  return isJsonObject(item) && typeof item.name === 'string' ? item.name : 'a document';
+}
+
+/** The last segment of a listed document's name; a document without one is no document. */
+function idOfListed(document: unknown): string {
+  const name = isJsonObject(document) ? document.name : undefined;
+  if (typeof name !== 'string') throw new TypeError('a listed document has no name');
+  return name.split('/').pop() ?? '';
 }
 
 function parseObject(response: HttpResponse): { [key: string]: unknown } {

@@ -4,6 +4,8 @@
  * instants are counted in microseconds since the epoch.
  */
 
+import { isCalendarTime, isZoneOffset, utcMillisOf } from '#/fields/calendarTime';
+
 const pattern =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -18,7 +20,7 @@ export function parseIsoDateTime(text: string): IsoInstant | null {
   const match = pattern.exec(text.trim());
   if (!match) return null;
   const [, year, month, day, hour, minute, second = '0', fraction = '', zone] = match;
-  const fields = [year, month, day, hour, minute, second].map(Number) as [
+  const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number) as [
     number,
     number,
     number,
@@ -26,13 +28,11 @@ export function parseIsoDateTime(text: string): IsoInstant | null {
     number,
     number,
   ];
-  const [y, mo, d, h, mi, s] = fields;
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
-    return null;
-  }
+  const written = { year: y, month: mo, day: d, hour: h, minute: mi, second: s };
+  if (!isCalendarTime(written) || (zone !== undefined && !isKnownZone(zone))) return null;
   const micros = BigInt(fraction.padEnd(6, '0').slice(0, 6));
   const epochMillis = zone
-    ? utcMillis(y, mo, d, h, mi, s) - offsetMinutes(zone) * 60_000
+    ? utcMillisOf(written) - offsetMinutes(zone) * 60_000
     : localMillis(y, mo, d, h, mi, s);
   if (Number.isNaN(epochMillis)) return null;
   return { epochMicros: BigInt(epochMillis) * 1000n + micros, isUtc: zone !== undefined };
@@ -63,17 +63,6 @@ function splitMicros(epochMicros: bigint): { millis: number; micros: number } {
   return { millis: Number(millis), micros: Number(micros) };
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(utcMillis(year, month + 1, 1, 0, 0, 0) - 86_400_000).getUTCDate();
-}
-
-function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, 0);
-  return date.getTime();
-}
-
 function localMillis(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
   const date = new Date(0);
   date.setFullYear(y, mo - 1, d);
@@ -81,11 +70,21 @@ function localMillis(y: number, mo: number, d: number, h: number, mi: number, s:
   return date.getTime();
 }
 
+function offsetParts(zone: string): { hours: number; minutes: number } {
+  const digits = zone.slice(1).replace(':', '');
+  return { hours: Number(digits.slice(0, 2)), minutes: Number(digits.slice(2) || '0') };
+}
+
+function isKnownZone(zone: string): boolean {
+  if (zone.toUpperCase() === 'Z') return true;
+  const { hours, minutes } = offsetParts(zone);
+  return isZoneOffset(hours, minutes);
+}
+
 function offsetMinutes(zone: string): number {
   if (zone.toUpperCase() === 'Z') return 0;
-  const digits = zone.slice(1).replace(':', '');
-  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-  return zone.startsWith('-') ? -minutes : minutes;
+  const { hours, minutes } = offsetParts(zone);
+  return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }
 
 function pad(value: number, width = 2): string {

@@ -81,6 +81,7 @@ function ingredientFrom(fields: PlainMap): ActiveIngredient {
     name: textOf(fields, 'name') ?? textOf(fields, 'slug') ?? '',
     synonyms: textsOf(fields, 'synonyms'),
     classes: textsOf(fields, 'classes'),
+    ...sourcesOf(fields),
   };
 }
 
@@ -109,7 +110,14 @@ function conditionRuleFrom(fields: PlainMap): ConditionRule {
     drugClass: textOf(fields, 'class') ?? textOf(fields, 'drugClass') ?? '',
     title: textOf(fields, 'title') ?? '',
     detail: textOf(fields, 'detail') ?? '',
+    ...sourcesOf(fields),
   };
+}
+
+/** The cited sources of a record that has them, as the seed writes them. */
+function sourcesOf(fields: PlainMap): { sources?: readonly string[] } {
+  const sources = textsOf(fields, 'sources');
+  return sources.length > 0 ? { sources } : {};
 }
 
 function symptomOptionFrom(fields: PlainMap): SymptomOption {

@@ -11,10 +11,15 @@ export class MedicationStore {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** The first page of at most 100 medications, in the order the database lists them. */
+  /**
+   * The first page of at most 100 medications, in the order the database
+   * lists them; one the app cannot read is left out, not the whole list.
+   */
   async list(uid: string): Promise<MedicationEntry[]> {
     const listed = await this.documents.listDocuments(userPath(uid, 'medications'));
-    return listed.map((map) => MedicationEntry.fromMap(new Map(map).set('id', documentId(map))));
+    return this.documents.readEach(listed, (map) =>
+      MedicationEntry.fromMap(new Map(map).set('id', documentId(map))),
+    );
   }
 
   /** Writes the medication, replacing its document. */

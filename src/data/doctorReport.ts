@@ -1,3 +1,6 @@
+import { conditionsWithoutRules, healthFacts, readAsText } from '#/clinical';
+import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
+
 import type { AdherenceHistory, HistoryDay } from './adherenceHistory';
 import {
   dayLabel,
@@ -17,6 +20,10 @@ export interface DoctorReportInputs {
   readonly history: AdherenceHistory;
   /** The moment of generation. */
   readonly moment: Date;
+  /** The health facts of the profile; a report without them leaves the section out. */
+  readonly allergies?: readonly AllergyEntry[];
+  readonly conditions?: readonly ConditionEntry[];
+  readonly pregnant?: boolean;
 }
 
 export const doctorReportTitle = 'Relatório para o médico (30 dias)';
@@ -70,12 +77,28 @@ ${history.days.map(dayCell).join('\n')}
 ${shareLegend.map(([share, label]) => `<li><span class="swatch ${share}"></span>${escapeHtml(label)}</li>`).join('\n')}
 <li><span class="swatch today"></span>Hoje</li>
 </ul>
-<h2>Medicamentos</h2>
+${healthSection(inputs)}<h2>Medicamentos</h2>
 ${medicationTable(medications, history)}
 <p class="note">${escapeHtml(decisionSupportLine)}</p>
 </body>
 </html>
 `;
+}
+
+/**
+ * Allergies and conditions as the patient stated them, also those the
+ * clinical base has no rule for, which the report names so that no one reads
+ * the base's silence as safety.
+ */
+function healthSection({ allergies, conditions, pregnant = false }: DoctorReportInputs): string {
+  if (allergies === undefined && conditions === undefined) return '';
+  const facts = healthFacts(allergies ?? [], conditions ?? [], pregnant);
+  const unruled = conditionsWithoutRules(conditions ?? [], pregnant);
+  return `<h2>Perfil de saúde</h2>
+<dl>
+${facts.map(([term, value]) => `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('\n')}
+</dl>
+${unruled.map((line) => `<p class="note">${escapeHtml(line)}</p>\n`).join('')}`;
 }
 
 function dayCell(day: HistoryDay): string {
@@ -99,10 +122,13 @@ function medicationTable(medications: readonly MedicationEntry[], history: Adher
       percentText(percents.get(medication.id) ?? null),
       medication.pendingClinicalReview ? 'Aguarda revisão clínica' : '—',
     ];
+    const readAs = readAsText(medication.name, medication.activeIngredientId);
     const unverified =
-      medication.verificationStatus === 'sem_verificacao'
-        ? '<span class="flag">Sem verificação</span>'
-        : '';
+      readAs !== undefined
+        ? `<span class="read-as">lido como ${escapeHtml(readAs)}</span>`
+        : medication.verificationStatus === 'sem_verificacao'
+          ? '<span class="flag">Sem verificação</span>'
+          : '';
     const [name, ...rest] = cells.map(escapeHtml);
     return `<tr><td>${name}${unverified}</td>${rest.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
   });
@@ -153,5 +179,6 @@ table { border-collapse: collapse; width: 100%; font-size: 11pt; }
 th, td { text-align: left; padding: 4pt 6pt; border-bottom: 1px solid #E6EAF2; vertical-align: top; }
 th { color: #62697A; font-weight: 600; }
 .flag { display: block; color: #BA3E3E; font-size: 9pt; }
+.read-as { display: block; color: #62697A; font-size: 9pt; }
 .note { color: #62697A; margin-top: 18pt; font-size: 10pt; }
 `;

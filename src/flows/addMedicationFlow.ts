@@ -1,7 +1,15 @@
 import type { SessionUser } from '#/cloud/AuthClient';
-import { clinicalFinding, evaluateMedicine, type ClinicalFinding } from '#/clinical';
+import {
+  clinicalFinding,
+  evaluateMedicine,
+  findProblems,
+  recogniseMedicine,
+  uncheckedProblems,
+  type ActiveIngredient,
+  type ClinicalFinding,
+} from '#/clinical';
 import type { HealthProfile } from '#/data/HealthProfile';
-import { spaceTimes, TIME_SEPARATOR, type MedicationEntry } from '#/data/MedicationEntry';
+import { MedicationEntry, spaceTimes, TIME_SEPARATOR } from '#/data/MedicationEntry';
 import { openForResult, type AppNavigation } from '#/navigation/hooks';
 import type { AttentionChoice } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
@@ -54,12 +62,13 @@ export async function addMedicationFlow(
   ui: { showSnackbar: ShowSnackbar; isShown: () => boolean },
   add: (medicine: MedicationEntry) => Promise<AddOutcome>,
 ): Promise<void> {
-  const medicine = await openForResult(navigation, 'AddMedication');
-  if (medicine === undefined || !ui.isShown()) return;
+  const typed = await openForResult(navigation, 'AddMedication');
+  if (typed === undefined || !ui.isShown()) return;
+  const medicine = withRecognisedName(typed);
 
   const decided =
     medicine.verificationStatus === UNVERIFIED
-      ? await decideUnverified(navigation, services, medicine)
+      ? await decideUnverified(navigation, services, context, medicine)
       : await decideEvaluated(navigation, context, medicine);
   if (decided === null || !ui.isShown()) return;
 
@@ -72,15 +81,42 @@ export async function addMedicationFlow(
     );
 }
 
+/**
+ * A name typed without picking a suggestion but recognised all the same
+ * ("Varfarina sódica 5mg") is kept as typed and checked as the ingredients it
+ * names; a half-known combination stays unverified.
+ */
+function withRecognisedName(medicine: MedicationEntry): MedicationEntry {
+  if (medicine.verificationStatus !== UNVERIFIED) return medicine;
+  const ingredients = recogniseMedicine(medicine.name);
+  return ingredients.length === 0 ? medicine : recognisedAs(medicine, ingredients);
+}
+
+function recognisedAs(
+  medicine: MedicationEntry,
+  ingredients: readonly ActiveIngredient[],
+): MedicationEntry {
+  const [only, ...more] = ingredients;
+  return new MedicationEntry({
+    ...medicine,
+    // One ingredient is the medicine's key; a combination is read from its name each time.
+    activeIngredientId: more.length === 0 ? only?.slug : undefined,
+    activeSlugs: ingredients.map(({ slug }) => slug),
+    verificationStatus: undefined,
+  });
+}
+
 async function decideUnverified(
   navigation: AppNavigation,
   services: AppServices,
+  { profile }: AddContext,
   medicine: MedicationEntry,
 ): Promise<Decision> {
   // The server hears of names the base lacks; its answer is not awaited nor used.
   services.server.evaluateCandidate(medicine.name).catch(() => undefined);
   const choice = await openForResult(navigation, 'Attention', {
     finding: unverifiedFinding,
+    problems: uncheckedProblems(medicine.name, profile.allergies),
     suggestedTimes: [],
     hasTimesCallback: false,
   });
@@ -92,18 +128,20 @@ async function decideEvaluated(
   { medications, profile }: AddContext,
   medicine: MedicationEntry,
 ): Promise<Decision> {
-  const finding = evaluateMedicine(
+  const listNames = medications.map((listed) => listed.evaluationName());
+  const checked = [
     profile.allergies,
     medicine.evaluationName(),
     profile.conditions,
-    medications.map((listed) => listed.evaluationName()),
+    listNames,
     medicine.foodRelation,
-    'patient',
-  );
+  ] as const;
+  const finding = evaluateMedicine(...checked, 'patient');
   if (!shownKinds.has(finding.kind)) return medicine;
 
   const choice = await openForResult(navigation, 'Attention', {
     finding,
+    problems: findProblems(...checked),
     suggestedTimes: suggestedTimes(medications, medicine),
     hasTimesCallback: true,
   });

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ClinicalFinding, Motive } from '#/clinical';
+import type { ClinicalFinding, ClinicalProblem, Motive } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
@@ -54,6 +54,8 @@ export type ContactKind = 'contact' | 'suggestion';
 
 export interface AttentionParams {
   readonly finding: ClinicalFinding;
+  /** Every problem found, the finding's first; the page shows the finding alone when empty. */
+  readonly problems: readonly ClinicalProblem[];
   /** The new medicine's times pushed back behind the list's; may be empty. */
   readonly suggestedTimes: readonly string[];
   /** Whether the opener takes new times: the page then offers to space them. */

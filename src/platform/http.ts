@@ -15,7 +15,15 @@ export interface HttpResponse {
   readonly body: string;
 }
 
-/** The HTTP port: one request, one answer; network failures raise. */
+/**
+ * How long a request may wait for its whole answer. React Native's Android
+ * client would wait forever, which on a captive-portal Wi-Fi keeps a screen
+ * (or the splash) up indefinitely; 20 s is longer than a slow phone network
+ * needs and short enough that the user is told to check the connection.
+ */
+export const requestTimeLimitMs = 20_000;
+
+/** The HTTP port: one request, one answer; network failures, and no answer within the time limit, raise. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

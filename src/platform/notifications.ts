@@ -1,30 +1,62 @@
-/** One reminder that shows every day at the same time of day in a named zone. */
-export interface DailyReminder {
-  /** Scheduling again with an id replaces the earlier reminder of that id. */
-  readonly id: number;
+/** What a notification carries for the app: JSON values only, so every platform keeps it. */
+export type NotificationData = Readonly<Record<string, unknown>>;
+
+/** One notification that shows once, at an instant, whatever zone the device is in then. */
+export interface ScheduledNotification {
+  /** Scheduling again with an id replaces the earlier notification of that id. */
+  readonly id: string;
   readonly title: string;
   readonly body: string;
-  /** The first time it shows. */
-  readonly firstMoment: Date;
-  /** The zone whose clock `hour` and `minute` are read on. */
-  readonly zone: string;
-  /** 0-23. */
-  readonly hour: number;
-  /** 0-59. */
-  readonly minute: number;
+  readonly moment: Date;
+  readonly data: NotificationData;
 }
+
+/** A button shown on every notification of the app. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** The id a response carries when the notification itself was tapped, not a button. */
+export const openedAction = 'open';
+
+/** The user's answer to a notification: a tap on it or on one of its buttons. */
+export interface NotificationResponse {
+  /** The button's id, or `openedAction`. */
+  readonly action: string;
+  readonly notification: ScheduledNotification;
+}
+
+/**
+ * `blocked`: the user (or the system, after refusals) said no; only the
+ * system settings can turn it on again.
+ */
+export type NotificationPermission = 'granted' | 'blocked' | 'undetermined';
 
 /** The local-notification scheduler of the device or the browser. */
 export interface LocalNotifications {
-  /** Gets the scheduler ready: after it succeeds, reminders can be scheduled. */
-  initialize(): Promise<void>;
-  /** Cancels every pending reminder of the app. */
-  cancelAll(): Promise<void>;
-  scheduleDaily(reminder: DailyReminder): Promise<void>;
+  /** Gets the scheduler ready with the app's buttons. Never asks the user anything. */
+  initialize(actions: readonly NotificationAction[]): Promise<void>;
+  /** Everything still to show, in no particular order. */
+  pending(): Promise<ScheduledNotification[]>;
+  schedule(notification: ScheduledNotification): Promise<void>;
+  cancel(ids: readonly string[]): Promise<void>;
+  /** Cancels every pending notification and takes away those already shown. */
+  clearAll(): Promise<void>;
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user where the platform still may; otherwise answers the current state. */
+  requestPermission(): Promise<NotificationPermission>;
   /**
-   * Asks the user for the permission to show notifications where the platform
-   * asks at this point, and gives the answer; true where it asked when it was
-   * initialised. Null when there is no answer.
+   * Whether the platform holds reminders back unless the user allows exact
+   * alarms in the system settings (Android 12 and later).
    */
-  requestPermission(): Promise<boolean | null>;
+  readonly exactAlarmsNeedConsent: boolean;
+  /** Opens the system page where exact alarms are allowed. */
+  openExactAlarmSettings(): Promise<void>;
+  /** Opens the app's page in the system settings, where notifications are turned on. */
+  openSettings(): Promise<void>;
+  /** The response that opened the app while it was closed, given once. */
+  takeLaunchResponse(): Promise<NotificationResponse | null>;
+  /** Responses while the app runs; the returned function stops listening. */
+  onResponse(listener: (response: NotificationResponse) => void): () => void;
 }

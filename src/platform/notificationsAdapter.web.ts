@@ -1,40 +1,44 @@
 import { type Clock, systemClock } from './clock';
-import type { DailyReminder, LocalNotifications } from './notifications';
+import type {
+  LocalNotifications,
+  NotificationData,
+  NotificationPermission,
+  ScheduledNotification,
+} from './notifications';
 import type { Preferences } from './preferences';
 import { createPreferences } from './preferencesAdapter';
-import { nextMomentAt } from './zonedTime';
 
 /** The browser's schedule, kept in the preferences so that a reload keeps it. */
 export const webReminderScheduleKey = 'vl.reminders.schedule';
 
-interface StoredReminder {
-  readonly id: number;
+interface StoredNotification {
+  readonly id: string;
   readonly title: string;
   readonly body: string;
-  readonly zone: string;
-  readonly hour: number;
-  readonly minute: number;
-  /** When it shows next, in milliseconds since the epoch. */
-  readonly next: number;
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  readonly data: NotificationData;
 }
 
 // setTimeout takes at most a signed 32-bit delay; a longer wait is armed in steps.
 const longestTimer = 2 ** 31 - 1;
 
-function isStoredReminder(value: unknown): value is StoredReminder {
+function isStored(value: unknown): value is StoredNotification {
   if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Record<string, unknown>;
+  const { id, title, body, at, data } = value as Record<string, unknown>;
   return (
-    ['id', 'hour', 'minute', 'next'].every((key) => Number.isInteger(entry[key])) &&
-    ['title', 'body', 'zone'].every((key) => typeof entry[key] === 'string')
+    [id, title, body].every((text) => typeof text === 'string') &&
+    Number.isInteger(at) &&
+    typeof data === 'object' &&
+    data !== null
   );
 }
 
-function readSchedule(text: string | null): StoredReminder[] {
+function readSchedule(text: string | null): StoredNotification[] {
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isStoredReminder) : [];
+    return Array.isArray(parsed) ? parsed.filter(isStored) : [];
   } catch {
     return [];
   }
@@ -44,15 +48,22 @@ function notificationsSupported(): boolean {
   return typeof Notification !== 'undefined';
 }
 
+function asNotification({ id, title, body, at, data }: StoredNotification): ScheduledNotification {
+  return { id, title, body, moment: new Date(at), data };
+}
+
 /**
  * Reminders in the browser: the Notification API shows them while the page
- * is open. A page has no scheduler that outlives it, so a reminder due while
- * no page was open is not shown; the next one is.
+ * is open. A page has no scheduler that outlives it and page notifications
+ * have no buttons, so a reminder due while no page was open is not shown
+ * (the next one is), and doses are marked on the page itself.
  */
 export class BrowserNotifications implements LocalNotifications {
-  private readonly schedule = new Map<number, StoredReminder>();
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly armed = new Map<string, StoredNotification>();
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly shown = new Set<Notification>();
   private ready: Promise<void> | null = null;
+  readonly exactAlarmsNeedConsent = false;
 
   constructor(
     private readonly preferences: Preferences,
@@ -69,86 +80,121 @@ export class BrowserNotifications implements LocalNotifications {
   }
 
   private async armKeptSchedule(): Promise<void> {
+    const now = this.clock().getTime();
     const stored = readSchedule(await this.preferences.getString(webReminderScheduleKey));
-    const now = this.clock();
-    for (const reminder of stored) {
-      const next =
-        reminder.next > now.getTime()
-          ? reminder.next
-          : nextMomentAt(reminder.zone, now, reminder.hour, reminder.minute).getTime();
-      this.arm({ ...reminder, next });
-    }
+    // What came due while no page was open is gone; showing it late would mislead.
+    for (const notification of stored) if (notification.at > now) this.arm(notification);
     await this.save();
   }
 
-  async cancelAll(): Promise<void> {
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
-    this.schedule.clear();
+  async pending(): Promise<ScheduledNotification[]> {
+    await this.initialize();
+    return [...this.armed.values()].map(asNotification);
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    await this.initialize();
+    const { id, title, body, data } = notification;
+    this.arm({ id, title, body, data, at: notification.moment.getTime() });
+    await this.save();
+  }
+
+  async cancel(ids: readonly string[]): Promise<void> {
+    await this.initialize();
+    for (const id of ids) this.drop(id);
+    await this.save();
+  }
+
+  async clearAll(): Promise<void> {
+    for (const id of [...this.armed.keys()]) this.drop(id);
+    for (const notification of this.shown) notification.close();
+    this.shown.clear();
     await this.preferences.remove(webReminderScheduleKey);
   }
 
-  async scheduleDaily(reminder: DailyReminder): Promise<void> {
-    const { id, title, body, zone, hour, minute } = reminder;
-    this.arm({ id, title, body, zone, hour, minute, next: reminder.firstMoment.getTime() });
-    await this.save();
+  async permission(): Promise<NotificationPermission> {
+    if (!notificationsSupported()) return 'blocked';
+    return permissionOf(Notification.permission);
   }
 
-  async requestPermission(): Promise<boolean | null> {
-    if (!notificationsSupported()) return null;
-    return (await Notification.requestPermission()) === 'granted';
+  async requestPermission(): Promise<NotificationPermission> {
+    if (!notificationsSupported()) return 'blocked';
+    return permissionOf(await Notification.requestPermission());
   }
 
-  private arm(reminder: StoredReminder): void {
-    const earlier = this.timers.get(reminder.id);
-    if (earlier !== undefined) clearTimeout(earlier);
-    this.schedule.set(reminder.id, reminder);
-    const delay = Math.min(Math.max(reminder.next - this.clock().getTime(), 0), longestTimer);
+  /** Browsers have no such switch. */
+  async openExactAlarmSettings(): Promise<void> {}
+
+  /** A page cannot open the browser's site settings; the home says where they are. */
+  async openSettings(): Promise<void> {}
+
+  /** Page notifications have no buttons, and a closed page hears of none. */
+  async takeLaunchResponse() {
+    return null;
+  }
+
+  onResponse(): () => void {
+    return () => undefined;
+  }
+
+  private arm(notification: StoredNotification): void {
+    this.drop(notification.id);
+    this.armed.set(notification.id, notification);
+    const delay = Math.min(Math.max(notification.at - this.clock().getTime(), 0), longestTimer);
     this.timers.set(
-      reminder.id,
-      setTimeout(() => this.due(reminder.id).catch(() => {}), delay),
+      notification.id,
+      setTimeout(() => this.due(notification.id).catch(() => {}), delay),
     );
   }
 
-  private async due(id: number): Promise<void> {
-    const reminder = this.schedule.get(id);
-    if (reminder === undefined) return;
-    const now = this.clock();
-    if (now.getTime() < reminder.next) {
-      this.arm(reminder);
+  private drop(id: string): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+    this.armed.delete(id);
+  }
+
+  private async due(id: string): Promise<void> {
+    const notification = this.armed.get(id);
+    if (notification === undefined) return;
+    if (this.clock().getTime() < notification.at) {
+      this.arm(notification);
       return;
     }
-    show(reminder);
-    // Armed before it is saved: a store that fails to write costs only the reload.
-    this.arm({
-      ...reminder,
-      next: nextMomentAt(reminder.zone, now, reminder.hour, reminder.minute).getTime(),
-    });
+    this.drop(id);
+    this.show(notification);
     await this.save();
+  }
+
+  private show({ id, title, body }: StoredNotification): void {
+    if (!notificationsSupported() || Notification.permission !== 'granted') return;
+    try {
+      const shown = new Notification(title, { body, tag: id });
+      this.shown.add(shown);
+      shown.onclose = () => this.shown.delete(shown);
+    } catch {
+      // Some mobile browsers show notifications only from a service worker.
+    }
   }
 
   private save(): Promise<void> {
     return this.preferences.setString(
       webReminderScheduleKey,
-      JSON.stringify([...this.schedule.values()]),
+      JSON.stringify([...this.armed.values()]),
     );
   }
 }
 
-function show(reminder: StoredReminder): void {
-  if (!notificationsSupported() || Notification.permission !== 'granted') return;
-  try {
-    // The tag makes a reminder that is still on screen give way to its next showing.
-    new Notification(reminder.title, { body: reminder.body, tag: String(reminder.id) });
-  } catch {
-    // Some mobile browsers show notifications only from a service worker.
-  }
+/** The browser's 'default' is a question not yet asked; 'denied' stays until the site settings change. */
+function permissionOf(permission: string): NotificationPermission {
+  if (permission === 'granted') return 'granted';
+  return permission === 'default' ? 'undetermined' : 'blocked';
 }
 
 export function createLocalNotifications(): LocalNotifications {
   const notifications = new BrowserNotifications(createPreferences());
-  // Reminders kept from an earlier visit are armed when the app opens, not
-  // only once the shell reschedules (a signed-out page never does).
+  // Reminders kept from an earlier visit are armed when the page opens, not
+  // only once the home has loaded; with nobody signed in, start-up clears them.
   notifications.initialize().catch(() => {});
   return notifications;
 }

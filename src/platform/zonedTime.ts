@@ -49,7 +49,7 @@ function offsetMs(zone: string, epochMs: number): number {
   return wall - (epochMs - (epochMs % 1000));
 }
 
-function wallClockIn(zone: string, instant: Date): WallClock {
+export function wallClockIn(zone: string, instant: Date): WallClock {
   const p = partsIn(zone, instant.getTime());
   return { year: p.year!, month: p.month!, day: p.day!, hour: p.hour! % 24, minute: p.minute! };
 }
@@ -59,7 +59,7 @@ function wallClockIn(zone: string, instant: Date): WallClock {
  * their unit carry over as a calendar does: day 32, hour 25 or minute 75
  * move into the next day or hour.
  */
-function instantIn(zone: string, wall: WallClock): Date {
+export function instantIn(zone: string, wall: WallClock): Date {
   const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute);
   const guess = asUtc - offsetMs(zone, asUtc);
   // A second pass settles the offset when the guess crossed a change of offset.

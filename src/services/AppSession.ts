@@ -22,8 +22,8 @@ export class AppSession {
 
   constructor(
     private readonly auth: Pick<AuthClient, 'currentUser' | 'signOut'>,
-    /** What the session kept in memory, forgotten when it ends. */
-    private readonly forget: () => void = () => undefined,
+    /** What the session kept on the device (marks in memory, reminders), forgotten when it ends. */
+    private readonly forget: () => void | Promise<void> = () => undefined,
   ) {}
 
   get phase(): AppPhase {
@@ -48,7 +48,11 @@ export class AppSession {
   /** Clears the stored session; the gates then lead back to the signed-out start. */
   async signOut(): Promise<void> {
     await this.auth.signOut();
-    this.forget();
+    try {
+      await this.forget();
+    } catch {
+      // The session is gone all the same; what could not be forgotten goes at the next start.
+    }
     this.enter({ kind: 'signedOut' });
   }
 }

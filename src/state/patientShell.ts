@@ -21,7 +21,6 @@ export interface ShellData {
   readonly todaySlots: readonly TodayDose[];
   readonly summary: AdherenceSummary;
   readonly profile: HealthProfile;
-  readonly linkedDoctorProfile: HealthProfile | null;
   readonly currentLink: LinkCode | null;
   readonly hydratedToday: boolean;
   readonly streak: number;
@@ -40,8 +39,6 @@ export interface PatientShellState extends ShellData {
   readonly points: number;
   readonly lowStock: readonly MedicationEntry[];
   readonly emergencyContact: EmergencyContact | null;
-  /** The linked doctor's registration, "" without one. */
-  readonly linkedDoctorCrmUf: string;
 }
 
 /**

@@ -15,6 +15,8 @@ import {
 } from '#/data/historyDisplay';
 
 import { palette } from './theme';
+import { Heading } from './Heading';
+import { webProps } from './webProps';
 
 /** Three rows of ten: wide enough cells to tap on a phone. */
 const COLUMNS = 10;
@@ -39,9 +41,9 @@ export function AdherenceChart({ history }: { history: AdherenceHistory }) {
   const toggle = (key: string) => setSelectedKey((shown) => (shown === key ? null : key));
   return (
     <View style={styles.block} testID="adherence-history">
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Histórico
-      </Text>
+      </Heading>
       <View>
         <Text variant="bodyLarge" testID="adherence-history-percent">
           {periodPercentLine(history.percent)}
@@ -93,6 +95,8 @@ function DayCell({
       accessibilityRole="button"
       accessibilityLabel={dayLabel(day)}
       accessibilityState={{ selected }}
+      // The chosen day is a pressed toggle: its doses show under the grid until it is pressed again.
+      {...webProps({ 'aria-pressed': selected })}
       testID={`history-day-${day.key}`}
       style={[styles.cellRing, { borderColor: ring }]}
     >
@@ -139,9 +143,9 @@ function Legend() {
 function DayDoses({ day }: { day: HistoryDay }) {
   return (
     <View style={styles.doses} accessibilityLiveRegion="polite" testID="history-day-doses">
-      <Text variant="titleSmall" accessibilityRole="header">
+      <Heading level={3} variant="titleSmall">
         {dayTitle(day)}
-      </Text>
+      </Heading>
       {day.doses.length === 0 ? (
         <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
       ) : (

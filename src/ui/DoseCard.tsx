@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { readAsText } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 
-import { palette } from './theme';
+import { palette, touchTarget } from './theme';
 
 /** A dose as a card shows it; `waiting`: marked here, not yet in the cloud. */
 export type CardSlot = DoseSlot & { readonly waiting?: boolean };
@@ -20,6 +21,7 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
   const { medication, time, taken, waiting } = slot;
   // Buttons repeat from card to card: their spoken names say which dose they act on.
   const which = `${medication.name} ${time}`;
+  const readAs = readAsText(medication.name, medication.activeIngredientId);
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.content}>
@@ -28,9 +30,17 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
         <Text variant="bodyMedium" style={styles.grey}>
           {`${medication.dose}  ·  ${time}`}
         </Text>
-        {medication.verificationStatus === 'sem_verificacao' && (
+        {readAs !== undefined && (
+          <Text variant="labelMedium" style={styles.grey}>{`lido como ${readAs}`}</Text>
+        )}
+        {medication.verificationStatus === 'sem_verificacao' && readAs === undefined && (
           <Text variant="labelMedium" style={styles.unverified}>
             Sem verificação
+          </Text>
+        )}
+        {medication.pendingClinicalReview && (
+          <Text variant="labelMedium" style={styles.unverified}>
+            Aguardando revisão do médico
           </Text>
         )}
         <Text variant="labelLarge" style={taken ? styles.taken : styles.pending}>
@@ -46,6 +56,7 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
             {!taken && (
               <Button
                 mode="contained"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Já tomei, ${which}`}
                 onPress={() => onTake(slot)}
               >
@@ -55,6 +66,7 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
             {onRemove && (
               <Button
                 mode="text"
+                contentStyle={touchTarget}
                 accessibilityLabel={`Tirar da lista, ${which}`}
                 onPress={() => onRemove(slot)}
               >

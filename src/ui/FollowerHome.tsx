@@ -1,12 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { useAppNavigation } from '#/navigation/hooks';
 import type { FollowedPatients } from '#/state/queries/followedPatients';
 
+import { ChoiceButton } from './ChoiceButton';
+import { ErrorLine } from './FormMessage';
+import { Heading } from './Heading';
+import { TextField } from './TextField';
 import { palette } from './theme';
 
 /** The light red of boxes and cards that ask for a clinical review. */
@@ -50,9 +54,9 @@ export function FollowerPage<Detail>({
     >
       <View style={styles.column}>
         <View style={styles.row}>
-          <Text variant="headlineSmall" accessibilityRole="header">
+          <Heading level={1} focusOnArrival variant="headlineSmall">
             {greeting}
-          </Text>
+          </Heading>
           <IconButton
             icon="cog-outline"
             accessibilityLabel="Preferências"
@@ -65,7 +69,9 @@ export function FollowerPage<Detail>({
   );
 }
 
-/** "Vincular paciente": the patient's six-digit code and its claim. */
+const LINK_ERROR_ID = 'link-patient-error';
+
+/** "Vincular paciente": the patient's six-digit code and its claim; a refusal is said and tied to the field. */
 export function LinkPatientBlock({
   error,
   onLink,
@@ -76,26 +82,22 @@ export function LinkPatientBlock({
   const [code, setCode] = useState('');
   return (
     <>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Vincular paciente
-      </Text>
-      <TextInput
-        mode="outlined"
+      </Heading>
+      <TextField
         label="Código de 6 dígitos"
-        accessibilityLabel="Código de 6 dígitos"
         keyboardType="number-pad"
         value={code}
         onChangeText={setCode}
-        onSubmitEditing={() => onLink(code)}
+        invalid={error !== null}
+        errorId={LINK_ERROR_ID}
+        onSubmit={() => onLink(code)}
       />
       <Button mode="contained" onPress={() => onLink(code)}>
         Vincular
       </Button>
-      {error !== null && (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      )}
+      <ErrorLine message={error} id={LINK_ERROR_ID} />
     </>
   );
 }
@@ -106,9 +108,9 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
   return (
     <>
       <View style={styles.row}>
-        <Text variant="titleMedium" accessibilityRole="header">
+        <Heading level={2} variant="titleMedium">
           Pacientes
-        </Text>
+        </Heading>
         <View style={styles.refresh}>
           {reading && <ActivityIndicator size="small" accessibilityLabel="Atualizando pacientes" />}
           <Button mode="text" onPress={() => void followed.reload()}>
@@ -131,13 +133,12 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
       ) : (
         <View style={styles.patients}>
           {patients.map((patient) => (
-            <Button
+            <ChoiceButton
               key={patient.uid}
-              mode={patient.uid === selected?.uid ? 'contained' : 'outlined'}
+              label={patient.label}
+              chosen={patient.uid === selected?.uid}
               onPress={() => void followed.select(patient)}
-            >
-              {patient.label}
-            </Button>
+            />
           ))}
         </View>
       )}
@@ -179,6 +180,8 @@ export function MedicationList({
       <Text variant="titleMedium">{`${medications.length} remédio(s) na lista`}</Text>
       {medications.map((medication) => (
         <List.Item
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           key={medication.id}
           title={medication.name}
           description={subtitleOf(medication)}

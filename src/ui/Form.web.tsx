@@ -1,4 +1,5 @@
 import type { FormEvent, ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 const noBox = { display: 'contents' } as const;
 
@@ -14,4 +15,15 @@ export function Form({ children }: { children: ReactNode }) {
       {children}
     </form>
   );
+}
+
+/** A browser resizes the page for its on-screen keyboard itself: the page area is only a view. */
+export function KeyboardFrame({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return <View style={style}>{children}</View>;
 }

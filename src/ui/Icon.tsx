@@ -3,11 +3,16 @@ import type { ComponentProps } from 'react';
 
 import { iconGlyphs } from './iconGlyphs';
 
-/** Same family name and font file as the family's own module, so the font loads once. */
+/**
+ * The family's font cut down to the glyphs of `iconGlyphs`
+ * (scripts/subsetIconFont.ts): 16 KB instead of 1.3 MB on every platform.
+ * Nothing else loads the family's own font: metro.config.js hands every
+ * import of its module to this one.
+ */
 const IconFont = createIconSet(
   iconGlyphs,
   'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
 
 export type IconName = keyof typeof iconGlyphs;

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { screenScope } from './focusKeeper';
+
 /**
  * Forms read best in a narrow column; lists of cards and rows use more of the
  * window. A page over another (a sheet) dims the whole window and limits its
@@ -16,7 +18,7 @@ export type ColumnWidth = keyof typeof maxWidths;
  */
 export function PageColumn({ width, children }: { width: ColumnWidth; children: ReactNode }) {
   return (
-    <View role="main" style={[styles.column, { maxWidth: maxWidths[width] }]}>
+    <View role="main" style={[styles.column, { maxWidth: maxWidths[width] }]} {...screenScope}>
       {children}
     </View>
   );

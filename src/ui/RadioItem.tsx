@@ -11,19 +11,48 @@ export interface RadioItemProps {
   readonly testID?: string;
 }
 
+const NEXT_KEYS = new Set(['ArrowDown', 'ArrowRight']);
+const PREVIOUS_KEYS = new Set(['ArrowUp', 'ArrowLeft']);
+
+interface RadioKeyEvent {
+  readonly key: string;
+  readonly currentTarget: unknown;
+  preventDefault(): void;
+}
+
+/**
+ * The keys of a radio on the web: Space chooses it, the arrow keys choose
+ * and focus the next or previous radio of its group, wrapping round.
+ */
+export function radioProps(checked: boolean, onSelect: () => void): object {
+  const onKeyDown = (event: RadioKeyEvent) => {
+    if (event.key === ' ') {
+      event.preventDefault();
+      onSelect();
+      return;
+    }
+    const step = NEXT_KEYS.has(event.key) ? 1 : PREVIOUS_KEYS.has(event.key) ? -1 : 0;
+    const radio = event.currentTarget as HTMLElement;
+    const group = radio.closest('[role="radiogroup"]');
+    if (step === 0 || group === null) return;
+    event.preventDefault();
+    const radios = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'));
+    const next = radios[(radios.indexOf(radio) + step + radios.length) % radios.length];
+    next?.focus();
+    // react-native-web presses on a click.
+    next?.click();
+  };
+  return webProps({ 'aria-checked': checked, onKeyDown });
+}
+
 /**
  * One choice of a set, as a row: the row itself is the radio, named by its
  * label, with its state where the web reads it (react-native-web ignores
  * accessibilityState). Paper's RadioButton.Item nests a second, unnamed radio
- * inside the row; here the circle is only drawn. Space selects, as in a browser.
+ * inside the row; here the circle is only drawn.
  */
 export function RadioItem({ label, checked, onSelect, testID }: RadioItemProps) {
   const theme = useTheme();
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
-    if (event.key !== ' ') return;
-    event.preventDefault();
-    onSelect();
-  };
   return (
     <TouchableRipple
       testID={testID}
@@ -31,7 +60,7 @@ export function RadioItem({ label, checked, onSelect, testID }: RadioItemProps) 
       accessibilityLabel={label}
       accessibilityState={{ checked }}
       onPress={onSelect}
-      {...webProps({ 'aria-checked': checked, onKeyDown })}
+      {...radioProps(checked, onSelect)}
     >
       <View style={styles.row} pointerEvents="none">
         <Text variant="bodyLarge" style={styles.label}>
@@ -47,10 +76,18 @@ export function RadioItem({ label, checked, onSelect, testID }: RadioItemProps) 
   );
 }
 
-/** The set of RadioItems, named by its question. */
-export function RadioGroup({ label, children }: { label: string; children: ReactNode }) {
+/** The set of radios (RadioItems, choice chips), named by its question. */
+export function RadioGroup({
+  label,
+  children,
+  style,
+}: {
+  label: string;
+  children: ReactNode;
+  style?: object;
+}) {
   return (
-    <View role="radiogroup" accessibilityLabel={label}>
+    <View role="radiogroup" accessibilityLabel={label} style={style}>
       {children}
     </View>
   );
@@ -61,6 +98,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    minHeight: 48,
     paddingVertical: 8,
     paddingHorizontal: 16,
   },

@@ -1,6 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useId, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { limitHint, withinLimit } from '#/fields/textLimits';
 
 import { webProps } from './webProps';
 
@@ -15,6 +17,8 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'e
   readonly hintId?: string;
   /** What Enter (or the keyboard's action key) does: the form's submit. */
   readonly onSubmit?: () => void;
+  /** The most characters the field keeps, said under it ("Até 80 caracteres."). */
+  readonly limit?: number;
 };
 
 /**
@@ -28,10 +32,15 @@ export function TextField({
   errorId,
   hintId,
   onSubmit,
+  limit,
   ...input
 }: TextFieldProps) {
-  const describedBy = [hintId, invalid ? errorId : undefined].filter(Boolean).join(' ');
-  return (
+  const limitId = useId();
+  const describedBy = [hintId, limit && limitId, invalid ? errorId : undefined]
+    .filter(Boolean)
+    .join(' ');
+  const { onChangeText } = input;
+  const field = (
     <TextInput
       mode="outlined"
       label={label}
@@ -48,8 +57,19 @@ export function TextField({
         blurOnSubmit: false,
       })}
       {...input}
+      {...(limit !== undefined &&
+        onChangeText && { onChangeText: (text: string) => onChangeText(withinLimit(text, limit)) })}
       contentStyle={[input.multiline && styles.belowLabel, input.contentStyle]}
     />
+  );
+  if (limit === undefined) return field;
+  return (
+    <>
+      {field}
+      <HelperText type="info" nativeID={limitId} style={styles.limit}>
+        {limitHint(limit)}
+      </HelperText>
+    </>
   );
 }
 
@@ -57,4 +77,6 @@ const styles = StyleSheet.create({
   // A long text scrolls inside the field up to the input's top edge: that
   // edge sits under the floating label, so the label never covers a line.
   belowLabel: { marginTop: 8, paddingTop: 7 },
+  // The hint sits close under its field, inside the form's spacing.
+  limit: { marginTop: -8 },
 });

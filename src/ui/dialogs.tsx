@@ -1,6 +1,10 @@
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+import { Heading } from './Heading';
+import { ModalLayer } from './ModalLayer';
+import { palette, touchTarget } from './theme';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -68,45 +72,93 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogContext.Provider value={dialogs}>
       {children}
       {shown && (
-        <Portal>
-          <Dialog visible onDismiss={() => close(false)} style={styles.dialog} testID="dialog">
-            <Dialog.Title accessibilityRole="header">{shown.request.title}</Dialog.Title>
+        <ModalLayer
+          titleId={TITLE_ID}
+          descriptionId={shown.request.content === undefined ? undefined : CONTENT_ID}
+          onDismiss={() => close(false)}
+          backdropDismisses
+          animation="fade"
+          style={styles.centre}
+        >
+          <Surface elevation={3} style={styles.dialog} testID="dialog">
+            <Heading level={2} variant="headlineSmall" nativeID={TITLE_ID} style={styles.title}>
+              {shown.request.title}
+            </Heading>
             {shown.kind === 'info' ? (
-              <Dialog.ScrollArea>
-                <ScrollView contentContainerStyle={styles.scrolled}>
-                  <Text variant="bodyMedium" selectable testID="dialog-content">
-                    {shown.request.content}
-                  </Text>
-                </ScrollView>
-              </Dialog.ScrollArea>
+              <ScrollView style={styles.scrollArea} contentContainerStyle={styles.scrolled}>
+                <Text variant="bodyMedium" selectable testID="dialog-content" nativeID={CONTENT_ID}>
+                  {shown.request.content}
+                </Text>
+              </ScrollView>
             ) : (
               shown.request.content !== undefined && (
-                <Dialog.Content>
-                  <Text variant="bodyMedium" testID="dialog-content">
-                    {shown.request.content}
-                  </Text>
-                </Dialog.Content>
+                <Text
+                  variant="bodyMedium"
+                  testID="dialog-content"
+                  nativeID={CONTENT_ID}
+                  style={styles.content}
+                >
+                  {shown.request.content}
+                </Text>
               )
             )}
-            <Dialog.Actions>
+            <View style={styles.actions}>
               {shown.kind === 'info' ? (
-                <Button onPress={() => close(false)}>{shown.request.close}</Button>
+                <DialogButton label={shown.request.close} onPress={() => close(false)} />
               ) : (
                 <>
-                  <Button onPress={() => close(false)}>{shown.request.cancel}</Button>
-                  <Button onPress={() => close(true)}>{shown.request.confirm}</Button>
+                  <DialogButton label={shown.request.cancel} onPress={() => close(false)} />
+                  <DialogButton label={shown.request.confirm} onPress={() => close(true)} />
                 </>
               )}
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+            </View>
+          </Surface>
+        </ModalLayer>
       )}
     </DialogContext.Provider>
   );
 }
 
+function DialogButton({ label, onPress }: { label: string; onPress(): void }) {
+  return (
+    <Button onPress={onPress} style={styles.button} contentStyle={touchTarget}>
+      {label}
+    </Button>
+  );
+}
+
+/** One dialog at a time, so fixed ids name its parts. */
+const TITLE_ID = 'dialog-title';
+const CONTENT_ID = 'dialog-content';
+
 const styles = StyleSheet.create({
+  centre: { justifyContent: 'center', alignItems: 'center', padding: 16 },
   // A readable measure on wide windows; the phone's width otherwise.
-  dialog: { width: '90%', maxWidth: 560, alignSelf: 'center' },
-  scrolled: { paddingVertical: 16 },
+  dialog: {
+    width: '90%',
+    maxWidth: 560,
+    maxHeight: '90%',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 12,
+    backgroundColor: palette.card,
+  },
+  title: { paddingHorizontal: 24, paddingBottom: 16 },
+  content: { paddingHorizontal: 24, paddingBottom: 16 },
+  scrollArea: {
+    flexShrink: 1,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+  },
+  scrolled: { paddingVertical: 16, paddingHorizontal: 24 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
+  button: { minWidth: 64 },
 });

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export interface SnackbarAction {
@@ -90,8 +90,11 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<SnackState | null>(null);
   const host = useMemo<SnackbarHostApi>(
     () => ({
-      show: (message, action, page) =>
-        setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, action, page })),
+      show: (message, action, page) => {
+        setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, action, page }));
+        // iOS has no live regions: VoiceOver hears a message only when it is handed over.
+        if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+      },
       dismissFrom: (page) => setSnack((shown) => (shown?.page === page ? null : shown)),
     }),
     [],
@@ -100,19 +103,33 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={host}>
       {children}
-      {snack ? (
-        <Snackbar
-          key={snack.id}
-          testID="snackbar"
-          visible
-          duration={SNACKBAR_DURATION_MS}
-          onDismiss={dismiss}
-          action={snack.action}
-          wrapperStyle={styles.wrapper}
-        >
-          {snack.message}
-        </Snackbar>
-      ) : null}
+      {/*
+       * One live region, on the page from the start: many screen reader and
+       * browser pairs stay silent for a region that is born with its text,
+       * so each message is what changes inside this one. Paper's snack bar
+       * would bring a region of its own with every message.
+       */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        testID="live-region"
+      >
+        {snack ? (
+          <Snackbar
+            key={snack.id}
+            testID="snackbar"
+            visible
+            duration={SNACKBAR_DURATION_MS}
+            onDismiss={dismiss}
+            action={snack.action}
+            wrapperStyle={styles.wrapper}
+            accessibilityLiveRegion={undefined}
+          >
+            {snack.message}
+          </Snackbar>
+        ) : null}
+      </View>
     </SnackbarContext.Provider>
   );
 }

@@ -35,6 +35,12 @@ export const palette = {
   alertBackground: '#FFF5F5',
 } as const;
 
+/**
+ * The least height of a control a finger presses (44 px, as Apple's and
+ * WCAG's guidance), as a Paper Button's `contentStyle`: Paper draws 40.
+ */
+export const touchTarget = { minHeight: 44 } as const;
+
 /** The families of `robotoFaces` (fonts.ts), which start-up loads. */
 function robotoFor(variant: MD3Type): MD3Type {
   const fontFamily = variant.fontWeight === '500' ? 'Roboto_500Medium' : 'Roboto_400Regular';

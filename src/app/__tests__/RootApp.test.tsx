@@ -5,6 +5,11 @@ import { answeringHttp } from '../testing/nodeHttp';
 import { renderApp } from '../testing/renderApp';
 import { deviceWorld, servicesOf } from './appWorld';
 
+// The build these tests launch installs its updates from the product's server.
+jest.mock('../update/thisBuild', () => ({
+  thisBuild: { os: 'android', distribution: 'apk', storePages: { android: '', ios: null } },
+}));
+
 function feedAnswer(status: number, body: unknown) {
   return answeringHttp(async () => ({ status, headers: {}, body: JSON.stringify(body) }));
 }

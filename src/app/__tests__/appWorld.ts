@@ -10,6 +10,7 @@ import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 
 import type { TestCloud } from '../../../server/testing/testCloud';
+import { appVersion } from '../installedApp';
 import { settings } from '../settings';
 import type { AppServices } from '#/services/AppServices';
 import { answeringHttp, nodeHttp } from '../testing/nodeHttp';
@@ -56,7 +57,7 @@ export function servicesOf(
     },
     newHttpClient: noFeed,
     clock: () => new Date(),
-    appVersion: settings.appVersion,
+    appVersion,
     productWebBaseUrl: settings.productWebBaseUrl,
     ...parts,
   });

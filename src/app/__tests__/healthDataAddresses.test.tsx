@@ -1,4 +1,4 @@
-import { evaluateMedicine } from '#/clinical';
+import { evaluateMedicine, findProblems } from '#/clinical';
 import { AppSession } from '#/services/AppSession';
 
 import { appLinking } from '../linking';
@@ -17,6 +17,7 @@ test.each([
     'Attention',
     {
       finding: evaluateMedicine([], 'ibuprofeno', [], ['varfarina'], undefined, 'patient'),
+      problems: findProblems([], 'ibuprofeno', [], ['varfarina'], undefined),
       suggestedTimes: ['10:00'],
       hasTimesCallback: true,
       resultId: 'Attention-1',

@@ -1,5 +1,7 @@
-import { clinicalBase } from '#/clinical';
+import { clinicalBase, findIngredient } from '#/clinical';
+import { MedicationEntry } from '#/data/MedicationEntry';
 import { FakeAnalyticsPlatform } from '#/platform/fakes/FakeAnalyticsPlatform';
+import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 import type { SecureStorage } from '#/platform/secureStorage';
@@ -14,10 +16,14 @@ const mockSteps: string[] = [];
 const mockDevice: {
   storage: SecureStorage;
   analytics: FakeAnalyticsPlatform;
+  notifications: FakeLocalNotifications;
+  foreground: Set<() => void>;
   answers: Promise<void>;
 } = {
   storage: new MemorySecureStorage(),
   analytics: new FakeAnalyticsPlatform(),
+  notifications: new FakeLocalNotifications(),
+  foreground: new Set(),
   answers: Promise.resolve(),
 };
 
@@ -60,14 +66,22 @@ jest.mock('#/platform/preferencesAdapter', () => {
   const { MemoryPreferences } = jest.requireActual('#/platform/fakes/MemoryPreferences');
   return { createPreferences: () => new MemoryPreferences() };
 });
-jest.mock('#/platform/notificationsAdapter', () => {
-  const { FakeLocalNotifications } = jest.requireActual('#/platform/fakes/FakeLocalNotifications');
-  return { createLocalNotifications: () => new FakeLocalNotifications() };
-});
+jest.mock('#/platform/notificationsAdapter', () => ({
+  createLocalNotifications: () => mockDevice.notifications,
+}));
+jest.mock('#/platform/foregroundAdapter', () => ({
+  onForeground: (listener: () => void) => {
+    mockDevice.foreground.add(listener);
+    return () => mockDevice.foreground.delete(listener);
+  },
+}));
 jest.mock('#/platform/biometricsAdapter', () => {
   const { FakeBiometricFacility } = jest.requireActual('#/platform/fakes/FakeBiometricFacility');
   return { createBiometricFacility: () => new FakeBiometricFacility() };
 });
+jest.mock('#/platform/installedRelease', () => ({
+  readInstalledRelease: () => ({ version: '2.0.0', build: 10 }),
+}));
 jest.mock('#/platform/urlLauncherAdapter', () => ({ openExternalUrl: async () => true }));
 jest.mock('#/platform/fileExportAdapter', () => ({ exportFile: async () => undefined }));
 jest.mock('#/platform/printingAdapter', () => ({ printPage: async () => undefined }));
@@ -87,6 +101,8 @@ beforeEach(() => {
   mockSteps.length = 0;
   mockDevice.storage = new MemorySecureStorage(storedSession);
   mockDevice.analytics = new FakeAnalyticsPlatform();
+  mockDevice.notifications = new FakeLocalNotifications();
+  mockDevice.foreground.clear();
   mockDevice.answers = Promise.resolve();
   clinicalBase.resetToBuiltIn();
 });
@@ -123,10 +139,30 @@ describe('start-up on a device without network', () => {
 
     expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
     expect(clinicalBase.baseIsStale).toBe(true);
-    expect(clinicalBase.ingredients.length).toBeGreaterThan(0);
+    // Without the cloud's copy the checks still know the built-in medicines.
+    expect(findIngredient('Marevan')?.slug).toBe('varfarina');
     // No analytics consent on a new install: the platform starts, nothing is logged.
     expect(mockDevice.analytics.isInitialized).toBe(true);
     expect(mockDevice.analytics.events).toEqual([]);
+  });
+
+  test('a network that never answers holds the first screen for 20 seconds at most', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      mockDevice.answers = new Promise(() => {});
+      let opened = false;
+      const starting = startUp().then((services) => ((opened = true), services));
+      await settle(() => mockSteps.includes('read vl.auth.uid'));
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(opened).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const services = await starting;
+      // What the device alone gives: the stored session and the built-in base.
+      expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
+      expect(clinicalBase.ingredients.length).toBeGreaterThan(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a stored id without a stored e-mail starts without a session', async () => {
@@ -143,5 +179,67 @@ describe('start-up on a device without network', () => {
     };
     const services = await startUp();
     expect(services.auth.currentUser).toBeNull();
+  });
+});
+
+describe('the reminders go with the session', () => {
+  const losartana = new MedicationEntry({ id: 'm1', name: 'Losartana', times: ['08:00', '20:00'] });
+  const leftOver = {
+    id: 'dose-1',
+    title: 'Hora do remédio',
+    body: 'Losartana',
+    moment: new Date(Date.now() + 3_600_000),
+    data: { kind: 'dose', owner: 'u0', slot: 0, doses: [] },
+  };
+
+  test('the end of a session (sign-out, deleted or expired account) leaves nothing armed or shown', async () => {
+    const services = await startUp();
+    await services.reminders.scheduleAll([losartana]);
+    expect(mockDevice.notifications.scheduled[0]?.data.owner).toBe('u1');
+    mockDevice.notifications.deliverDue(new Date(Date.now() + 2 * 86_400_000));
+    expect(mockDevice.notifications.shown.length).toBeGreaterThan(0);
+
+    await services.session.signOut();
+    expect(mockDevice.notifications.scheduled).toEqual([]);
+    expect(mockDevice.notifications.shown).toEqual([]);
+    // Coming back to the app arms nothing for nobody.
+    for (const listener of mockDevice.foreground) listener();
+    await settle(() => false);
+    expect(mockDevice.notifications.scheduled).toEqual([]);
+  });
+
+  test('a phone with nobody signed in starts with none, and nothing is asked', async () => {
+    mockDevice.storage = new MemorySecureStorage();
+    mockDevice.notifications.permissionState = 'undetermined';
+    await mockDevice.notifications.schedule(leftOver);
+    await startUp();
+    await settle(() => mockDevice.notifications.scheduled.length === 0);
+    expect(mockDevice.notifications.scheduled).toEqual([]);
+    expect(mockDevice.notifications.permissionRequests).toBe(0);
+  });
+
+  test('a signed-in start keeps them, and the return to the foreground arms the last list again', async () => {
+    const services = await startUp();
+    await services.reminders.scheduleAll([losartana]);
+    await mockDevice.notifications.cancel(mockDevice.notifications.scheduled.map((n) => n.id));
+    for (const listener of mockDevice.foreground) listener();
+    await settle(() => mockDevice.notifications.scheduled.length > 0);
+    expect(mockDevice.notifications.scheduled.length).toBeGreaterThan(0);
+  });
+
+  test('"Adiar 10 min" pressed while the app was closed is handled at the next start; another account\'s is not', async () => {
+    const mine = { ...leftOver, data: { ...leftOver.data, owner: 'u1', slot: 1 } };
+    mockDevice.notifications.launchResponse = { action: 'snooze', notification: mine };
+    await startUp();
+    await settle(() => mockDevice.notifications.scheduled.length > 0);
+    expect(mockDevice.notifications.scheduled.map((n) => [n.id, n.body])).toEqual([
+      ['snooze-1', 'Losartana'],
+    ]);
+
+    mockDevice.notifications = new FakeLocalNotifications();
+    mockDevice.notifications.launchResponse = { action: 'snooze', notification: leftOver };
+    await startUp();
+    await settle(() => false);
+    expect(mockDevice.notifications.scheduled).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentType } from 'react';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { PatientTabParams } from '#/navigation/routes';
 import { Icon, type IconName } from '#/ui/Icon';
+import { pressOnSpace, webProps } from '#/ui/webProps';
 
 import { TabScene } from './TabScene';
 
@@ -101,6 +102,17 @@ function ShellTabBar({
       renderIcon={({ route, focused, color }) =>
         descriptors[route.key]?.options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
       }
+      // The chosen tab is heard as selected, and Space chooses a tab, as in a browser's tab list.
+      renderTouchable={({ key, route: _route, accessibilityState, onPress, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          accessibilityState={accessibilityState}
+          onPress={onPress}
+          {...webProps({ 'aria-selected': accessibilityState?.selected === true })}
+          {...(onPress && pressOnSpace(() => onPress(undefined as never)))}
+        />
+      )}
       getLabelText={({ route }) => descriptors[route.key]?.options.title}
       getAccessibilityLabel={({ route }) => descriptors[route.key]?.options.title}
     />

@@ -1,6 +1,17 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { SessionUser } from '#/cloud/AuthClient';
 import { emptyHistory } from '#/data/adherenceHistory';
+import { summarize } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
+import type { AppServices } from '#/services/AppServices';
+import { doseDaysQuery, historyOf } from '#/state/queries/doseHistory';
+import { hydrationQuery } from '#/state/queries/hydration';
+import { linkQuery } from '#/state/queries/link';
+import { medicationsQuery } from '#/state/queries/medications';
+import { profileQuery } from '#/state/queries/profile';
+import { firstWindowRun, streakRestQuery } from '#/state/queries/streak';
+import { todayDoses } from '#/state/queries/todayDoses';
 import type { EmergencyContact, PatientShellState, ShellData } from '#/state/patientShell';
 
 /** What the tabs show before anything is read. */
@@ -10,7 +21,6 @@ export function emptyShellData(): ShellData {
     todaySlots: [],
     summary: { taken: 0, missed: 0, pending: 0 },
     profile: HealthProfile.defaults(),
-    linkedDoctorProfile: null,
     currentLink: null,
     hydratedToday: false,
     streak: 0,
@@ -46,6 +56,44 @@ export function shellStateOf(
       (medication) => medication.stockQty !== undefined && medication.stockQty < LOW_STOCK_BELOW,
     ),
     emergencyContact: emergencyContactOf(data.profile),
-    linkedDoctorCrmUf: data.linkedDoctorProfile?.doctorCrmUf ?? '',
+  };
+}
+
+/**
+ * The home's data read once, as the shell's queries read it: the list, the
+ * profile, the link and the hydration mark together, the last 30 days' doses
+ * once the list is in, and the rest of a streak that lasts all of them. For
+ * what looks at the home without drawing it (the benchmarks, the tests of
+ * stored values); the client keeps what it read, as the shell's would.
+ */
+export async function readShellData(
+  client: QueryClient,
+  services: Pick<AppServices, 'medications' | 'profiles' | 'links' | 'hydration' | 'doses'>,
+  uid: string,
+  now: Date,
+): Promise<ShellData> {
+  const listedRead = client.fetchQuery(medicationsQuery(services, uid));
+  const [medications, profile, currentLink, hydratedToday, doseDays] = await Promise.all([
+    listedRead,
+    client.fetchQuery(profileQuery(services, uid)),
+    client.fetchQuery(linkQuery(services, uid)),
+    client.fetchQuery(hydrationQuery(services, uid, now)),
+    listedRead.then(() => client.fetchQuery(doseDaysQuery(services, uid, now))),
+  ]);
+  const taken = new Set(doseDays.taken);
+  const firstWindow = firstWindowRun(medications, taken, now);
+  const rest = firstWindow.ended
+    ? 0
+    : await client.fetchQuery(streakRestQuery(services, uid, medications, firstWindow, now));
+  const todaySlots = todayDoses(medications, doseDays, [], now);
+  return {
+    medications,
+    todaySlots,
+    summary: summarize(todaySlots, now, now),
+    profile,
+    currentLink,
+    hydratedToday,
+    streak: firstWindow.count + rest,
+    history: historyOf(medications, taken, now, profile.lgpdAcceptedAt),
   };
 }

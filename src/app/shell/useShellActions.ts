@@ -129,12 +129,31 @@ export function useShellActions(
 
     /**
      * Sends a write and, online, waits for its answer; offline it waits for
-     * the network on its own. A refusal is told by the write's own message.
+     * the network on its own. What it changed is said either way, so that
+     * every change is heard, not only seen; a refusal is told by the write's
+     * own message.
      */
-    const send = async <V>(write: (variables: V) => Promise<unknown>, variables: V) => {
-      const sending = write(variables).catch(() => undefined);
-      if (onlineManager.isOnline()) await sending;
+    const send = async <V>(
+      write: (variables: V) => Promise<unknown>,
+      variables: V,
+      said: string | null,
+    ) => {
+      const sending = write(variables).then(
+        () => true,
+        () => false,
+      );
+      if (!onlineManager.isOnline()) {
+        if (said !== null) say(said);
+        return;
+      }
+      if ((await sending) && said !== null) say(said);
     };
+
+    const linkAction = (action: LinkAction) =>
+      sendLinkAction(action).then(
+        () => true,
+        () => false,
+      );
 
     const add = async (medicine: MedicationEntry): Promise<AddOutcome> => {
       const medication = stampedForAdding(medicine, now());
@@ -172,11 +191,10 @@ export function useShellActions(
     return {
       takeDose: async ({ medication, time }, withMessage) => {
         const mark = { uid, medId: medication.id, name: medication.name, time, moment: now() };
-        if (withMessage) say(`${medication.name}: tomado.`);
-        await send(sendMark, mark);
+        await send(sendMark, mark, withMessage ? `${medication.name}: tomado.` : null);
       },
       markHydrated: async () => {
-        await send(sendHydration, { uid, day: now() });
+        await send(sendHydration, { uid, day: now() }, 'Água registrada.');
       },
       removeMedication: async ({ medication }) => {
         const remove = await latestUi.current.dialogs.confirm({
@@ -185,7 +203,7 @@ export function useShellActions(
           confirm: 'Tirar',
         });
         if (!remove || !latestUi.current.isShown()) return;
-        await send(sendRemoval, { uid, medication });
+        await send(sendRemoval, { uid, medication }, `${medication.name}: tirado da lista.`);
       },
       addMedication: async () => {
         const { medications, profile } = latest.current;
@@ -203,7 +221,7 @@ export function useShellActions(
       showAllDoses: () =>
         latestUi.current.navigation.navigate('PatientHome', { screen: 'MedicationsTab' }),
       saveProfile: async (changed) => {
-        const saving = send(sendProfile, { uid, profile: changed });
+        const saving = send(sendProfile, { uid, profile: changed }, 'Perfil salvo.');
         // The device's own side follows the switch now, whether or not the save has gone out.
         try {
           if (changed.medicationReminders) await services.reminders.requestPermissions();
@@ -214,14 +232,14 @@ export function useShellActions(
         await saving;
       },
       generateLinkCode: async () => {
-        await sendLinkAction('generate').catch(() => undefined);
+        if (await linkAction('generate')) say('Código gerado.');
       },
       acceptLink: async () => {
         if (linkedDoctorOf(latest.current.currentLink) === null) return;
-        await sendLinkAction('accept').catch(() => undefined);
+        if (await linkAction('accept')) say('Vínculo aceito.');
       },
       revokeLinks: async () => {
-        await sendLinkAction('revoke').catch(() => undefined);
+        if (await linkAction('revoke')) say('Vínculos revogados.');
       },
       exportReport: async () => {
         await readFresh(async ({ medications, profile }) => {
@@ -259,15 +277,12 @@ export function useShellActions(
               uid,
             );
             if (!latestUi.current.isShown()) return;
-            const { displayName, cpfMasked } = profile;
+            const { displayName, cpfMasked, allergies, conditions, pregnant } = profile;
             await services.printPage({
               name: `vidalume-relatorio-medico-${dayKey(moment)}`,
               html: buildDoctorReportHtml({
-                displayName,
-                cpfMasked,
-                medications,
-                history,
-                moment,
+                ...{ displayName, cpfMasked, medications, history, moment },
+                ...{ allergies, conditions, pregnant },
               }),
             });
           } catch {
@@ -314,7 +329,7 @@ export function useShellActions(
         }
         try {
           // With no session left the navigator clears the history and routes from the start;
-          // the device's copy of the account goes with it.
+          // the device's copy of the account and the reminders go with it.
           await services.session.signOut();
         } catch {
           // The session could not be cleared: the user stays signed in and may try again.

@@ -114,8 +114,7 @@ export function useShellData(
     todaySlots,
     summary: summarize(todaySlots, now, now),
     profile,
-    linkedDoctorProfile: link.data?.claimant ?? null,
-    currentLink: link.data?.link ?? null,
+    currentLink: link.data ?? null,
     hydratedToday:
       hydration.data === true || hydrationMarks.some(({ day }) => dayKey(day) === today),
     streak: firstWindow.count + (firstWindow.ended ? 0 : (rest.data ?? 0)),

@@ -161,7 +161,9 @@ export function cloudServices(cloud: TestCloud, auth: AuthClient, http: HttpClie
     links: new LinkStore(documents, clock, createSecureRandom()),
     doses: new DoseStore(documents, clock),
     hydration: new HydrationStore(documents),
-    reminders: new ReminderScheduler(notifications, clock),
+    reminders: new ReminderScheduler(notifications, clock, {
+      owner: () => auth.currentUser?.uid ?? null,
+    }),
     server: new ServerApi(auth, http, cloud.url, '2.0.0+10'),
     accountEraser: new AccountEraser(documents),
     emailCodes: cloudEmailCodes(cloud, auth, http),

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '#/ui/theme';
 import type { ReleaseInfo } from './releaseFeed';
+import { Heading } from '#/ui/Heading';
 
 export interface ForcedUpdateScreenProps {
   readonly release: ReleaseInfo;
@@ -19,9 +20,9 @@ export function ForcedUpdateScreen({ release, onDownload }: ForcedUpdateScreenPr
   return (
     <SafeAreaView testID="force-update" role="main" style={styles.page}>
       <View style={styles.texts}>
-        <Text variant="headlineSmall" role="heading" style={styles.title}>
+        <Heading level={1} variant="headlineSmall" style={styles.title}>
           Atualize o Vidalume
-        </Text>
+        </Heading>
         <Text variant="bodyLarge" style={styles.body}>
           {forcedUpdateText(release)}
         </Text>

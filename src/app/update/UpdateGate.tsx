@@ -8,13 +8,18 @@ import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 import { useIsMounted } from '#/ui/useIsMounted';
 
+import { installedRelease } from '../installedApp';
 import { settings } from '../settings';
 import { ForcedUpdateScreen } from './ForcedUpdateScreen';
 import { fetchRelease, updateKindFor, type ReleaseInfo, type UpdateKind } from './releaseFeed';
+import { thisBuild } from './thisBuild';
+import { updateUrlFor } from './updateSource';
 
 interface DecidedUpdate {
   readonly release: ReleaseInfo;
   readonly kind: UpdateKind;
+  /** Where "Atualizar" and "Baixar atualização" send the user. */
+  readonly url: string;
 }
 
 function UpdateBanner(props: { release: ReleaseInfo; onLater(): void; onUpdate(): void }) {
@@ -51,7 +56,9 @@ function UpdateBanner(props: { release: ReleaseInfo; onLater(): void; onUpdate()
 /**
  * Wraps every page. Checks the release feed once per launch, alongside start
  * routing: a newer build is offered in a banner, a build below the feed's
- * minimum is blocked for the rest of this run.
+ * minimum is blocked for the rest of this run. Both lead to where this build
+ * can be updated (the package or the store page); where there is no such
+ * place, or the installed build is unknown, nothing is offered or blocked.
  */
 export function UpdateGate({ children }: { children: ReactNode }) {
   const services = useServices();
@@ -61,19 +68,20 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     void fetchRelease(services.newHttpClient(), settings.productWebBaseUrl).then((release) => {
-      if (!release || !isShown()) return;
-      setUpdate({ release, kind: updateKindFor(release, settings.installedBuild) });
+      const installedBuild = installedRelease.build;
+      if (!release || !isShown() || installedBuild === null) return;
+      const url = updateUrlFor(release, thisBuild);
+      if (url === null) return;
+      setUpdate({ release, kind: updateKindFor(release, installedBuild), url });
     });
   }, [services, isShown]);
 
   // The launcher's answer changes nothing here: the app stays as it is either way.
-  const download = (release: ReleaseInfo) =>
-    void services.openExternalUrl(release.apkUrl).catch(() => false);
+  const download = (update: DecidedUpdate) =>
+    void services.openExternalUrl(update.url).catch(() => false);
 
   if (update?.kind === 'force') {
-    return (
-      <ForcedUpdateScreen release={update.release} onDownload={() => download(update.release)} />
-    );
+    return <ForcedUpdateScreen release={update.release} onDownload={() => download(update)} />;
   }
   // The page area keeps its place in the tree, so the pages survive the banner coming and going.
   return (
@@ -82,7 +90,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
         <UpdateBanner
           release={update.release}
           onLater={() => setDismissed(true)}
-          onUpdate={() => download(update.release)}
+          onUpdate={() => download(update)}
         />
       ) : null}
       <View style={styles.area}>{children}</View>

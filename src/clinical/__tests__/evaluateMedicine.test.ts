@@ -158,10 +158,10 @@ describe('nothing to report', () => {
     clinicalBase.installLoaded(
       [],
       [],
-      [{ condition: 'diabetes', drugClass: 'aine', title: 'Diabetes', detail: 'd' }],
+      [{ condition: 'enxaqueca', drugClass: 'aine', title: 'Enxaqueca', detail: 'd' }],
       [],
     );
-    expect(evaluate({ candidate: 'ibuprofeno', conditions: [{ id: 'diabetes' }] }).kind).toBe(
+    expect(evaluate({ candidate: 'ibuprofeno', conditions: [{ id: 'enxaqueca' }] }).kind).toBe(
       'insufficient',
     );
   });

@@ -87,7 +87,7 @@ describe('combinations', () => {
 
   test.each([
     ['Losartana E Hidroclorotiazida', ['losartana', 'hidroclorotiazida']],
-    ['Losartana 50mg + Hidroclorotiazida', ['hidroclorotiazida']],
+    ['Losartana 50mg + Hidroclorotiazida', ['losartana', 'hidroclorotiazida']],
     ['Dipirona, Paracetamol e Dipirona', ['dipirona', 'paracetamol', 'dipirona']],
     ['Cozaar/Puran', ['losartana', 'levotiroxina']],
     ['Losartana  e  Hidroclorotiazida', ['losartana', 'hidroclorotiazida']],
@@ -100,16 +100,16 @@ describe('combinations', () => {
 });
 
 describe('searches', () => {
-  test('a single letter finds every built-in ingredient holding it, in table order', () => {
+  test('a single letter finds every built-in ingredient holding it, brands included, in table order', () => {
     const found = slugs(searchIngredients('a'));
-    expect(found).toHaveLength(15);
-    expect(found).not.toContain('ibuprofeno');
+    // Ibuprofeno holds no "a" but its brands Advil and Alivium do.
+    expect(found).toHaveLength(16);
     expect(found.slice(0, 5)).toEqual([
       'losartana',
       'atorvastatina',
       'varfarina',
+      'ibuprofeno',
       'paracetamol',
-      'dipirona',
     ]);
   });
 

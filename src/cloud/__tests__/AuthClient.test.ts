@@ -11,7 +11,7 @@ import {
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
-import { AuthError } from '../AuthClient';
+import type { AuthErrorCode } from '../AuthClient';
 import { formatLocalIso } from '../isoDateTime';
 
 import { editedAnswers, jsonEdit } from './support/editedAnswers';
@@ -26,6 +26,9 @@ const sessionKeys = [
 ];
 
 type Credentials = [email: string, password: string];
+
+/** A refusal as the screens read it: its code picks the fields, its text is shown. */
+const refusal = (code: AuthErrorCode, message: string) => ({ name: 'AuthError', code, message });
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -87,34 +90,40 @@ describe('sign-up and sign-in', () => {
       'a wrong password',
       'signIn',
       (email: string): Credentials => [email, 'outra-senha'],
+      'INVALID_LOGIN_CREDENTIALS',
       'E-mail ou senha incorretos.',
     ],
     [
       'an unknown e-mail',
       'signIn',
       (): Credentials => [newEmail('ninguem'), password],
+      'INVALID_LOGIN_CREDENTIALS',
       'E-mail ou senha incorretos.',
     ],
     [
       'an e-mail that has an account',
       'signUp',
       (email: string): Credentials => [email, password],
+      'EMAIL_EXISTS',
       'Este e-mail já tem conta.',
     ],
     [
       'a short password, whose code comes with an explanation',
       'signUp',
       (): Credentials => [newEmail(), '123'],
+      'WEAK_PASSWORD',
       'A senha precisa de pelo menos 6 caracteres.',
     ],
   ] as const)(
     'refuses %s with its message and keeps no session',
-    async (_, operation, args, message) => {
+    async (_, operation, args, code, message) => {
       const email = newEmail();
       await identityClient(cloud).auth.signUp(email, password);
       const { auth, storage } = identityClient(cloud);
       const [typed, typedPassword] = args(email);
-      await expect(auth[operation](typed, typedPassword)).rejects.toEqual(new AuthError(message));
+      await expect(auth[operation](typed, typedPassword)).rejects.toMatchObject(
+        refusal(code, message),
+      );
       expect(auth.currentUser).toBeNull();
       expect(storage.entries.size).toBe(0);
     },
@@ -125,12 +134,12 @@ describe('sign-up and sign-in', () => {
     await identityClient(cloud).auth.signUp(email, password);
     const { auth, storage } = identityClient(cloud);
     for (let guess = 1; guess <= 5; guess += 1) {
-      await expect(auth.signIn(email, `errada-${guess}`)).rejects.toEqual(
-        new AuthError('E-mail ou senha incorretos.'),
+      await expect(auth.signIn(email, `errada-${guess}`)).rejects.toMatchObject(
+        refusal('INVALID_LOGIN_CREDENTIALS', 'E-mail ou senha incorretos.'),
       );
     }
-    await expect(auth.signIn(email, password)).rejects.toEqual(
-      new AuthError('Muitas tentativas. Tente de novo mais tarde.'),
+    await expect(auth.signIn(email, password)).rejects.toMatchObject(
+      refusal('TOO_MANY_ATTEMPTS_TRY_LATER', 'Muitas tentativas. Tente de novo mais tarde.'),
     );
     expect(storage.entries.size).toBe(0);
   });
@@ -150,35 +159,38 @@ describe('sign-up and sign-in', () => {
     expect(http.requests[0]?.body).toBe(
       JSON.stringify({ requestType: 'PASSWORD_RESET', email: email.toLowerCase() }),
     );
-    await expect(auth.sendPasswordReset('sem-arroba')).rejects.toEqual(
-      new AuthError('E-mail inválido.'),
+    await expect(auth.sendPasswordReset('sem-arroba')).rejects.toMatchObject(
+      refusal('INVALID_EMAIL', 'E-mail inválido.'),
     );
   });
 
   test('Google and Apple sign-in are not in this build', async () => {
     const { auth, http } = identityClient(cloud);
-    await expect(auth.signInWithGoogle()).rejects.toEqual(
-      new AuthError('Google na nuvem ainda não está neste aparelho. Entre com e-mail.'),
+    await expect(auth.signInWithGoogle()).rejects.toMatchObject(
+      refusal(
+        'PROVIDER_UNAVAILABLE',
+        'Google na nuvem ainda não está neste aparelho. Entre com e-mail.',
+      ),
     );
-    await expect(auth.signInWithApple()).rejects.toEqual(
-      new AuthError('Apple Sign In ainda não configurado neste build.'),
+    await expect(auth.signInWithApple()).rejects.toMatchObject(
+      refusal('PROVIDER_UNAVAILABLE', 'Apple Sign In ainda não configurado neste build.'),
     );
     expect(http.requests).toHaveLength(0);
   });
 });
 
 describe('idToken', () => {
-  test('a token with 61 s left is sent as stored; with 59 s left it is renewed and works', async () => {
+  test('a token with a minute and a millisecond left is sent as stored; at one minute left it is renewed and works', async () => {
     const { auth, storage, http, time } = await signedUpUser(cloud);
     const signedInToken = storage.entries.get('vl.auth.idToken');
     const sent = http.requests.length;
 
-    time.advance(hour - 61_000);
+    time.advance(hour - 60_001);
     await expect(auth.idToken()).resolves.toBe(signedInToken);
     expect(http.requests).toHaveLength(sent);
 
-    time.advance(2_000);
-    cloud.clock.advance(hour - 59_000);
+    time.advance(1);
+    cloud.clock.advance(hour - 60_000);
     const renewed = await auth.idToken();
     const refresh = storage.entries.get('vl.auth.refresh')!;
     expect(http.requests.slice(sent)).toEqual([
@@ -232,7 +244,9 @@ describe('idToken', () => {
     );
     await auth.restoreSession();
 
-    await expect(auth.idToken()).rejects.toEqual(new AuthError('Sessão expirada. Entre de novo.'));
+    await expect(auth.idToken()).rejects.toMatchObject(
+      refusal('SESSION_EXPIRED', 'Sessão expirada. Entre de novo.'),
+    );
     expect(http.requests).toHaveLength(0);
     expect(auth.currentUser).toEqual({ uid: 'u1', email: 'a@b.test' });
   });
@@ -250,7 +264,9 @@ describe('idToken', () => {
     storage.entries.set('vl.auth.expiry', expiry);
     const before = new Map(storage.entries);
 
-    await expect(auth.idToken()).rejects.toEqual(new AuthError('Sessão expirada. Entre de novo.'));
+    await expect(auth.idToken()).rejects.toMatchObject(
+      refusal('SESSION_EXPIRED', 'Sessão expirada. Entre de novo.'),
+    );
     expect(storage.entries).toEqual(before);
     expect(auth.currentUser).not.toBeNull();
   });
@@ -258,7 +274,7 @@ describe('idToken', () => {
 
 describe('the token kept in memory', () => {
   const tokenKeys = ['vl.auth.expiry', 'vl.auth.idToken'];
-  const expired = new AuthError('Sessão expirada. Entre de novo.');
+  const expired = refusal('SESSION_EXPIRED', 'Sessão expirada. Entre de novo.');
 
   async function keptSession<Storage extends MemorySecureStorage>(storage: Storage) {
     const time = manualClock(cloud);
@@ -291,8 +307,8 @@ describe('the token kept in memory', () => {
     const before = new Map(storage.entries);
     time.advance(hour);
 
-    await expect(auth.idToken()).rejects.toEqual(expired);
-    await expect(auth.idToken()).rejects.toEqual(expired);
+    await expect(auth.idToken()).rejects.toMatchObject(expired);
+    await expect(auth.idToken()).rejects.toMatchObject(expired);
     expect(http.requests.slice(signUpRequests).map((request) => request.url)).toEqual([
       `${cloud.url}/v1/token?key=${cloud.config.webApiKey}`,
       `${cloud.url}/v1/token?key=${cloud.config.webApiKey}`,
@@ -306,7 +322,7 @@ describe('the token kept in memory', () => {
     await auth.idToken();
     await auth.signOut();
     const sent = http.requests.length;
-    await expect(auth.idToken()).rejects.toEqual(expired);
+    await expect(auth.idToken()).rejects.toMatchObject(expired);
     expect(http.requests).toHaveLength(sent);
 
     const email = newEmail();
@@ -328,7 +344,7 @@ describe('the token kept in memory', () => {
     await pending;
 
     storage.holding = false;
-    await expect(auth.idToken()).rejects.toEqual(expired);
+    await expect(auth.idToken()).rejects.toMatchObject(expired);
   });
 });
 
@@ -397,8 +413,8 @@ describe('the stored session', () => {
 
     expect(auth.currentUser).toBeNull();
     expect(storage.entries.size).toBe(0);
-    await expect(identityClient(cloud).auth.signIn(email, password)).rejects.toEqual(
-      new AuthError('E-mail ou senha incorretos.'),
+    await expect(identityClient(cloud).auth.signIn(email, password)).rejects.toMatchObject(
+      refusal('INVALID_LOGIN_CREDENTIALS', 'E-mail ou senha incorretos.'),
     );
   });
 });

@@ -1,8 +1,7 @@
-import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
+import { cloudDocuments, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
 import type { HttpRequest } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
-import { AuthError } from '../AuthClient';
 import { DocumentStoreClient, DocumentStoreError } from '../DocumentStoreClient';
 import { PlainDateTime, plainMap } from '../plainValue';
 
@@ -183,13 +182,19 @@ describe('refusals', () => {
     const { documents, uid, documentRequests, storage } = await documentsUser(cloud);
     storage.entries.delete('vl.auth.refresh');
     storage.entries.set('vl.auth.expiry', '2000-01-01T00:00:00.000');
-    const expired = new AuthError('Sessão expirada. Entre de novo.');
-    await expect(documents.getDocument(`users/${uid}`)).rejects.toEqual(expired);
-    await expect(documents.listDocuments(`users/${uid}/doses`)).rejects.toEqual(expired);
-    await expect(documents.patchDocument(`users/${uid}`, plainMap())).rejects.toEqual(expired);
-    await expect(documents.deleteDocument(`users/${uid}`)).rejects.toEqual(expired);
-    await expect(documents.queryLinks('patientUid', uid)).rejects.toEqual(expired);
-    await expect(documents.batchGetDocuments([`users/${uid}`])).rejects.toEqual(expired);
+    const expired = {
+      name: 'AuthError',
+      code: 'SESSION_EXPIRED',
+      message: 'Sessão expirada. Entre de novo.',
+    };
+    await expect(documents.getDocument(`users/${uid}`)).rejects.toMatchObject(expired);
+    await expect(documents.listDocuments(`users/${uid}/doses`)).rejects.toMatchObject(expired);
+    await expect(documents.patchDocument(`users/${uid}`, plainMap())).rejects.toMatchObject(
+      expired,
+    );
+    await expect(documents.deleteDocument(`users/${uid}`)).rejects.toMatchObject(expired);
+    await expect(documents.queryLinks('patientUid', uid)).rejects.toMatchObject(expired);
+    await expect(documents.batchGetDocuments([`users/${uid}`])).rejects.toMatchObject(expired);
     expect(documentRequests).toHaveLength(0);
   });
 });
@@ -300,6 +305,7 @@ describe('queryLinks', () => {
   test('finds the own link codes with a boolean second filter, newest first', async () => {
     const { documents, uid, documentRequests } = await documentsUser(cloud);
     const doctor = await documentsUser(cloud, 'medico');
+    await verifyEmail(cloud, doctor.auth);
     const create = async (code: string) => {
       const expiresAt = PlainDateTime.fromDate(new Date(cloud.clock.now() + 15 * 60_000), true);
       await documents.patchDocument(

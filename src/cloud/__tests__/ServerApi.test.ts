@@ -1,4 +1,3 @@
-import { settings } from '#/app/settings';
 import { identityClient, recordingHttp, signedUpUser } from '#/app/testing/testCloudClients';
 import { createHttpClient } from '#/platform/httpClient';
 
@@ -25,12 +24,9 @@ describe('evaluateCandidate', () => {
   test('sends the trimmed name with the bearer token', async () => {
     const { auth, storage } = await signedUpUser(cloud);
     const http = recordingHttp();
-    const answer = await new ServerApi(
-      auth,
-      http,
-      cloud.url,
-      settings.appVersion,
-    ).evaluateCandidate('  Dipirona  ');
+    const answer = await new ServerApi(auth, http, cloud.url, '2.0.0+10').evaluateCandidate(
+      '  Dipirona  ',
+    );
 
     expect(answer?.get('candidateName')).toBe('Dipirona');
     expect(http.requests[0]).toEqual({
@@ -49,7 +45,7 @@ describe('evaluateCandidate', () => {
     ['a refusal', () => ({ status: 401 })],
   ])('an answer that is %s is no answer', async (_, edit) => {
     const { auth } = await signedUpUser(cloud);
-    const api = new ServerApi(auth, editedAnswers(edit), cloud.url, settings.appVersion);
+    const api = new ServerApi(auth, editedAnswers(edit), cloud.url, '2.0.0+10');
     await expect(api.evaluateCandidate('Dipirona')).resolves.toBeNull();
   });
 });
@@ -57,7 +53,7 @@ describe('evaluateCandidate', () => {
 describe('sendInboxMessage', () => {
   test('a message the server takes (201) is sent, with the fixed keys in order', async () => {
     const http = recordingHttp();
-    const api = new ServerApi(identityClient(cloud).auth, http, cloud.url, settings.appVersion);
+    const api = new ServerApi(identityClient(cloud).auth, http, cloud.url, '2.0.0+10');
     await expect(api.sendInboxMessage(message)).resolves.toEqual({ ok: true, error: null });
     expect(http.requests[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(http.requests[0]!.body).toBe(
@@ -83,7 +79,7 @@ describe('sendInboxMessage', () => {
       identityClient(cloud).auth,
       createHttpClient(),
       baseUrl(),
-      settings.appVersion,
+      '2.0.0+10',
     );
     await expect(api.sendInboxMessage(sent)).resolves.toEqual({
       ok: false,
@@ -96,7 +92,7 @@ describe('sendInboxMessage', () => {
       identityClient(cloud).auth,
       editedAnswers(() => ({ status })),
       cloud.url,
-      settings.appVersion,
+      '2.0.0+10',
     );
     await expect(api.sendInboxMessage(message)).resolves.toEqual({
       ok: false,

@@ -1,6 +1,10 @@
 import { endpointsOf, recordingHttp } from '#/app/testing/testCloudClients';
 import { ClinicalBase } from '#/clinical';
-import { builtInIngredients, builtInInteractionPairs } from '#/clinical/builtInBase';
+import {
+  builtInConditionRules,
+  builtInIngredients,
+  builtInInteractionPairs,
+} from '#/clinical/builtInBase';
 import type { HttpClient } from '#/platform/http';
 import { createHttpClient } from '#/platform/httpClient';
 
@@ -83,7 +87,7 @@ function seedBase() {
 }
 
 describe('loadClinicalBase', () => {
-  test('the base the local cloud publishes loads as the built-in pairs, severities and sources kept', async () => {
+  test('the base the local cloud publishes loads as the built-in one, every record with its sources', async () => {
     await cloud.close();
     cloud = await startTestCloud();
     const base = new ClinicalBase();
@@ -91,6 +95,11 @@ describe('loadClinicalBase', () => {
       true,
     );
     expect(base.interactionPairs).toEqual(builtInInteractionPairs);
+    // The brand names' and the conditions' sources are shown to the patient, so they travel too.
+    const sourcesOf = (records: readonly { sources?: readonly string[] }[]) =>
+      records.map((record) => record.sources ?? []);
+    expect(sourcesOf(base.ingredients)).toEqual(sourcesOf(builtInIngredients));
+    expect(sourcesOf(base.conditionRules)).toEqual(sourcesOf(builtInConditionRules));
   });
 
   test('installs the four collections; a pair without a severity counts as "major"', async () => {

@@ -1,4 +1,4 @@
-import { cloudClock, documentsUser } from '#/app/testing/testCloudClients';
+import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
 import { plainMap } from '#/cloud/plainValue';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
@@ -6,6 +6,7 @@ import { AccountEraser } from '../AccountEraser';
 import { userPath } from '../documentPath';
 import { DoseStore } from '../DoseStore';
 import { HealthProfile } from '../HealthProfile';
+import { HydrationStore } from '../HydrationStore';
 import { LinkStore } from '../LinkStore';
 import { MedicationEntry } from '../MedicationEntry';
 import { MedicationStore } from '../MedicationStore';
@@ -21,9 +22,14 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 describe('AccountEraser.eraseUserData', () => {
-  test('leaves nothing of the user behind, beyond one page of doses and five links', async () => {
+  test('leaves nothing of the user behind: every dose, link, grant and hydration mark', async () => {
     const patient = await documentsUser(cloud, 'leaving');
     const doctor = await documentsUser(cloud, 'doctor');
+    await new ProfileStore(doctor.documents).save(
+      doctor.uid,
+      HealthProfile.defaults().withChanges({ role: 'doctor' }),
+    );
+    await verifyEmail(cloud, doctor.auth);
     const clock = cloudClock(cloud);
     const patientLinks = new LinkStore(patient.documents, clock, createSecureRandom());
     const doctorLinks = new LinkStore(doctor.documents, clock, createSecureRandom());
@@ -44,7 +50,7 @@ describe('AccountEraser.eraseUserData', () => {
       await doctorLinks.redeem(link.code, doctor.uid, doctor.user.email);
     }
     await patientLinks.accept(patient.uid, doctor.uid);
-    await patientLinks.accept(patient.uid, 'doctor-without-link');
+    await new HydrationStore(patient.documents).markHydrated(patient.uid, new Date(2025, 0, 1));
 
     await new AccountEraser(patient.documents).eraseUserData(patient.uid);
 
@@ -53,11 +59,12 @@ describe('AccountEraser.eraseUserData', () => {
     expect(await documents.listDocuments(userPath(uid, 'medications'))).toEqual([]);
     expect(await documents.queryLinks('patientUid', uid)).toEqual([]);
     expect(await documents.listDocuments(`grants/${uid}/doctors`)).toEqual([]);
+    expect(await documents.listDocuments(userPath(uid, 'hydration'))).toEqual([]);
     expect(await documents.getDocument(userPath(uid))).toBeNull();
     expect(await doctorLinks.linkedPatients(doctor.uid)).toEqual([]);
   });
 
-  test('a listed document with an empty id is skipped and the rest is still erased', async () => {
+  test('a document is erased by its name, whatever its fields say', async () => {
     const user = await documentsUser(cloud, 'noid');
     const { documents, uid } = user;
     await documents.patchDocument(userPath(uid, 'doses', 'x'), plainMap([['id', '']]));
@@ -65,7 +72,7 @@ describe('AccountEraser.eraseUserData', () => {
 
     await new AccountEraser(documents).eraseUserData(uid);
 
-    expect(await documents.listDocuments(userPath(uid, 'doses'))).toHaveLength(1);
+    expect(await documents.listDocuments(userPath(uid, 'doses'))).toEqual([]);
     expect(await documents.getDocument(userPath(uid))).toBeNull();
   });
 

@@ -1,13 +1,33 @@
-import { cloudClock, documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
+import {
+  cloudClock,
+  documentsUser,
+  type DocumentsUser,
+  verifyEmail,
+} from '#/app/testing/testCloudClients';
 import { PlainDateTime, plainMap, type PlainValue } from '#/cloud/plainValue';
 import type { SecureRandom } from '#/platform/secureRandom';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
+import { HealthProfile } from '../HealthProfile';
 import { LinkCode, LinkStore } from '../LinkStore';
+import { ProfileStore } from '../ProfileStore';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 
 let cloud: TestCloud;
+
+/** An account with this role stored and its address proved, as the cloud asks of a follower. */
+async function followerAccount(role: 'doctor' | 'caregiver', displayName = '') {
+  const follower = await documentsUser(cloud, role);
+  await new ProfileStore(follower.documents).save(
+    follower.uid,
+    HealthProfile.defaults().withChanges({ role, displayName }),
+  );
+  await verifyEmail(cloud, follower.auth);
+  // Tests count what the stores send, from here on.
+  follower.documentRequests.splice(0);
+  return follower;
+}
 
 /**
  * A patient and a doctor of the test cloud. The stores read the cloud's own
@@ -16,7 +36,7 @@ let cloud: TestCloud;
  */
 async function patientAndDoctor(random: SecureRandom = createSecureRandom()) {
   const patient = await documentsUser(cloud, 'patient');
-  const doctor = await documentsUser(cloud, 'doctor');
+  const doctor = await followerAccount('doctor', 'Dra. Lia');
   const clock = cloudClock(cloud);
   const start = cloud.clock.now();
   const minutes = (count: number) => new Date(start + count * 60_000);
@@ -154,7 +174,13 @@ describe('LinkStore.redeem', () => {
       doctorUid: doctor.uid,
       doctorEmail: doctor.user.email,
     });
-    expect(await patientLinks.currentForPatient(patient.uid)).toEqual(claimed);
+    // The cloud adds who the claimant is, from their own profile.
+    expect(await patientLinks.currentForPatient(patient.uid)).toEqual({
+      ...claimed,
+      doctorRole: 'doctor',
+      doctorName: 'Dra. Lia',
+      doctorEmailVerified: true,
+    });
     expect(await redeem(doctorLinks, link, doctor)).toBeNull();
   });
 
@@ -162,7 +188,7 @@ describe('LinkStore.redeem', () => {
     const { patient, doctor, patientLinks, doctorLinks } = await patientAndDoctor();
     const link = await patientLinks.createCode(patient.uid);
     await redeem(doctorLinks, link, doctor);
-    const caregiver = await documentsUser(cloud, 'caregiver');
+    const caregiver = await followerAccount('caregiver');
     const caregiverLinks = new LinkStore(
       caregiver.documents,
       cloudClock(cloud),
@@ -199,6 +225,7 @@ describe('consent and revocation', () => {
         ['patientUid', patient.uid],
         ['doctorUid', doctor.uid],
         ['consent', true],
+        ['role', 'doctor'],
       ]),
     );
 
@@ -208,13 +235,13 @@ describe('consent and revocation', () => {
     expect(await grantOf(patient, doctor)).toBeNull();
   });
 
-  test('accepting with no link to that doctor still writes the grant', async () => {
+  test('accepting someone who claimed no code writes no grant', async () => {
     const { patient, doctor, patientLinks } = await patientAndDoctor();
-    await patientLinks.accept(patient.uid, doctor.uid);
-    expect((await grantOf(patient, doctor))?.get('consent')).toBe(true);
+    await expect(patientLinks.accept(patient.uid, doctor.uid)).rejects.toThrow();
+    expect(await grantOf(patient, doctor)).toBeNull();
   });
 
-  test('one acceptance and one revocation each handle five of six links', async () => {
+  test('one acceptance handles five of six links; one revocation removes all six', async () => {
     const { patient, doctor, patientLinks, doctorLinks, setMinutes, minutes } =
       await patientAndDoctor();
     for (let index = 0; index < 6; index++) {
@@ -231,8 +258,8 @@ describe('consent and revocation', () => {
     expect(stillClaimed).toHaveLength(1);
 
     await patientLinks.revokeAll(patient.uid);
-    const left = await patient.documents.queryLinks('patientUid', patient.uid);
-    expect(left).toHaveLength(1);
+    expect(await patient.documents.queryLinks('patientUid', patient.uid)).toEqual([]);
+    expect(await grantOf(patient, doctor)).toBeNull();
   });
   test('a link is consented and removed under its own id, whatever its "code" entry says', async () => {
     const { patient, doctor, patientLinks, minutes } = await patientAndDoctor();

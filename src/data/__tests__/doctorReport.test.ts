@@ -126,4 +126,44 @@ describe('the report for the doctor', () => {
     );
     for (const value of typed) expect(textOf(html)).toContain(value);
   });
+
+  test('the health profile: allergies, every condition, and those the base has no rule for', () => {
+    const text = textOf(
+      report({
+        allergies: [
+          { kind: 'class', value: 'aine' },
+          { kind: 'active', value: 'Penicilina' },
+        ],
+        conditions: [{ id: 'hipertensao' }, { id: 'diabetes' }, { id: 'diabetes' }],
+        pregnant: true,
+      }),
+    );
+    expect(text).toContain('Perfil de saúde Alergias Anti-inflamatórios (AINE), Penicilina');
+    expect(text).toContain('Condições Hipertensão, Diabetes, Gestação');
+    expect(text).toContain('Esta base ainda não tem regras para diabetes.');
+    expect(text).toContain('Esta base ainda não tem regras para gestação.');
+    expect(text).not.toContain('regras para hipertensão');
+  });
+
+  test('a profile without allergies or conditions says so; a report without a profile leaves it out', () => {
+    expect(textOf(report({ allergies: [], conditions: [] }))).toContain(
+      'Alergias Nenhuma cadastrada Condições Nenhuma cadastrada',
+    );
+    expect(textOf(report())).not.toContain('Perfil de saúde');
+  });
+
+  test('a medicine typed as on the box says what it was read as, instead of "Sem verificação"', () => {
+    const medications = [
+      new MedicationEntry({
+        id: 'a',
+        name: 'Varfarina sódica',
+        verificationStatus: 'sem_verificacao',
+      }),
+      new MedicationEntry({ id: 'b', name: 'Chá de boldo', verificationStatus: 'sem_verificacao' }),
+    ];
+    const text = textOf(report({ medications }));
+    expect(text).toContain('Varfarina sódica lido como Varfarina');
+    expect(text).toContain('Chá de boldo Sem verificação');
+    expect(text.match(/Sem verificação/g)).toHaveLength(1);
+  });
 });

@@ -36,7 +36,11 @@ interface FlowOptions {
   readonly documentsHttp?: HttpClient;
   /** How the server's evaluation is reached; the test cloud's by default. */
   readonly serverHttp?: HttpClient;
+  /** The patient's allergies and conditions; none by default. */
+  readonly profile?: HealthProfile;
 }
+
+const noProfile = HealthProfile.fromMap(new Map());
 
 /**
  * A patient of the test cloud whose stored list is `list`, with the add flow
@@ -47,6 +51,7 @@ async function startFlow({
   serverHttp,
   isShown = () => true,
   documentsHttp,
+  profile = noProfile,
 }: FlowOptions = {}) {
   const { auth, user } = await signedUpUser(cloud);
   const cloudParts = cloudServices(cloud, auth);
@@ -68,7 +73,7 @@ async function startFlow({
     finished = addMedicationFlow(
       view.navigationRef as unknown as AppNavigation,
       servicesWith({ ...cloudParts, server, medications }),
-      { user, medications: list, profile: HealthProfile.fromMap(new Map()) },
+      { user, medications: list, profile },
       { showSnackbar: (message) => snacks.push(message), isShown },
       // As the shell adds: the store's answer, and a failure told by the write itself.
       async (medicine) => {
@@ -99,7 +104,7 @@ async function startFlow({
 function addInSheet(name: string, pick?: string, chips: string[] = []) {
   fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), name);
   if (pick !== undefined) fireEvent.press(screen.getByRole('button', { name: pick }));
-  for (const chip of chips) fireEvent.press(screen.getByRole('button', { name: chip }));
+  for (const chip of chips) fireEvent.press(screen.getByRole('radio', { name: chip }));
   fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
 }
 
@@ -120,9 +125,9 @@ describe('addMedicationFlow', () => {
     await onAttentionPage();
     expect(screen.getByText('Alta prioridade')).toBeTruthy();
     expect(screen.getByText('Ibuprofeno + varfarina')).toBeTruthy();
+    // Other hours cannot help a bleeding risk: no "Aceitar ajuste de horários".
     expect(attentionButtons()).toEqual([
       'Compartilhar com médico',
-      'Aceitar ajuste de horários',
       'Manter com aviso',
       'Não incluir',
     ]);
@@ -177,19 +182,21 @@ describe('addMedicationFlow', () => {
     expect(flow.snacks).toEqual(['Incluído.']);
   });
 
-  test.each(['Compartilhar com médico', 'Aceitar ajuste de horários', 'Manter com aviso'])(
-    'an ingredient already listed is shown as such and "%s" does not add it',
-    async (label) => {
-      const flow = await startFlow({ list: [paracetamol] });
-      addInSheet('Tylenol', 'Paracetamol');
-      await onAttentionPage();
-      expect(screen.getByText('Este remédio já está na sua lista.')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: label }));
-      await flow.finished;
-      expect(await flow.stored()).toHaveLength(1);
-      expect(flow.snacks).toEqual([]);
-    },
-  );
+  test('an ingredient already listed is shown as such and can only be left out', async () => {
+    const flow = await startFlow({ list: [paracetamol] });
+    addInSheet('Tylenol', 'Paracetamol');
+    await onAttentionPage();
+    expect(
+      screen.getByText(
+        'Este remédio já está na sua lista. Tomar os dois somaria a dose de paracetamol.',
+      ),
+    ).toBeTruthy();
+    expect(attentionButtons()).toEqual(['Não incluir']);
+    fireEvent.press(screen.getByRole('button', { name: 'Não incluir' }));
+    await flow.finished;
+    expect(await flow.stored()).toHaveLength(1);
+    expect(flow.snacks).toEqual([]);
+  });
 
   test('levotiroxina with food after paracetamol at 08:00 is yellow and is stored at 10:00', async () => {
     const flow = await startFlow({ list: [paracetamol] });
@@ -217,7 +224,7 @@ describe('addMedicationFlow', () => {
     // Without times or a label the listed omeprazol counts at 08:00: 07:00, 21:00, 08:00 → 23:00.
     fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), 'Levotiroxina');
     fireEvent.press(screen.getByRole('button', { name: 'Levotiroxina' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Com alimento' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Com alimento' }));
     fireEvent.press(screen.getByRole('button', { name: 'Adicionar horário' }));
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await onAttentionPage();
@@ -236,7 +243,7 @@ describe('addMedicationFlow', () => {
     'a name outside the base, the server %s, shows "Sem verificação" and joins unverified',
     async (_, serverHttp) => {
       const flow = await startFlow({ serverHttp: serverHttp as HttpClient | undefined });
-      addInSheet('losartana 50mg');
+      addInSheet('Chá de boldo 500 mg');
       await onAttentionPage();
       expect(screen.getByText('Sem verificação completa')).toBeTruthy();
       expect(screen.getByText('Sem verificação')).toBeTruthy();
@@ -250,27 +257,27 @@ describe('addMedicationFlow', () => {
       await flow.finished;
       const [added] = await flow.added();
       expect(added).toMatchObject({
-        name: 'losartana 50mg',
+        name: 'Chá de boldo 500 mg',
         verificationStatus: 'sem_verificacao',
       });
       expect(flow.snacks).toEqual(['Incluído (sem verificação).']);
       if (serverHttp === undefined) {
         await waitFor(() => expect(flow.evaluations).toHaveLength(1));
         expect(JSON.parse(flow.evaluations[0]!.body ?? '')).toEqual({
-          candidateName: 'losartana 50mg',
+          candidateName: 'Chá de boldo 500 mg',
         });
       }
     },
   );
 
   test('a second medicine under the same name is refused with its message', async () => {
-    const first = listed({ name: 'Losartana 50MG', verificationStatus: 'sem_verificacao' });
+    const first = listed({ name: 'CHÁ DE BOLDO', verificationStatus: 'sem_verificacao' });
     const flow = await startFlow({ list: [first] });
-    addInSheet('losartana 50mg');
+    addInSheet('chá de boldo');
     await onAttentionPage();
     fireEvent.press(screen.getByRole('button', { name: 'Entendi e incluir' }));
     await flow.finished;
-    expect((await flow.stored()).map((medicine) => medicine.name)).toEqual(['Losartana 50MG']);
+    expect((await flow.stored()).map((medicine) => medicine.name)).toEqual(['CHÁ DE BOLDO']);
     expect(flow.snacks).toEqual(['Este remédio já está na sua lista.']);
   });
 
@@ -311,5 +318,114 @@ describe('addMedicationFlow', () => {
     await flow.finished;
     expect(await flow.stored()).toEqual([]);
     expect(flow.adds()).toBe(0);
+  });
+
+  describe('names as printed on the box', () => {
+    test('an older unverified "Varfarina sódica" on the list still meets ibuprofeno', async () => {
+      const older = listed({ name: 'Varfarina sódica', verificationStatus: 'sem_verificacao' });
+      const flow = await startFlow({ list: [older] });
+      addInSheet('Ibuprofeno', 'Ibuprofeno');
+      await onAttentionPage();
+      expect(screen.getByText('Ibuprofeno + varfarina')).toBeTruthy();
+      expect(screen.getByText(/risco de sangramento/)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Não incluir' }));
+      await flow.finished;
+      expect(await flow.added()).toEqual([]);
+    });
+
+    test('"Varfarina sódica 5mg" confirmed as typed joins as varfarina, under its own name', async () => {
+      const flow = await startFlow();
+      addInSheet('Varfarina sódica 5mg');
+      await flow.finished;
+      expect(screen.queryByText('Sem verificação')).toBeNull();
+      const [added] = await flow.added();
+      expect(added).toMatchObject({
+        name: 'Varfarina sódica 5mg',
+        activeIngredientId: 'varfarina',
+        activeSlugs: ['varfarina'],
+        verificationStatus: undefined,
+      });
+      expect(flow.snacks).toEqual(['Incluído.']);
+    });
+
+    test('a combination typed with its strengths is checked for each ingredient', async () => {
+      const flow = await startFlow({
+        list: [listed({ name: 'Enalapril', activeIngredientId: 'enalapril' })],
+      });
+      addInSheet('Losartana 50mg + Hidroclorotiazida 12,5mg');
+      await onAttentionPage();
+      expect(screen.getByText('Enalapril + hidroclorotiazida')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Entendi e incluir' }));
+      await flow.finished;
+      const [added] = await flow.added();
+      expect(added).toMatchObject({
+        name: 'Losartana 50mg + Hidroclorotiazida 12,5mg',
+        activeIngredientId: undefined,
+        activeSlugs: ['losartana', 'hidroclorotiazida'],
+        verificationStatus: undefined,
+      });
+    });
+
+    test('a combination with a part the base does not know stays unverified', async () => {
+      const flow = await startFlow();
+      addInSheet('Losartana + boldo');
+      await onAttentionPage();
+      expect(screen.getByText('Sem verificação')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Entendi e incluir' }));
+      await flow.finished;
+      const [added] = await flow.added();
+      expect(added?.verificationStatus).toBe('sem_verificacao');
+    });
+  });
+
+  describe("the patient's health profile", () => {
+    test('a hypertensive patient adding ibuprofeno is told of the pressure', async () => {
+      const profile = noProfile.withChanges({ conditions: [{ id: 'hipertensao' }] });
+      const flow = await startFlow({ profile });
+      addInSheet('Ibuprofeno', 'Ibuprofeno');
+      await onAttentionPage();
+      expect(screen.getByText('Pode alterar a pressão')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Você cadastrou hipertensão. Anti-inflamatório pode alterar a pressão. Mostre ao médico antes de tomar.',
+        ),
+      ).toBeTruthy();
+      expect(attentionButtons()).toEqual([
+        'Compartilhar com médico',
+        'Manter com aviso',
+        'Não incluir',
+      ]);
+      fireEvent.press(screen.getByRole('button', { name: 'Compartilhar com médico' }));
+      await flow.finished;
+      const [added] = await flow.added();
+      expect(added?.pendingClinicalReview).toBe(true);
+    });
+
+    test.each([
+      [
+        'dipirona sódica',
+        'Novalgina',
+        'Dipirona',
+        'Dipirona está na sua alergia cadastrada. Não tome sem falar com seu médico.',
+      ],
+      [
+        'amoxicilina',
+        'Amoxicilina 500mg',
+        undefined,
+        'Você cadastrou alergia a amoxicilina, o nome deste remédio. Não tome sem falar com seu médico.',
+      ],
+    ])('an allergy typed as "%s" stops "%s"', async (typedAllergy, name, pick, message) => {
+      const profile = noProfile.withChanges({
+        allergies: [{ kind: 'active', value: typedAllergy }],
+      });
+      const flow = await startFlow({ profile });
+      addInSheet(name, pick);
+      await onAttentionPage();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(attentionButtons()[0]).toBe('Não incluir');
+      fireEvent.press(screen.getByRole('button', { name: 'Não incluir' }));
+      await flow.finished;
+      expect(await flow.added()).toEqual([]);
+    });
   });
 });

@@ -2,12 +2,10 @@ import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import { BrowserNotifications, webReminderScheduleKey } from '#/platform/notificationsAdapter.web';
 
 const reminder = {
-  id: 7,
+  id: 'dose-1',
   title: 'Hora do remédio',
   body: 'Losartana',
-  zone: 'America/Sao_Paulo',
-  hour: 8,
-  minute: 0,
+  data: { kind: 'dose' },
 };
 
 // 09:00 in São Paulo on 2024-05-01.
@@ -18,22 +16,33 @@ async function keptScheduleAfterStart(stored: string) {
   const notifications = new BrowserNotifications(preferences, () => now);
   await notifications.initialize();
   const kept = JSON.parse((await preferences.getString(webReminderScheduleKey)) ?? 'null');
-  await notifications.cancelAll();
-  return kept;
+  const pending = (await notifications.pending()).map((n) => n.moment.toISOString());
+  await notifications.clearAll();
+  return { kept, pending };
 }
 
 describe('the browser schedule kept in preferences', () => {
-  it('moves a reminder that fell due while no page was open to its next moment', async () => {
-    const missed = { ...reminder, next: Date.parse('2024-04-28T11:00:00.000Z') };
-    expect(await keptScheduleAfterStart(JSON.stringify([missed]))).toEqual([
-      { ...reminder, next: Date.parse('2024-05-02T11:00:00.000Z') },
-    ]);
+  it('keeps what is still to come and drops what fell due while no page was open', async () => {
+    const missed = { ...reminder, id: 'dose-0', at: Date.parse('2024-05-01T11:00:00.000Z') };
+    const coming = { ...reminder, at: Date.parse('2024-05-02T11:00:00.000Z') };
+    expect(await keptScheduleAfterStart(JSON.stringify([missed, coming]))).toEqual({
+      kept: [coming],
+      pending: ['2024-05-02T11:00:00.000Z'],
+    });
   });
 
-  it.each([['not json'], ['{"id":1}'], [JSON.stringify([{ ...reminder, next: 'soon' }, 3])]])(
+  it.each([['not json'], ['{"id":1}'], [JSON.stringify([{ ...reminder, at: 'soon' }, 3])]])(
     'starts empty from the unreadable schedule %j',
     async (stored) => {
-      expect(await keptScheduleAfterStart(stored)).toEqual([]);
+      expect(await keptScheduleAfterStart(stored)).toEqual({ kept: [], pending: [] });
     },
   );
+
+  it('a cleared schedule leaves nothing for the next visit', async () => {
+    const preferences = new MemoryPreferences();
+    const notifications = new BrowserNotifications(preferences, () => now);
+    await notifications.schedule({ ...reminder, moment: new Date('2024-05-02T11:00:00.000Z') });
+    await notifications.clearAll();
+    expect(await preferences.getString(webReminderScheduleKey)).toBeNull();
+  });
 });

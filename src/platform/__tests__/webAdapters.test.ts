@@ -143,3 +143,45 @@ describe('biometrics in the browser', () => {
     expect(await credentials()).toBe(1);
   });
 });
+
+describe('printing and exporting in the browser', () => {
+  let context: BrowserContext;
+  beforeEach(async () => {
+    context = await browser.newContext();
+  });
+  afterEach(() => context.close());
+
+  it('prints the report in a frame of its own, where a script in the report cannot run', async () => {
+    const page = await openPage(context);
+    // A report holds what people typed; a script in it must never reach the app's page.
+    const report =
+      '<!doctype html><p id="report">Relatório para o médico</p>' +
+      '<script>parent.document.title = "tomado"; document.getElementById("report").textContent = "mudado";</script>';
+    await page.evaluate(() => {
+      document.title = 'Vidalume';
+      window.print = () => undefined;
+    });
+    await page.evaluate((html) => window.vidalume.printPage(html), report);
+    const frame = page.frameLocator('#vidalume-print-frame');
+    await expect(frame.locator('#report').textContent()).resolves.toBe('Relatório para o médico');
+    expect(await page.title()).toBe('Vidalume');
+    const sandbox = await page.locator('#vidalume-print-frame').getAttribute('sandbox');
+    expect(sandbox?.split(' ')).not.toContain('allow-scripts');
+  });
+
+  it('exports the text as a download with its file name', async () => {
+    const page = await openPage(context);
+    const name = 'vidalume-portabilidade-2027-01-02.json';
+    const download = page.waitForEvent('download');
+    await page.evaluate(
+      (file) => window.vidalume.exportFile(file, 'application/json', '{"ok":true}'),
+      name,
+    );
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(name);
+    const stream = await file.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe('{"ok":true}');
+  });
+});

@@ -1,18 +1,24 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { searchIngredients, type ActiveIngredient } from '#/clinical';
+import { recogniseMedicine, searchIngredients, type ActiveIngredient } from '#/clinical';
 import { parseDoseTime } from '#/data/MedicationEntry';
 import { doseFormatMessage, isDoseFormat } from '#/fields/doseFormat';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { useServices } from '#/services/ServicesContext';
-import { palette } from '#/ui/theme';
+import { ChoiceButton } from '#/ui/ChoiceButton';
+import { ChoiceChips } from '#/ui/ChoiceChips';
+import { ErrorLine } from '#/ui/FormMessage';
+import { Heading } from '#/ui/Heading';
+import { ModalLayer } from '#/ui/ModalLayer';
+import { TextField } from '#/ui/TextField';
+import { palette, touchTarget } from '#/ui/theme';
 
-import { ChoiceChips } from './ChoiceChips';
+import { RecognisedName } from './RecognisedName';
 import {
   addedTime,
   canConfirm,
@@ -29,6 +35,8 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 registerTranslation('pt', pt);
 
 const SUGGESTION_COUNT = 5;
+const TITLE_ID = 'add-medication-title';
+const DOSE_ERROR_ID = 'add-medication-dose-error';
 /** From this window width the sheet floats in the middle instead of rising from the bottom. */
 const WIDE_WINDOW = 720;
 
@@ -54,7 +62,8 @@ export function AddMedicationSheet() {
 
   const { name, picked, times } = entries;
   const suggestions = searchIngredients(name).slice(0, SUGGESTION_COUNT);
-  const outOfBase = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const unsuggested = picked === null && name.trim().length >= 2 && suggestions.length === 0;
+  const outOfBase = unsuggested && recogniseMedicine(name).length === 0;
   const close = () => navigation.canGoBack() && navigation.goBack();
 
   const pick = (ingredient: ActiveIngredient) =>
@@ -78,11 +87,14 @@ export function AddMedicationSheet() {
 
   if (orphaned) return null;
   return (
-    <View style={[styles.backdrop, wide && styles.backdropWide]}>
-      <View
-        style={[styles.sheet, wide ? styles.sheetWide : { marginTop: insets.top + 24 }]}
-        accessibilityViewIsModal
-      >
+    <ModalLayer
+      titleId={TITLE_ID}
+      onDismiss={close}
+      backdropDismisses={false}
+      animation="slide"
+      style={[styles.placement, wide && styles.placementWide]}
+    >
+      <View style={[styles.sheet, wide ? styles.sheetWide : { marginTop: insets.top + 24 }]}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
@@ -90,9 +102,9 @@ export function AddMedicationSheet() {
             { paddingBottom: Math.max(keyboardHeight, wide ? 0 : insets.bottom) + 20 },
           ]}
         >
-          <Text variant="titleLarge" accessibilityRole="header">
+          <Heading level={2} variant="titleLarge" nativeID={TITLE_ID}>
             Incluir remédio
-          </Text>
+          </Heading>
           <Text variant="bodyMedium" style={styles.secondary}>
             Confirme o nome antes de incluir na lista do que você vai tomar.
           </Text>
@@ -102,39 +114,35 @@ export function AddMedicationSheet() {
             label="Buscar pelo nome"
             accessibilityLabel="Buscar pelo nome"
             testID="add-medication-name"
-            // The name comes first; focus also leaves the page under the sheet.
+            // The name comes first.
             autoFocus
             autoCorrect={false}
             value={name}
             onChangeText={(text) => change({ name: text, picked: null })}
           />
           {suggestions.map((ingredient) => (
-            <Button
+            <ChoiceButton
               key={ingredient.slug}
-              mode={ingredient.slug === picked?.slug ? 'contained' : 'outlined'}
+              label={ingredient.name}
+              chosen={ingredient.slug === picked?.slug}
+              fullWidth
               onPress={() => pick(ingredient)}
-            >
-              {ingredient.name}
-            </Button>
+            />
           ))}
+          {unsuggested && <RecognisedName name={name} onPick={pick} />}
           {outOfBase && <Text style={styles.error}>{outOfBaseMessage}</Text>}
 
           <View>
-            <TextInput
-              mode="outlined"
+            <TextField
               label="Dose"
-              accessibilityLabel="Dose"
               testID="add-medication-dose"
               autoCorrect={false}
               value={entries.dose}
-              error={doseError !== null}
+              invalid={doseError !== null}
+              errorId={DOSE_ERROR_ID}
               onChangeText={(dose) => change({ dose })}
             />
-            {doseError !== null && (
-              <HelperText type="error" visible>
-                {doseError}
-              </HelperText>
-            )}
+            <ErrorLine message={doseError} id={DOSE_ERROR_ID} />
           </View>
 
           <ChoiceChips
@@ -184,6 +192,8 @@ export function AddMedicationSheet() {
               <IconButton
                 icon="clock-edit-outline"
                 mode="outlined"
+                // With Paper's padding and the outline, a 44-px target inside the ring.
+                size={30}
                 accessibilityLabel={`Mudar o horário ${time}`}
                 onPress={() => setEditedTime(index)}
               />
@@ -193,15 +203,21 @@ export function AddMedicationSheet() {
             mode="text"
             icon="plus"
             style={styles.addTime}
+            contentStyle={touchTarget}
             onPress={() => change({ times: [...times, addedTime] })}
           >
             Adicionar horário
           </Button>
 
-          <Button mode="contained" disabled={!canConfirm(entries)} onPress={confirm}>
+          <Button
+            mode="contained"
+            contentStyle={touchTarget}
+            disabled={!canConfirm(entries)}
+            onPress={confirm}
+          >
             Confirmar
           </Button>
-          <Button mode="outlined" onPress={close}>
+          <Button mode="outlined" contentStyle={touchTarget} onPress={close}>
             Corrigir
           </Button>
         </ScrollView>
@@ -222,7 +238,7 @@ export function AddMedicationSheet() {
           }}
         />
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -231,8 +247,8 @@ function twoDigits(value: number): string {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(27, 36, 48, 0.45)' },
-  backdropWide: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  placement: { justifyContent: 'flex-end' },
+  placementWide: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: {
     flexShrink: 1,
     backgroundColor: palette.card,

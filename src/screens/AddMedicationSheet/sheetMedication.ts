@@ -5,11 +5,7 @@ import {
   MedicationEntry,
   TIME_SEPARATOR,
 } from '#/data/MedicationEntry';
-
-export interface Choice<T extends string> {
-  readonly value: T;
-  readonly label: string;
-}
+import type { Choice } from '#/ui/ChoiceChips';
 
 export const frequencies = [
   { value: 'daily', label: '1x ao dia' },

@@ -1,7 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colourBand } from '#/clinical';
+import {
+  colourBand,
+  problemBand,
+  sourceLabel,
+  type ClinicalFinding,
+  type ClinicalProblem,
+} from '#/clinical';
 import { usePageResult, useRouteParams } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { colourBands } from '#/ui/colourBands';
@@ -9,10 +15,12 @@ import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
 import { attentionButtons } from './attentionButtons';
+import { Heading } from '#/ui/Heading';
 
 /**
- * A finding about a medicine before it joins the list, in its colour band,
- * and the person's choice. Back, here or the system's, chooses nothing.
+ * Every problem found about a medicine before it joins the list, each in its
+ * colour band with its own title and text, and the person's choice. Back,
+ * here or the system's, chooses nothing.
  */
 export function AttentionPage() {
   const params = useRouteParams<'Attention'>();
@@ -21,36 +29,21 @@ export function AttentionPage() {
   if (orphaned || params === undefined) return null;
 
   const { finding } = params;
-  const bandName = colourBand(finding);
-  const band = colourBands[bandName];
-  const buttons = attentionButtons(bandName, params.hasTimesCallback, params.suggestedTimes);
+  const problems = params.problems.length > 0 ? params.problems : [problemOfFinding(finding)];
+  const buttons = attentionButtons(
+    colourBand(finding),
+    problems,
+    params.hasTimesCallback,
+    params.suggestedTimes,
+  );
 
   return (
     <View style={styles.page}>
       <TitleBar title="Ponto de atenção" />
       <ScrollView contentContainerStyle={styles.column}>
-        <View
-          style={[styles.card, { backgroundColor: band.lightColour, borderColor: band.colour }]}
-        >
-          <View style={styles.bandRow}>
-            <View
-              testID="attention-band-dot"
-              style={[styles.dot, { backgroundColor: band.colour }]}
-            />
-            <Text variant="labelLarge" style={{ color: band.textColour }}>
-              {band.label}
-            </Text>
-          </View>
-          <Text variant="titleMedium" style={{ color: band.textColour }} accessibilityRole="header">
-            {finding.title}
-          </Text>
-          <Text variant="bodyMedium">{finding.patientMessage ?? finding.detail}</Text>
-          {finding.sources.length > 0 && (
-            <Text variant="bodySmall" style={styles.secondary}>
-              {finding.sources.join(' · ')}
-            </Text>
-          )}
-        </View>
+        {problems.map((problem, index) => (
+          <ProblemCard key={`${index} ${problem.title}`} problem={problem} />
+        ))}
         <Text variant="bodySmall" style={styles.secondary}>
           Apoio à decisão. Não substitui o médico nem a bula.
         </Text>
@@ -67,6 +60,52 @@ export function AttentionPage() {
       </ScrollView>
     </View>
   );
+}
+
+function ProblemCard({ problem }: { problem: ClinicalProblem }) {
+  const band = colourBands[problemBand(problem)];
+  return (
+    <View style={[styles.card, { backgroundColor: band.lightColour, borderColor: band.colour }]}>
+      <View style={styles.bandRow}>
+        <View testID="attention-band-dot" style={[styles.dot, { backgroundColor: band.colour }]} />
+        <Text variant="labelLarge" style={{ color: band.textColour }}>
+          {band.label}
+        </Text>
+      </View>
+      <Heading level={2} variant="titleMedium" style={{ color: band.textColour }}>
+        {problem.title}
+      </Heading>
+      <Text variant="bodyMedium">{problem.patientText}</Text>
+      {problem.sources.length > 0 && (
+        <Text variant="bodySmall" style={styles.secondary}>
+          {problem.sources.join(' · ')}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const kindOfFinding: Record<ClinicalFinding['kind'], ClinicalProblem['kind']> = {
+  duplicate: 'duplicate',
+  reviewed: 'pair',
+  class: 'pair',
+  allergy: 'allergy',
+  condition: 'condition',
+  insufficient: 'unverified',
+  unknown: 'unverified',
+};
+
+/** A finding handed in without its problems, shown as the one problem it states. */
+function problemOfFinding(finding: ClinicalFinding): ClinicalProblem {
+  const text = finding.patientMessage ?? finding.detail;
+  return {
+    kind: kindOfFinding[finding.kind],
+    title: finding.title,
+    detail: finding.detail,
+    patientText: text,
+    severity: finding.severity,
+    sources: finding.sources.map(sourceLabel),
+  };
 }
 
 const styles = StyleSheet.create({

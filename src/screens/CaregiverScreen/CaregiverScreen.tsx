@@ -18,6 +18,7 @@ import {
   ReadAtLine,
 } from '#/ui/FollowerHome';
 import { palette } from '#/ui/theme';
+import { Heading } from '#/ui/Heading';
 
 interface CaregiverView {
   readonly medications: readonly MedicationEntry[];
@@ -83,14 +84,16 @@ function PatientData({ view }: { view: CaregiverView }) {
         </View>
       )}
       <MedicationList medications={view.medications} subtitleOf={withReviewNote} />
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Heading level={2} variant="titleMedium">
         Doses de hoje
-      </Text>
+      </Heading>
       {view.doses.length === 0 ? (
         <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
       ) : (
         view.doses.map((slot, index) => (
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             // The same time may be listed twice for one medicine.
             key={`${slot.medication.id}-${index}`}
             title={`${slot.medication.name} · ${slot.time}`}

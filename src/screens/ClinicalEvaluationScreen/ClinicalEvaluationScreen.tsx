@@ -1,11 +1,25 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { colourBand, defaultMotive, evaluateMedicine, motives, type Motive } from '#/clinical';
+import {
+  colourBand,
+  conditionsWithoutRules,
+  defaultMotive,
+  evaluateMedicine,
+  findProblems,
+  healthFacts,
+  motives,
+  problemBand,
+  problemHeading,
+  sourceLabel,
+  type Motive,
+} from '#/clinical';
 import { useRouteParams } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
+import { ChoiceButton } from '#/ui/ChoiceButton';
 import { colourBands } from '#/ui/colourBands';
+import { Heading } from '#/ui/Heading';
 import { Icon } from '#/ui/Icon';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
@@ -25,16 +39,19 @@ export function ClinicalEvaluationScreen() {
   if (orphaned || params === undefined) return null;
 
   // Evaluated again on every render; the motive is the screen's only state.
-  const finding = evaluateMedicine(
+  const checked = [
     params.allergies,
     params.candidate,
     params.conditions,
     params.medicineNames,
     params.foodRelation,
-    'doctor',
-    motive,
-  );
-  const bandColour = colourBands[colourBand(finding)].colour;
+  ] as const;
+  const finding = evaluateMedicine(...checked, 'doctor', motive);
+  // The finding states the first problem; the doctor also sees the others.
+  const [, ...moreProblems] = findProblems(...checked);
+  const heading = problemHeading(findProblems(...checked));
+  const unruled = conditionsWithoutRules(params.conditions, false);
+  const band = colourBands[colourBand(finding)];
   const hypertensive = params.conditions.some((condition) => condition.id === 'hipertensao');
 
   return (
@@ -46,30 +63,37 @@ export function ClinicalEvaluationScreen() {
             Avaliação com fonte
           </Text>
           <Text variant="bodyMedium">{hypertensive ? hypertensionNote : generalNote}</Text>
+          {healthFacts(params.allergies, params.conditions, false).map(([label, text]) => (
+            <Text key={label} variant="bodyMedium">{`${label}: ${text}`}</Text>
+          ))}
         </View>
 
         <View style={styles.motives}>
           {motives.map((option) => (
-            <Button
-              key={option.slug}
-              style={styles.motive}
-              mode={option.slug === motive ? 'contained' : 'outlined'}
-              onPress={() => setMotive(option.slug)}
-            >
-              {option.label}
-            </Button>
+            <View key={option.slug} style={styles.motive}>
+              <ChoiceButton
+                label={option.label}
+                chosen={option.slug === motive}
+                fullWidth
+                onPress={() => setMotive(option.slug)}
+              />
+            </View>
           ))}
         </View>
 
-        <Text variant="titleSmall" style={styles.secondary} accessibilityRole="header">
-          Interação detectada
-        </Text>
-        <View style={[styles.finding, { borderLeftColor: bandColour }]}>
+        <Heading level={2} variant="titleSmall" style={styles.secondary}>
+          {heading}
+        </Heading>
+        <View style={[styles.finding, { borderLeftColor: band.colour }]}>
+          {/* The band in words too: the border's colour alone says nothing to many. */}
+          <Text variant="labelLarge" style={{ color: band.textColour }}>
+            {band.label}
+          </Text>
           <Text variant="titleMedium">{finding.title}</Text>
           <Text variant="bodyMedium">{finding.detail}</Text>
           {finding.sources.length > 0 && (
             <Text variant="bodySmall" style={styles.note}>
-              {finding.sources.join(' · ')}
+              {finding.sources.map(sourceLabel).join(' · ')}
             </Text>
           )}
           {finding.sourceNote !== undefined && (
@@ -79,9 +103,35 @@ export function ClinicalEvaluationScreen() {
           )}
         </View>
 
-        <Text variant="titleSmall" accessibilityRole="header">
+        {moreProblems.map((problem) => (
+          <View
+            key={`${problem.kind} ${problem.title}`}
+            style={[styles.finding, { borderLeftColor: colourBands[problemBand(problem)].colour }]}
+          >
+            <Text
+              variant="labelLarge"
+              style={{ color: colourBands[problemBand(problem)].textColour }}
+            >
+              {colourBands[problemBand(problem)].label}
+            </Text>
+            <Text variant="titleMedium">{problem.title}</Text>
+            <Text variant="bodyMedium">{problem.detail}</Text>
+            {problem.sources.length > 0 && (
+              <Text variant="bodySmall" style={styles.note}>
+                {problem.sources.join(' · ')}
+              </Text>
+            )}
+          </View>
+        ))}
+        {unruled.map((line) => (
+          <Text key={line} variant="bodyMedium" style={styles.secondary}>
+            {line}
+          </Text>
+        ))}
+
+        <Heading level={2} variant="titleSmall">
           Alternativas
-        </Text>
+        </Heading>
         {finding.alternatives.length === 0 && finding.noAlternativeMessage !== undefined && (
           <Text variant="bodyMedium">{finding.noAlternativeMessage}</Text>
         )}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
 import { characterCount, clipToCharacters, contactMessageLength } from '#/fields/contactMessage';
+import { textLimits } from '#/fields/textLimits';
 import { useRouteParams } from '#/navigation/hooks';
 import { useServices } from '#/services/ServicesContext';
 import { Form } from '#/ui/Form';
@@ -66,6 +67,7 @@ export function ContactScreen() {
               testID="message-name"
               autoCapitalize="words"
               autoComplete="name"
+              limit={textLimits.personName}
               value={name}
               onChangeText={setName}
               onSubmit={submitOnEnter}
@@ -77,6 +79,7 @@ export function ContactScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
+              maxLength={textLimits.email}
               value={email}
               onChangeText={setEmail}
               onSubmit={submitOnEnter}

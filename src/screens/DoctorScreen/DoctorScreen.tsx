@@ -20,6 +20,7 @@ import {
   PatientChooser,
   ReadAtLine,
 } from '#/ui/FollowerHome';
+import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
 
 const acknowledgeFailedMessage =
@@ -103,6 +104,7 @@ export function DoctorScreen() {
       return;
     }
     await readDetailAgain();
+    if (isShown()) showSnackbar(`${medication.name}: revisado.`);
   };
 
   // The candidate is only checked: neither the patient's list nor the doctor's gets it.
@@ -162,9 +164,9 @@ function PatientData({
     <>
       {awaitingReview.length > 0 && (
         <>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={2} variant="titleMedium">
             Revisão clínica pendente
-          </Text>
+          </Heading>
           {awaitingReview.map((medication) => (
             <View key={medication.id} style={[followerStyles.reviewBox, styles.card]}>
               <Text variant="titleSmall">{medication.name}</Text>

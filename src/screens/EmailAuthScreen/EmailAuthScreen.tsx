@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
 import { AuthError } from '#/cloud/AuthClient';
+import { passwordHint } from '#/fields/password';
+import { textLimits } from '#/fields/textLimits';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useServices } from '#/services/ServicesContext';
 import { CheckboxControl } from '#/ui/CheckboxControl';
@@ -14,14 +16,14 @@ import { TitleBar } from '#/ui/TitleBar';
 import { useTask, type FailureMessage } from '#/ui/useTask';
 
 import { cpfDigits, formatCpf, isValidCpf } from './cpf';
-import { invalidCpfMessage, invalidFieldsFor, type AuthField } from './invalidFields';
+import { fieldsRefusedBy, invalidCpfMessage, type AuthField } from './invalidFields';
 import { signUpCompletion } from './signUpCompletion';
 
 export const connectionFailedMessage =
   'Não foi possível conectar. Verifique sua conexão e tente de novo.';
 
 /** The identity service's own text, or, for any other failure, the lost connection. */
-const messageFor: FailureMessage = (failure) =>
+const messageOf = (failure: unknown) =>
   failure instanceof AuthError ? failure.message : connectionFailedMessage;
 
 const consentLabel = 'Li e aceito a Política de Privacidade e os Termos de Uso.';
@@ -47,6 +49,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [info, setInfo] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending>(null);
+  const [refusedFields, setRefusedFields] = useState<readonly AuthField[]>([]);
   const errorId = useId();
 
   const complete =
@@ -74,8 +77,14 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
     }
   };
 
+  const messageFor: FailureMessage = (failure) => {
+    if (isShown()) setRefusedFields(fieldsRefusedBy(failure));
+    return messageOf(failure);
+  };
+
   const runAs = (operation: Exclude<Pending, null>, work: () => Promise<void>) => {
     setPending(operation);
+    setRefusedFields([]);
     void run(work, messageFor).finally(() => {
       if (isShown()) setPending(null);
     });
@@ -83,6 +92,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
 
   const submit = () => {
     if (signUp && !isValidCpf(cpf)) {
+      setRefusedFields(['cpf']);
       setError(invalidCpfMessage);
       return;
     }
@@ -120,7 +130,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
   const openPage = (path: '/privacidade' | '/termos') =>
     void openExternalUrl(`${services.productWebBaseUrl}${path}`);
 
-  const invalid = invalidFieldsFor(error);
+  const invalid = error === null ? [] : refusedFields;
   const fieldState = (field: AuthField) => ({ invalid: invalid.includes(field), errorId });
   const submitOnEnter = () => canSubmit && submit();
 
@@ -135,6 +145,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
               testID="signup-name"
               autoCapitalize="words"
               autoComplete="name"
+              limit={textLimits.personName}
               value={name}
               onChangeText={setName}
               onSubmit={submitOnEnter}
@@ -146,6 +157,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
+            maxLength={textLimits.email}
             value={email}
             onChangeText={setEmail}
             onSubmit={submitOnEnter}
@@ -177,7 +189,7 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
             onSubmit={submitOnEnter}
             {...fieldState('password')}
           />
-          {signUp && <HelperText type="info">mínimo de 6 caracteres</HelperText>}
+          {signUp && <HelperText type="info">{passwordHint}</HelperText>}
           {!signUp && (
             <Button
               mode="text"

@@ -1,16 +1,19 @@
+import { AuthError, type AuthErrorCode } from '#/cloud/AuthClient';
+
 export type AuthField = 'name' | 'email' | 'cpf' | 'password';
 
 export const invalidCpfMessage = 'CPF inválido.';
 
-/** The fields each refusal is about; other messages (the connection, Google, Apple) name none. */
-const fieldsByMessage: ReadonlyMap<string, readonly AuthField[]> = new Map([
-  [invalidCpfMessage, ['cpf']],
-  ['Este e-mail já tem conta.', ['email']],
-  ['E-mail inválido.', ['email']],
-  ['E-mail ou senha incorretos.', ['email', 'password']],
-  ['A senha precisa de pelo menos 6 caracteres.', ['password']],
-]);
+/** The fields each refusal is about; the others (the connection, Google, Apple) name none. */
+const fieldsByCode: Partial<Record<AuthErrorCode, readonly AuthField[]>> = {
+  EMAIL_EXISTS: ['email'],
+  INVALID_EMAIL: ['email'],
+  EMAIL_NOT_FOUND: ['email', 'password'],
+  INVALID_PASSWORD: ['email', 'password'],
+  INVALID_LOGIN_CREDENTIALS: ['email', 'password'],
+  WEAK_PASSWORD: ['password'],
+};
 
-export function invalidFieldsFor(error: string | null): readonly AuthField[] {
-  return (error !== null && fieldsByMessage.get(error)) || [];
+export function fieldsRefusedBy(failure: unknown): readonly AuthField[] {
+  return (failure instanceof AuthError && fieldsByCode[failure.code]) || [];
 }

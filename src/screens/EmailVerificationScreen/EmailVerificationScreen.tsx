@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { NewCodeTooSoonError } from '#/cloud/EmailCodeVerifier';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
+import { codeDigits, codeLength } from '#/fields/codeDigits';
 import type { Clock } from '#/platform/clock';
 import { useServices } from '#/services/ServicesContext';
 import { Form } from '#/ui/Form';
@@ -13,7 +14,6 @@ import { TextField } from '#/ui/TextField';
 import { TitleBar } from '#/ui/TitleBar';
 import { useTask } from '#/ui/useTask';
 
-const CODE_LENGTH = 6;
 const codeRefused = 'Código inválido.';
 
 /** Whole seconds from the clock's now until `until` (milliseconds), none once it passed. */
@@ -100,7 +100,7 @@ export function EmailVerificationScreen() {
     void session.signOut().then(restart, restart);
   };
 
-  const canConfirm = !busy && code.trim().length === CODE_LENGTH;
+  const canConfirm = !busy && code.length === codeLength;
   const confirm = () =>
     void run(
       async () => {
@@ -142,9 +142,8 @@ export function EmailVerificationScreen() {
             testID="otp-code-field"
             keyboardType="number-pad"
             autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
-            maxLength={CODE_LENGTH}
             value={code}
-            onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, CODE_LENGTH))}
+            onChangeText={(text) => setCode(codeDigits(text))}
             onSubmit={() => canConfirm && confirm()}
             invalid={error === codeRefused}
             errorId={errorId}

@@ -14,6 +14,7 @@ import {
   contactMessage,
   reachableContact,
 } from './emergencyLinks';
+import { Heading } from '#/ui/Heading';
 
 /**
  * The emergency shortcuts: SAMU and the patient's emergency contact. It
@@ -28,9 +29,9 @@ export function EmergencyScreen({ embedded }: { embedded: boolean }) {
 
   const content = (
     <TabPage inset={embedded}>
-      <Text variant="titleLarge" accessibilityRole="header">
+      <Heading level={embedded ? 1 : 2} focusOnArrival={embedded} variant="titleLarge">
         Contato de emergência
-      </Text>
+      </Heading>
       {contact === null ? (
         <>
           <Card mode="elevated" style={styles.card}>

@@ -1,8 +1,16 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Switch, Text } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 
-import { allergyLabel, classLabels, searchAllergyClasses, searchIngredients } from '#/clinical';
+import {
+  allergyLabel,
+  classLabels,
+  conditionLabel,
+  HYPERTENSION,
+  knownConditions,
+  searchAllergyClasses,
+  searchIngredients,
+} from '#/clinical';
 import type { AllergyEntry } from '#/clinical/profileEntries';
 import { usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
@@ -16,11 +24,14 @@ import {
   ageDigits,
   completeProfile,
   entriesOf,
-  hasHypertension,
+  hasCondition,
+  typedAllergy,
   withAllergy,
-  withHypertension,
+  withCondition,
   type WizardEntries,
 } from './wizardEntries';
+import { Heading } from '#/ui/Heading';
+import { SwitchRow } from '#/ui/SwitchRow';
 
 const usageChoices = [
   { label: 'Uso contínuo', value: 'continuous' },
@@ -32,9 +43,10 @@ interface Suggestion {
   readonly allergy: AllergyEntry;
 }
 
-/** Every ingredient the search finds, in its order, then every drug class. */
+/** Every ingredient the search finds, in its order, then every drug class, then the words as typed. */
 function suggestionsFor(search: string): Suggestion[] {
-  return [
+  const typed = typedAllergy(search);
+  const found: Suggestion[] = [
     ...searchIngredients(search).map((ingredient) => ({
       label: ingredient.name,
       allergy: { kind: 'active', value: ingredient.slug } as const,
@@ -44,6 +56,12 @@ function suggestionsFor(search: string): Suggestion[] {
       allergy,
     })),
   ];
+  const offered = (allergy: AllergyEntry) =>
+    found.some(
+      (each) => each.allergy.kind === allergy.kind && each.allergy.value === allergy.value,
+    );
+  if (typed === undefined || offered(typed)) return found;
+  return [...found, { label: `Adicionar “${search.trim()}” como alergia`, allergy: typed }];
 }
 
 /**
@@ -79,9 +97,9 @@ export function HealthWizardScreen() {
       <TitleBar title="Perfil de saúde" />
       <ScrollView contentContainerStyle={styles.scrolled} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Text variant="titleLarge" accessibilityRole="header">
+          <Heading level={2} variant="titleLarge">
             Complete seu perfil de saúde
-          </Text>
+          </Heading>
           <TextField
             label="Idade (anos)"
             testID="health-wizard-age"
@@ -99,9 +117,9 @@ export function HealthWizardScreen() {
             value={entries.weight}
             onChangeText={(weight) => change({ weight })}
           />
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={3} variant="titleMedium">
             Alergias
-          </Text>
+          </Heading>
           <TextField
             label="Buscar alergia ou classe"
             testID="health-wizard-allergy-search"
@@ -128,21 +146,31 @@ export function HealthWizardScreen() {
               ))}
             </View>
           )}
+          <Heading level={3} variant="titleMedium">
+            Condições de saúde
+          </Heading>
+          {knownConditions.map((id) => (
+            <SwitchRow
+              key={id}
+              title={conditionLabel(id)}
+              testID={
+                id === HYPERTENSION ? 'health-wizard-hypertension' : `health-wizard-condition-${id}`
+              }
+              value={hasCondition(entries.conditions, id)}
+              onValueChange={(on) =>
+                change({ conditions: withCondition(entries.conditions, id, on) })
+              }
+            />
+          ))}
           <SwitchRow
-            label="Hipertensão"
-            testID="health-wizard-hypertension"
-            value={hasHypertension(entries.conditions)}
-            onChange={(on) => change({ conditions: withHypertension(entries.conditions, on) })}
-          />
-          <SwitchRow
-            label="Gestação"
+            title="Gestação"
             testID="health-wizard-pregnant"
             value={entries.pregnant}
-            onChange={(pregnant) => change({ pregnant })}
+            onValueChange={(pregnant) => change({ pregnant })}
           />
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Heading level={3} variant="titleMedium">
             Uso de medicamentos
-          </Text>
+          </Heading>
           <RadioGroup label="Uso de medicamentos">
             {usageChoices.map((choice) => (
               <RadioItem
@@ -163,34 +191,9 @@ export function HealthWizardScreen() {
   );
 }
 
-function SwitchRow({
-  label,
-  testID,
-  value,
-  onChange,
-}: {
-  label: string;
-  testID: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <Text variant="bodyLarge">{label}</Text>
-      <Switch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scrolled: { padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 4,
-  },
 });

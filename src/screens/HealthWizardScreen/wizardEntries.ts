@@ -1,7 +1,6 @@
+import { recogniseIngredient } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { HealthProfile } from '#/data/HealthProfile';
-
-const HYPERTENSION = 'hipertensao';
 
 /** What the wizard's form holds, set up from the profile it opened with. */
 export interface WizardEntries {
@@ -40,17 +39,30 @@ export function withAllergy(
   return present ? allergies : [...allergies, added];
 }
 
-export function hasHypertension(conditions: readonly ConditionEntry[]): boolean {
-  return conditions.some((condition) => condition.id === HYPERTENSION);
+/**
+ * An allergy typed in words, for what the base does not offer (penicilina):
+ * kept as an ingredient allergy by the ingredient's slug when the words name
+ * one ("dipirona sódica"), else by the words as typed, which the check then
+ * compares with each new medicine's name. Nothing below two letters.
+ */
+export function typedAllergy(text: string): AllergyEntry | undefined {
+  const typed = text.trim().replace(/\s+/g, ' ');
+  if (typed.length < 2) return undefined;
+  return { kind: 'active', value: recogniseIngredient(typed)?.slug ?? typed };
 }
 
-/** On: one "hipertensao" unless there is one. Off: none at all, duplicates included. */
-export function withHypertension(
+export function hasCondition(conditions: readonly ConditionEntry[], id: string): boolean {
+  return conditions.some((condition) => condition.id === id);
+}
+
+/** On: one such condition unless there is one. Off: none at all, duplicates included. */
+export function withCondition(
   conditions: readonly ConditionEntry[],
+  id: string,
   on: boolean,
 ): readonly ConditionEntry[] {
-  if (!on) return conditions.filter((condition) => condition.id !== HYPERTENSION);
-  return hasHypertension(conditions) ? conditions : [...conditions, { id: HYPERTENSION }];
+  if (!on) return conditions.filter((condition) => condition.id !== id);
+  return hasCondition(conditions, id) ? conditions : [...conditions, { id }];
 }
 
 const wholeNumber = /^[0-9]+$/;

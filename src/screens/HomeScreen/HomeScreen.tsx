@@ -3,15 +3,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
+import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import { DoseCard } from '#/ui/DoseCard';
 import { Heading } from '#/ui/Heading';
 import { Icon, type IconName } from '#/ui/Icon';
 import { TabPage } from '#/ui/TabPage';
-import { palette } from '#/ui/theme';
+import { palette, touchTarget } from '#/ui/theme';
 
+import { greetingAt } from './greeting';
 import { dayStatusLine, lowStockLine, pointsLine } from './homeTexts';
+import { RemindersNotice } from './RemindersNotice';
 
 interface QuickAction {
   readonly label: string;
@@ -27,6 +30,7 @@ interface QuickAction {
 /** The home tab "Início": the state of the day at a glance. */
 export function HomeScreen() {
   const { state, actions } = usePatientShell();
+  const { clock } = useServices();
   const { profile, todaySlots, summary, lowStock, points, streak, hydratedToday } = state;
 
   const quickActions: QuickAction[] = [
@@ -91,9 +95,10 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      <RemindersNotice />
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
-          Bom dia,
+          {greetingAt(clock())}
         </Text>
         <Heading level={1} variant="headlineSmall" focusOnArrival>
           Seus remédios
@@ -105,7 +110,8 @@ export function HomeScreen() {
         </Text>
       )}
       <LinearGradient
-        colors={[palette.primary, '#5B8DF2']}
+        // Dark enough at both ends for white text (6.3 and 5.5 to 1).
+        colors={['#2659C9', palette.primaryText]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.dayCard}
@@ -121,6 +127,7 @@ export function HomeScreen() {
           buttonColor={palette.card}
           textColor={palette.primaryText}
           style={styles.dayCardButton}
+          contentStyle={touchTarget}
           onPress={() => void actions.addMedication()}
         >
           Incluir remédio
@@ -138,7 +145,7 @@ export function HomeScreen() {
         <Heading level={2} variant="titleMedium">
           Próximas doses
         </Heading>
-        <Button mode="text" onPress={actions.showAllDoses}>
+        <Button mode="text" contentStyle={touchTarget} onPress={actions.showAllDoses}>
           Ver todas
         </Button>
       </View>

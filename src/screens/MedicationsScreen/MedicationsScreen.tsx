@@ -24,7 +24,7 @@ export function MedicationsScreen() {
           <DoseCard
             key={`${index} ${slot.medication.id}`}
             slot={slot}
-            onTake={(taken) => void actions.takeDose(taken, false)}
+            onTake={(taken) => void actions.takeDose(taken, true)}
             onRemove={(removed) => void actions.removeMedication(removed)}
           />
         ))

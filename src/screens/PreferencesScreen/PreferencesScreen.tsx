@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, List } from 'react-native-paper';
 
 import type { HealthProfile, HealthProfileChanges } from '#/data/HealthProfile';
 import { saveProfile } from '#/flows/saveProfile';
@@ -8,6 +8,8 @@ import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useDialog } from '#/ui/dialogs';
 import { useSnackbar } from '#/ui/snackbar';
+import { Heading } from '#/ui/Heading';
+import { SwitchRow } from '#/ui/SwitchRow';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
@@ -153,6 +155,7 @@ export function PreferencesScreen() {
   const profileSwitch = (field: ProfileSwitch, title: string, description?: string) =>
     profile === null ? null : (
       <SwitchRow
+        style={styles.switchRow}
         title={title}
         description={description}
         value={profile[field]}
@@ -165,8 +168,11 @@ export function PreferencesScreen() {
       <TitleBar title="Preferências" />
       <ScrollView contentContainerStyle={styles.list}>
         <List.Section>
-          <List.Subheader>Segurança</List.Subheader>
+          <Heading level={2} variant="titleSmall" style={styles.section}>
+            Segurança
+          </Heading>
           <SwitchRow
+            style={styles.switchRow}
             title={`Desbloquear com ${label}`}
             description={
               device.biometricAvailable
@@ -185,20 +191,27 @@ export function PreferencesScreen() {
           {profileSwitch('panicButton', 'Botão de pânico')}
         </List.Section>
         <List.Section>
-          <List.Subheader>Privacidade</List.Subheader>
+          <Heading level={2} variant="titleSmall" style={styles.section}>
+            Privacidade
+          </Heading>
           <SwitchRow
+            style={styles.switchRow}
             title="Compartilhar analytics"
             description="Opcional e desligado por padrão (LGPD). Ajuda a entender o uso do app, sem anúncios."
             value={device.analyticsOn}
             onValueChange={(on) => void changeAnalytics(on)}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Política de privacidade"
             accessibilityRole="link"
             right={(props) => <List.Icon {...props} icon={externalIcon} />}
             onPress={() => openPage('/privacidade')}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Termos de uso"
             accessibilityRole="link"
             right={(props) => <List.Icon {...props} icon={externalIcon} />}
@@ -206,14 +219,20 @@ export function PreferencesScreen() {
           />
         </List.Section>
         <List.Section>
-          <List.Subheader>Fale com a gente</List.Subheader>
+          <Heading level={2} variant="titleSmall" style={styles.section}>
+            Fale com a gente
+          </Heading>
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Sugerir uma função"
             accessibilityRole="button"
             right={(props) => <List.Icon {...props} icon={nextIcon} />}
             onPress={() => navigation.push('Contact', { kind: 'suggestion' })}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Falar conosco"
             accessibilityRole="button"
             right={(props) => <List.Icon {...props} icon={nextIcon} />}
@@ -221,6 +240,8 @@ export function PreferencesScreen() {
           />
         </List.Section>
         <List.Item
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
           title="Sair da conta"
           accessibilityRole="button"
           left={(props) => <List.Icon {...props} icon="logout" />}
@@ -231,49 +252,16 @@ export function PreferencesScreen() {
   );
 }
 
-/**
- * A title, an optional explanation and the switch. Not a pressable list row:
- * a row without a press of its own reads as disabled, and the switch with it.
- */
-function SwitchRow({
-  title,
-  description,
-  value,
-  onValueChange,
-}: {
-  title: string;
-  description?: string;
-  value: boolean;
-  onValueChange: (on: boolean) => void;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.switchTexts}>
-        <Text variant="bodyLarge">{title}</Text>
-        {description !== undefined && (
-          <Text variant="bodyMedium" style={styles.description}>
-            {description}
-          </Text>
-        )}
-      </View>
-      <Switch value={value} onValueChange={onValueChange} accessibilityLabel={title} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flex: 1 },
   // A readable measure on wide windows: each switch stays near its title.
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 24,
+  switchRow: { paddingLeft: 16, paddingRight: 24 },
+  section: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+    color: palette.secondaryText,
   },
-  switchTexts: { flex: 1 },
-  description: { color: palette.secondaryText },
   list: { width: '100%', maxWidth: 640, alignSelf: 'center', paddingBottom: 24 },
 });

@@ -11,6 +11,7 @@ import {
 } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { HealthProfile } from '#/data/HealthProfile';
+import type { FollowerRole, LinkCode } from '#/data/LinkStore';
 import { usePatientShell } from '#/state/patientShell';
 import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
@@ -30,6 +31,23 @@ interface Suggestion<T> {
   readonly key: string;
   readonly label: string;
   readonly entry: T;
+}
+
+/**
+ * How the consent names the follower: by the role the cloud recorded at the
+ * claim from the follower's own profile, never by a guess.
+ */
+const followerLabels: Record<FollowerRole, string> = { caregiver: 'Cuidador', doctor: 'Médico' };
+
+function claimantLine(link: LinkCode): string {
+  const label = link.doctorRole === undefined ? 'Pedido de' : followerLabels[link.doctorRole];
+  return `${label}: ${link.doctorEmail ?? ''}`;
+}
+
+function consentLine(role: FollowerRole | undefined): string {
+  return role === undefined
+    ? 'Vínculo aceito com o seu sim.'
+    : `${followerLabels[role]} vinculado com o seu sim.`;
 }
 
 function allergySuggestions(query: string): Suggestion<AllergyEntry>[] {
@@ -208,14 +226,24 @@ export function ProfileScreen() {
         {link !== null && <Text variant="headlineMedium">{`Código: ${link.code}`}</Text>}
         {claimedAwaitingConsent && (
           <>
-            {(link.doctorEmail ?? '') !== '' && <Text>{`Médico: ${link.doctorEmail}`}</Text>}
-            {state.linkedDoctorCrmUf !== '' && <Text>{`CRM/UF: ${state.linkedDoctorCrmUf}`}</Text>}
-            <Button mode="contained" onPress={() => void actions.acceptLink()}>
-              Aceitar vínculo
-            </Button>
+            <Text>{claimantLine(link)}</Text>
+            {(link.doctorName ?? '') !== '' && <Text>{`Nome: ${link.doctorName}`}</Text>}
+            <Text>
+              {link.doctorEmailVerified === true ? 'E-mail confirmado' : 'E-mail não confirmado'}
+            </Text>
+            {(link.doctorCrmUf ?? '') !== '' && (
+              <Text>{`CRM/UF: ${link.doctorCrmUf} (como o médico informou)`}</Text>
+            )}
+            {link.doctorRole === undefined ? (
+              <Text>Esta pessoa ainda não escolheu se é cuidador ou médico.</Text>
+            ) : (
+              <Button mode="contained" onPress={() => void actions.acceptLink()}>
+                Aceitar vínculo
+              </Button>
+            )}
           </>
         )}
-        {link?.consent === true && <Text>Médico vinculado com o seu sim.</Text>}
+        {link?.consent === true && <Text>{consentLine(link.doctorRole)}</Text>}
         <Button mode="contained" onPress={() => void actions.generateLinkCode()}>
           Gerar código
         </Button>
@@ -225,12 +253,16 @@ export function ProfileScreen() {
 
         <View>
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Preferências"
             accessibilityRole="button"
             left={(props) => <List.Icon {...props} icon="cog-outline" />}
             onPress={actions.openPreferences}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Exportar relatório"
             testID="export-adherence-report"
             accessibilityRole="button"
@@ -238,6 +270,8 @@ export function ProfileScreen() {
             onPress={() => void actions.exportReport()}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Relatório para o médico (30 dias)"
             testID="export-doctor-report"
             accessibilityRole="button"
@@ -245,6 +279,8 @@ export function ProfileScreen() {
             onPress={() => void actions.exportDoctorReport()}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Exportar dados (portabilidade)"
             testID="export-portability-json"
             accessibilityRole="button"
@@ -252,6 +288,8 @@ export function ProfileScreen() {
             onPress={() => void actions.exportData()}
           />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Excluir conta"
             accessibilityRole="button"
             left={(props) => <List.Icon {...props} icon="delete-outline" color={palette.error} />}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { textLimits } from '#/fields/textLimits';
 import type { Role } from '#/data/roles';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
@@ -67,6 +68,7 @@ export function RoleSelectionScreen() {
           label="CRM/UF (médicos)"
           placeholder="123456/SP"
           autoComplete="off"
+          limit={textLimits.crmUf}
           value={registration}
           onChangeText={setRegistration}
         />

@@ -1,7 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { cloudClock, documentsUser } from '#/app/testing/testCloudClients';
+import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
 import { servicesWith } from '#/app/testing/renderApp';
 import { DoseStore } from '#/data/DoseStore';
 import { LinkStore } from '#/data/LinkStore';
@@ -56,9 +56,13 @@ export async function patientOf(
   };
 }
 
-/** A caregiver or doctor whose role is stored as the role screen stores it. */
+/**
+ * A caregiver or doctor whose role is stored as the role screen stores it,
+ * with the address proved, as the cloud asks of anyone who follows a patient.
+ */
 export async function followerOf(cloud: TestCloud, role: Role, doctorCrmUf = '') {
   const follower = await accountWithStores(cloud, role === 'doctor' ? 'medico' : 'cuidador');
+  await verifyEmail(cloud, follower.auth);
   const profile = (await follower.profiles.load(follower.uid)).withChanges({
     role,
     displayName: follower.user.email,
@@ -93,12 +97,9 @@ export async function consentedLink(patient: TestPatient, follower: TestFollower
 
 /** Whether the button showing `label` is filled (the selected patient's) rather than outlined. */
 export function isFilled(label: string): boolean {
-  const container = screen
-    .getAllByTestId('button-container')
-    .find((button) => within(button).queryByText(label) !== null);
-  if (container === undefined) throw new Error(`no button shows ${label}`);
+  const button = screen.getByRole('button', { name: label });
   // An outlined button has no fill of its own.
-  return StyleSheet.flatten(container.props.style).backgroundColor !== 'transparent';
+  return StyleSheet.flatten(button.props.style)?.backgroundColor !== undefined;
 }
 
 export function typeCodeAndLink(code: string) {

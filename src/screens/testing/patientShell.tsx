@@ -10,6 +10,8 @@ import {
 } from '#/state/patientShell';
 import { AppProviders } from '#/app/navigation';
 import { servicesWith } from '#/app/testing/renderApp';
+import { ReminderScheduler } from '#/device/ReminderScheduler';
+import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import type { AppServices } from '#/services/AppServices';
 
 export type ActionName = keyof PatientShellActions;
@@ -49,10 +51,15 @@ const testMetrics = {
 };
 
 /** A tab of the shell, inside every provider, reading `shell`. */
+/** What a tab reaches besides its shell; `parts` replaces some (a fixed clock, say). */
+export function tabServices(parts: Partial<AppServices> = {}): AppServices {
+  return servicesWith({ reminders: new ReminderScheduler(new FakeLocalNotifications()), ...parts });
+}
+
 export function renderTab(
   tab: ReactElement,
   shell: TestShell,
-  services: AppServices = servicesWith({}),
+  services: AppServices = tabServices(),
 ) {
   return render(
     <AppProviders services={services} initialMetrics={testMetrics}>

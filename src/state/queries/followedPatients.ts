@@ -3,8 +3,10 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
+import { codeDigits } from '#/fields/codeDigits';
 import type { AppServices } from '#/services/AppServices';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useSnackbar } from '#/ui/snackbar';
 import { useTask } from '#/ui/useTask';
 
 /** A patient who consented to the signed-in follower, with the label of their button. */
@@ -107,6 +109,7 @@ export function useFollowedPatients<Detail>(
   const user = useSessionUser();
   const client = useQueryClient();
   const task = useTask();
+  const showSnackbar = useSnackbar();
   const { isShown, run, setError } = task;
   const [chosenUid, choose] = useState<string | null>(null);
 
@@ -160,14 +163,18 @@ export function useFollowedPatients<Detail>(
       run(
         async () => {
           await before?.();
-          const claimed = await services.links.redeem(code.trim(), user.uid, user.email);
+          const claimed = await services.links.redeem(codeDigits(code), user.uid, user.email);
           if (!isShown()) return;
-          if (claimed === null) setError(invalidCodeMessage);
-          else await reload();
+          if (claimed === null) {
+            setError(invalidCodeMessage);
+            return;
+          }
+          await reload();
+          if (isShown()) showSnackbar('Paciente vinculado.');
         },
         () => linkFailedMessage,
       ),
-    [run, setError, isShown, services, user, reload],
+    [run, setError, isShown, services, user, reload, showSnackbar],
   );
 
   const current = useCallback(() => latest.current, []);

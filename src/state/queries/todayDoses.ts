@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { dayKey } from '#/data/dayKey';
 import type { DoseSlot } from '#/data/DoseStore';
 import { doseId, type MedicationEntry } from '#/data/MedicationEntry';
+import { takeDose } from '#/data/takeDose';
 import type { AppServices } from '#/services/AppServices';
 
 import { doseDaysKey, slotsOfDay, type DoseDaysRead } from './doseHistory';
@@ -58,18 +59,22 @@ export function doseWrites(
       /**
        * The mark, then one unit less in stock while there is any, counted
        * from the list as it stands when the mark is sent, so that marks
-       * that waited together each take their own unit.
+       * that waited together each take their own unit. A medicine no longer
+       * listed here still has its mark sent.
        */
       mutationFn: async (mark: MarkDose) => {
         const { uid, medId, time, moment } = mark;
-        await services.doses.markTaken(uid, moment, medId, time);
         const listed = client
           .getQueryData<MedicationEntry[]>(medicationsKey(uid))
           ?.find(({ id }) => id === medId);
-        const stock = listed?.stockQty;
-        if (listed === undefined || stock === undefined || stock <= 0) return;
+        if (listed === undefined) {
+          await services.doses.markTaken(uid, moment, medId, time);
+          return;
+        }
+        await takeDose(services, uid, moment, listed, time);
+        const stock = listed.stockQty;
+        if (stock === undefined || stock <= 0) return;
         const lowered = listed.copyWith({ stockQty: stock - 1 });
-        await services.medications.save(uid, lowered);
         client.setQueryData<MedicationEntry[]>(medicationsKey(uid), (list) =>
           list?.map((medication) => (medication.id === medId ? lowered : medication)),
         );
@@ -88,4 +93,12 @@ export function doseWrites(
         `Não foi possível registrar a dose de ${name} das ${time}. Ela voltou a "Pendente".`,
     },
   ];
+}
+
+/** Doses were marked outside the app's screens (a reminder's "Tomei"): read the marks again. */
+export function readDoseMarksAgain(client: QueryClient): Promise<void> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: ['doseDays'] }),
+    client.invalidateQueries({ queryKey: ['streak'] }),
+  ]).then(() => undefined);
 }

@@ -6,6 +6,7 @@ import { renderPage } from '#/app/testing/renderApp';
 import { cloudAuth, password } from '#/app/testing/testCloudClients';
 import { AuthError } from '#/cloud/AuthClient';
 import type { MedicationFields } from '#/data/MedicationEntry';
+import type { PatientShell } from '#/state/patientShell';
 import { followerOf } from '#/screens/testing/followers';
 
 import { databaseFileName } from '../../../../server/db';
@@ -65,14 +66,12 @@ describe('the load', () => {
   test('a patient without medicines sees "Cadastrar 1º medicamento.", no points, and no reminder stays', async () => {
     const world = await patientWorld(cloud);
     // A reminder left from an earlier list: scheduling the empty list cancels it.
-    await world.notifications.scheduleDaily({
-      id: 1,
+    await world.notifications.schedule({
+      id: 'dose-1',
       title: 'Hora do remédio',
       body: 'Antigo',
-      firstMoment: new Date(),
-      zone: 'America/Sao_Paulo',
-      hour: 8,
-      minute: 0,
+      moment: new Date(Date.now() + 3_600_000),
+      data: {},
     });
     await openShellPage(world);
     expect(screen.getByText('Cadastrar 1º medicamento.')).toBeOnTheScreen();
@@ -83,13 +82,7 @@ describe('the load', () => {
   });
 
   test.each([
-    [
-      true,
-      [
-        [8, 0],
-        [20, 0],
-      ],
-    ],
+    [true, ['08:00', '20:00']],
     [false, []],
   ])('with medicationReminders %p the load schedules reminders at %j', async (on, times) => {
     const world = await patientWorld(cloud, {
@@ -98,7 +91,13 @@ describe('the load', () => {
     });
     await openShellPage(world);
     const scheduled = world.notifications.scheduled;
-    expect(scheduled.map(({ hour, minute }) => [hour, minute])).toEqual(times);
+    const saoPauloTime = new Intl.DateTimeFormat('pt-BR', {
+      timeZone: 'America/Sao_Paulo',
+      timeStyle: 'short',
+    });
+    expect([...new Set(scheduled.map(({ moment }) => saoPauloTime.format(moment)))].sort()).toEqual(
+      times,
+    );
     expect(
       scheduled.every(({ title, body }) => title === 'Hora do remédio' && body === 'Losartana'),
     ).toBe(true);
@@ -222,7 +221,7 @@ describe('the actions', () => {
     expect(await world.doses.isTaken(world.uid, world.clock(), 'met', '08:00')).toBe(true);
   });
 
-  test('"Já tomei" on "Remédios" marks the dose without a message', async () => {
+  test('"Já tomei" on "Remédios" marks the dose and says so', async () => {
     const world = await patientWorld(cloud, { medications: [losartana] });
     await openShellPage(world);
     await pressTab('Remédios');
@@ -231,6 +230,32 @@ describe('the actions', () => {
     await waitFor(() =>
       expect(openShell().state.todaySlots.map((slot) => slot.taken)).toEqual([false, true]),
     );
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Losartana: tomado.');
+  });
+
+  // Each change is said, not only drawn: a screen reader hears nothing of a redrawn card.
+  test.each<[string, (shell: PatientShell) => Promise<void>, string]>([
+    ['water', (shell) => shell.actions.markHydrated(), 'Água registrada.'],
+    ['a new link code', (shell) => shell.actions.generateLinkCode(), 'Código gerado.'],
+    ['the links revoked', (shell) => shell.actions.revokeLinks(), 'Vínculos revogados.'],
+    [
+      'a profile change',
+      (shell) =>
+        shell.actions.saveProfile(shell.state.profile.withChanges({ emergencyName: 'Rita' })),
+      'Perfil salvo.',
+    ],
+  ])('%s says so once it is stored', async (_change, action, said) => {
+    const world = await patientWorld(cloud, { medications: [morningOnly] });
+    await openShellPage(world);
+    await run(action);
+    expect(await snackbar()).toHaveTextContent(said);
+  });
+
+  test('a write that fails says nothing', async () => {
+    const world = await patientWorld(cloud, { medications: [morningOnly] });
+    await openShellPage(world);
+    world.http.fail((request) => request.method === 'PATCH');
+    await run((shell) => shell.actions.markHydrated());
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
@@ -292,7 +317,9 @@ describe('the actions', () => {
   test('saving a profile with reminders off cancels them; on again asks for the permission and schedules', async () => {
     const world = await patientWorld(cloud, { medications: [losartana] });
     await openShellPage(world);
-    expect(world.notifications.scheduled).toHaveLength(2);
+    // Two doses a day, armed for the weeks ahead.
+    const armed = world.notifications.scheduled.length;
+    expect(armed).toBeGreaterThan(28);
     const switchReminders = (medicationReminders: boolean) =>
       run((shell) =>
         shell.actions.saveProfile(shell.state.profile.withChanges({ medicationReminders })),
@@ -303,7 +330,7 @@ describe('the actions', () => {
 
     await switchReminders(true);
     expect(world.notifications.permissionRequests).toBe(1);
-    expect(world.notifications.scheduled).toHaveLength(2);
+    expect(world.notifications.scheduled).toHaveLength(armed);
   });
 
   test('a link code is made, claimed by a doctor, accepted with the doctor shown, then revoked', async () => {
@@ -317,7 +344,7 @@ describe('the actions', () => {
     await doctor.redeem(code!);
     await run((shell) => shell.actions.reload());
     expect(openShell().state.currentLink?.doctorUid).toBe(doctor.uid);
-    expect(openShell().state.linkedDoctorCrmUf).toBe('123456/SP');
+    expect(openShell().state.currentLink?.doctorCrmUf).toBe('123456/SP');
 
     await run((shell) => shell.actions.acceptLink());
     expect(openShell().state.currentLink?.consent).toBe(true);

@@ -1,21 +1,20 @@
-// Run with `node --import tsx` and TZ set: prints what the scheduler
-// scheduled, so a test can check the device's zone changes nothing.
+// Run with `node --import tsx` and TZ set: prints the first moments the
+// scheduler armed, so a test can check the device's zone changes nothing.
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 
-import { medication, nineInSaoPaulo } from './medications';
+import { medication } from './medications';
 
 async function main(): Promise<void> {
   const notifications = new FakeLocalNotifications();
-  const scheduler = new ReminderScheduler(notifications, () => nineInSaoPaulo);
-  await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00', '09:00', '21:30'])]);
-  const reminders = notifications.scheduled.map((reminder) => ({
-    firstMoment: reminder.firstMoment.toISOString(),
-    hour: reminder.hour,
-    minute: reminder.minute,
-  }));
-  const deviceOffsetMinutes = nineInSaoPaulo.getTimezoneOffset();
-  process.stdout.write(JSON.stringify({ deviceOffsetMinutes, reminders }));
+  // 09:00 of 2027-03-27 in São Paulo.
+  const scheduler = new ReminderScheduler(
+    notifications,
+    () => new Date('2027-03-27T12:00:00.000Z'),
+  );
+  await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:15', '22:00'])]);
+  const moments = notifications.scheduled.slice(0, 4).map((n) => n.moment.toISOString());
+  process.stdout.write(JSON.stringify(moments));
 }
 
 void main();

@@ -4,7 +4,9 @@ import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
 import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { createBiometricFacility } from '#/platform/biometricsAdapter';
+import { exportFile } from '#/platform/fileExportAdapter';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
+import { printPage } from '#/platform/printingAdapter';
 
 const reminders = new ReminderScheduler(createLocalNotifications());
 const biometrics = new BiometricAuthenticator(createBiometricFacility());
@@ -16,6 +18,9 @@ const page = {
   biometricAvailable: () => biometrics.isAvailable(),
   biometricLabel: () => biometrics.label(),
   authenticate: () => biometrics.authenticate('Desbloquear Vidalume'),
+  printPage: (html: string) => printPage({ name: 'relatorio', html }),
+  exportFile: (name: string, mimeType: string, text: string) =>
+    exportFile({ name, mimeType, text }),
 };
 
 export type WebAdaptersPage = typeof page;

@@ -18,6 +18,8 @@ const typeInto = (label: string, text: string) =>
 const typeName = (name: string) => typeInto('Buscar pelo nome', name);
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
+const chip = (name: string) => screen.getByRole('radio', { name });
+const pressChip = (name: string) => fireEvent.press(chip(name));
 const outOfBase = 'Fora da base: será incluído como sem verificação.';
 
 const chipRows = {
@@ -28,7 +30,7 @@ const chipRows = {
 const selectedChips = () =>
   Object.values(chipRows)
     .flat()
-    .filter((label) => button(label).props.accessibilityState?.selected);
+    .filter((label) => chip(label).props.accessibilityState?.checked);
 
 /** The buttons between the name field and the dose field: the suggestions. */
 function suggestions(): string[] {
@@ -40,15 +42,9 @@ function suggestions(): string[] {
     .filter((label): label is string => label !== undefined && !fixed.has(label));
 }
 
-/** Paper fills a contained button and leaves an outlined one transparent. */
+/** The picked suggestion is filled; the others are outlined, with no background of their own. */
 function isFilled(label: string): boolean {
-  let node = button(label).parent;
-  while (node) {
-    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (background !== undefined) return background !== 'transparent';
-    node = node.parent;
-  }
-  return false;
+  return StyleSheet.flatten(button(label).props.style)?.backgroundColor !== undefined;
 }
 
 async function confirmed(results: (MedicationEntry | undefined)[]): Promise<MedicationEntry> {
@@ -82,8 +78,9 @@ describe('AddMedicationSheet', () => {
       'Losartana',
       'Atorvastatina',
       'Varfarina',
+      // By its brands Advil and Alivium.
+      'Ibuprofeno',
       'Paracetamol',
-      'Dipirona',
     ]);
     expect(screen.queryByText(outOfBase)).toBeNull();
   });
@@ -114,9 +111,9 @@ describe('AddMedicationSheet', () => {
     typeName('puran');
     press('Levotiroxina');
     typeInto('Dose', '  25 mcg ');
-    press('2x ao dia');
-    press('Com alimento');
-    press('Pontual');
+    pressChip('2x ao dia');
+    pressChip('Com alimento');
+    pressChip('Pontual');
     typeInto('Duração (dias)', '30');
     typeInto('Estoque (unidades)', '60');
     const medicine = await confirmed(results);
@@ -139,14 +136,14 @@ describe('AddMedicationSheet', () => {
     expect(medicine.pendingClinicalReview).toBe(false);
   });
 
-  test('losartana 50mg is outside the base and joins unverified under the typed name', async () => {
+  test('chá de boldo is outside the base and joins unverified under the typed name', async () => {
     const { results } = showSheet();
-    typeName('  losartana 50mg ');
+    typeName('  chá de boldo 50mg ');
     expect(suggestions()).toEqual([]);
     expect(screen.getByText(outOfBase)).toBeTruthy();
     const medicine = await confirmed(results);
     expect(medicine).toMatchObject({
-      name: 'losartana 50mg',
+      name: 'chá de boldo 50mg',
       verificationStatus: 'sem_verificacao',
       activeIngredientId: undefined,
       activeSlugs: [],
@@ -216,9 +213,9 @@ describe('AddMedicationSheet', () => {
 
   test('a tapped chip is the only one selected in its row; tapping it again keeps it', () => {
     showSheet();
-    press('3x ao dia');
-    press('3x ao dia');
-    press('Jejum');
+    pressChip('3x ao dia');
+    pressChip('3x ao dia');
+    pressChip('Jejum');
     expect(selectedChips()).toEqual(['3x ao dia', 'Jejum', 'Contínuo']);
     // Choosing a frequency adds no time.
     expect(screen.getAllByText(/^\d\d:\d\d$/)).toHaveLength(1);

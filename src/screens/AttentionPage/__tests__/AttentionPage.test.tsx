@@ -2,100 +2,176 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
-import { clinicalFinding, evaluateMedicine, type ClinicalFinding } from '#/clinical';
+import { clinicalFinding, evaluateMedicine, findProblems, uncheckedProblems } from '#/clinical';
+import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import { openForResult } from '#/navigation/hooks';
-import type { AttentionChoice } from '#/navigation/routes';
+import type { AttentionChoice, AttentionParams } from '#/navigation/routes';
 
-const patientFinding = (candidate: string, list: string[], foodRelation?: string) =>
-  evaluateMedicine([], candidate, [], list, foodRelation, 'patient');
+type Case = {
+  allergies?: AllergyEntry[];
+  candidate: string;
+  conditions?: ConditionEntry[];
+  list?: string[];
+  foodRelation?: string;
+};
 
-const findings: Record<string, ClinicalFinding> = {
-  vermelho: patientFinding('ibuprofeno', ['varfarina']),
-  amarelo: patientFinding('levotiroxina', ['paracetamol'], 'with_food'),
-  verde: patientFinding('enalapril', ['hidroclorotiazida']),
-  ambar: clinicalFinding({
+/** The finding and the problems the add flow hands the page, from the real engine. */
+function checked(c: Case): AttentionParams {
+  const args = [
+    c.allergies ?? [],
+    c.candidate,
+    c.conditions ?? [],
+    c.list ?? [],
+    c.foodRelation,
+  ] as const;
+  return {
+    finding: evaluateMedicine(...args, 'patient'),
+    problems: findProblems(...args),
+    suggestedTimes: [],
+    hasTimesCallback: true,
+  };
+}
+
+const unverified = (name: string, allergies: AllergyEntry[] = []): AttentionParams => ({
+  finding: clinicalFinding({
     kind: 'unknown',
     title: 'Sem verificação',
     detail: 'Este nome ainda não está na base revisada. Mostre ao médico antes de confiar.',
   }),
-};
+  problems: uncheckedProblems(name, allergies),
+  suggestedTimes: [],
+  hasTimesCallback: false,
+});
 
-function showAttention(
-  finding: ClinicalFinding,
-  { hasTimesCallback = true, suggestedTimes = [] as string[] } = {},
-) {
+const aine: AllergyEntry = { kind: 'class', value: 'aine' };
+const hypertension: ConditionEntry[] = [{ id: 'hipertensao' }];
+
+const pages = {
+  pair: checked({ candidate: 'ibuprofeno', list: ['varfarina'] }),
+  food: checked({ candidate: 'levotiroxina', list: ['paracetamol'], foodRelation: 'with_food' }),
+  minorPair: checked({ candidate: 'enalapril', list: ['hidroclorotiazida'] }),
+  allergy: checked({ candidate: 'ibuprofeno', allergies: [aine] }),
+  condition: checked({ candidate: 'ibuprofeno', conditions: hypertension }),
+  duplicate: checked({ candidate: 'Marevan', list: ['varfarina'] }),
+  everything: checked({
+    candidate: 'ibuprofeno',
+    list: ['Varfarina sódica'],
+    allergies: [aine],
+    conditions: hypertension,
+  }),
+  unverified: unverified('Chá de boldo'),
+  unverifiedAllergen: unverified('Amoxicilina 500mg', [{ kind: 'active', value: 'amoxicilina' }]),
+};
+type PageName = keyof typeof pages;
+
+function showAttention(params: AttentionParams, changes: Partial<AttentionParams> = {}) {
   const view = renderPage('Welcome', servicesWith({}));
   let result: Promise<AttentionChoice | undefined> | undefined;
   act(() => {
-    result = openForResult(view.navigationRef, 'Attention', {
-      finding,
-      suggestedTimes,
-      hasTimesCallback,
-    });
+    result = openForResult(view.navigationRef, 'Attention', { ...params, ...changes });
   });
   const choices: (AttentionChoice | undefined)[] = [];
   void result!.then((choice) => choices.push(choice));
   return { view, choices };
 }
 
-/** The labels of the page's buttons, top to bottom, but for the title bar's back. */
+/** The page's buttons, top to bottom, but for the title bar's back; "*" marks a filled one. */
 const buttonLabels = () =>
   screen
     .getAllByRole('button')
     .filter((button) => button.props.accessibilityLabel !== 'Voltar')
-    .map((button) => within(button).getByText(/./).props.children as string);
+    .map((button) => {
+      const label = within(button).getByText(/./).props.children as string;
+      // Paper paints a button's fill on the surface around its pressable.
+      let surface: typeof button | null = button;
+      while (surface && StyleSheet.flatten(surface.props.style)?.backgroundColor === undefined)
+        surface = surface.parent;
+      const fill = StyleSheet.flatten(surface?.props.style)?.backgroundColor;
+      const filled = fill !== undefined && fill !== 'transparent';
+      return filled ? `*${label}` : label;
+    });
 
 describe('AttentionPage', () => {
-  test.each([
-    [
-      'vermelho',
-      true,
-      ['Compartilhar com médico', 'Aceitar ajuste de horários', 'Manter com aviso', 'Não incluir'],
-    ],
-    ['vermelho', false, ['Compartilhar com médico', 'Manter com aviso', 'Não incluir']],
-    ['amarelo', true, ['Aceitar ajuste de horários', 'Manter com aviso', 'Não incluir']],
-    ['amarelo', false, ['Manter com aviso', 'Não incluir']],
-    ['verde', true, ['Entendi e incluir', 'Não incluir']],
-    ['ambar', false, ['Entendi e incluir', 'Não incluir']],
-  ])('band %s with a times callback %p offers %j', (band, hasTimesCallback, labels) => {
-    showAttention(findings[band]!, { hasTimesCallback });
+  test.each<[PageName, boolean, string[]]>([
+    ['pair', true, ['*Compartilhar com médico', 'Manter com aviso', 'Não incluir']],
+    ['condition', true, ['*Compartilhar com médico', 'Manter com aviso', 'Não incluir']],
+    ['food', true, ['*Aceitar ajuste de horários', 'Manter com aviso', 'Não incluir']],
+    ['food', false, ['Manter com aviso', 'Não incluir']],
+    ['minorPair', true, ['*Entendi e incluir', 'Não incluir']],
+    ['unverified', false, ['*Entendi e incluir', 'Não incluir']],
+    ['allergy', true, ['*Não incluir', 'Compartilhar com médico', 'Manter com aviso']],
+    ['everything', true, ['*Não incluir', 'Compartilhar com médico', 'Manter com aviso']],
+    ['unverifiedAllergen', false, ['*Não incluir', 'Entendi e incluir']],
+    ['duplicate', true, ['*Não incluir']],
+  ])('%s with a times callback %p offers %j', (name, hasTimesCallback, labels) => {
+    showAttention(pages[name], { hasTimesCallback });
     expect(screen.getByText('Ponto de atenção')).toBeTruthy();
     expect(buttonLabels()).toEqual(labels);
   });
 
-  test.each([
+  test.each<[PageName, string, string, string, string, string, string, string | null]>([
     [
-      'vermelho',
+      'pair',
       'Alta prioridade',
       '#E14B4B',
       '#BA3E3E',
       '#FFF5F5',
       'Ibuprofeno + varfarina',
-      'Há um ponto de atenção. Mostre ao médico.',
-      'Vidalume reviewed rule',
+      'Tomar ibuprofeno junto com varfarina, que está na sua lista: risco de sangramento. Não tome os dois sem falar com seu médico.',
+      'Regra revisada da base Vidalume',
     ],
     [
-      'amarelo',
+      'food',
       'Atenção moderada',
       '#D97706',
       '#A35A05',
       '#FFF8E8',
       'Levotiroxina com alimento',
-      'Há um ponto de atenção. Mostre ao médico.',
-      'Vidalume reviewed rule',
+      'Absorção pode cair se tomada junto com refeição; orientação usual é em jejum.',
+      'Regra revisada da base Vidalume',
     ],
     [
-      'verde',
+      'minorPair',
       'Baixa prioridade',
       '#1FA971',
       '#167850',
       '#E8F8F1',
       'Enalapril + hidroclorotiazida',
-      'Há um ponto de atenção. Mostre ao médico.',
-      'Vidalume reviewed rule',
+      'Tomar enalapril junto com hidroclorotiazida, que está na sua lista: combinação frequente em um só comprimido; atenção a dose, potássio e monitorização. Confirme as doses com seu médico.',
+      'Regra revisada da base Vidalume',
     ],
     [
-      'ambar',
+      'allergy',
+      'Alta prioridade',
+      '#E14B4B',
+      '#BA3E3E',
+      '#FFF5F5',
+      'Alergia cadastrada',
+      'Ibuprofeno está na sua alergia cadastrada: Anti-inflamatórios (AINE). Não tome sem falar com seu médico.',
+      null,
+    ],
+    [
+      'condition',
+      'Alta prioridade',
+      '#E14B4B',
+      '#BA3E3E',
+      '#FFF5F5',
+      'Pode alterar a pressão',
+      'Você cadastrou hipertensão. Anti-inflamatório pode alterar a pressão. Mostre ao médico antes de tomar.',
+      null,
+    ],
+    [
+      'duplicate',
+      'Alta prioridade',
+      '#E14B4B',
+      '#BA3E3E',
+      '#FFF5F5',
+      'Mesmo princípio ativo',
+      'Este remédio já está na sua lista. Tomar os dois somaria a dose de varfarina.',
+      null,
+    ],
+    [
+      'unverified',
       'Sem verificação completa',
       '#6B7285',
       '#5C6374',
@@ -105,9 +181,9 @@ describe('AttentionPage', () => {
       null,
     ],
   ])(
-    'band %s: "%s", edged in %s, written in %s on %s, the title, the message and the sources',
-    (band, label, colour, textColour, light, title, message, sources) => {
-      showAttention(findings[band]!);
+    '%s: "%s", edged in %s, written in %s on %s, its own title, text and sources',
+    (name, label, colour, textColour, light, title, text, sources) => {
+      showAttention(pages[name]);
       const labelText = screen.getByText(label);
       expect(StyleSheet.flatten(labelText.props.style).color).toBe(textColour);
       expect(StyleSheet.flatten(screen.getByText(title).props.style).color).toBe(textColour);
@@ -119,46 +195,60 @@ describe('AttentionPage', () => {
         backgroundColor: light,
         borderColor: colour,
       });
-      expect(screen.getByText(message)).toBeTruthy();
-      if (sources === null) expect(screen.queryByText('Vidalume reviewed rule')).toBeNull();
-      else expect(screen.getByText(sources)).toBeTruthy();
+      expect(within(card!).getByText(title)).toBeTruthy();
+      expect(within(card!).getByText(text)).toBeTruthy();
+      if (sources !== null) expect(within(card!).getByText(sources)).toBeTruthy();
+      expect(screen.queryByText(/Vidalume reviewed rule/)).toBeNull();
       expect(screen.getByText('Apoio à decisão. Não substitui o médico nem a bula.')).toBeTruthy();
     },
   );
 
-  test('a finding without a patient message shows its detail', () => {
-    const doctorFinding = evaluateMedicine(
-      [],
-      'ibuprofeno',
-      [],
-      ['varfarina'],
-      undefined,
-      'doctor',
-    );
-    showAttention(doctorFinding);
-    expect(
-      screen.getByText('Risco de sangramento. Avalie com cuidado antes de indicar.'),
-    ).toBeTruthy();
+  test('a pair, an allergy and a condition at once: each shown under its own title', () => {
+    showAttention(pages.everything);
+    const titles = screen.getAllByRole('heading').map((heading) => heading.props.children);
+    expect(titles).toEqual([
+      'Ponto de atenção',
+      'Ibuprofeno + varfarina',
+      'Alergia cadastrada',
+      'Pode alterar a pressão',
+    ]);
+    expect(screen.getByText(/risco de sangramento/)).toBeTruthy();
+    expect(screen.getByText(/Ibuprofeno está na sua alergia cadastrada/)).toBeTruthy();
+    expect(screen.getByText(/Você cadastrou hipertensão/)).toBeTruthy();
   });
 
-  test.each([
-    ['vermelho', 'Compartilhar com médico', { include: true, pendingReview: true }],
+  test('an unknown name typed as an allergy is shown above the missing check', () => {
+    showAttention(pages.unverifiedAllergen);
+    expect(
+      screen.getByText(
+        'Você cadastrou alergia a amoxicilina, o nome deste remédio. Não tome sem falar com seu médico.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Sem verificação')).toBeTruthy();
+  });
+
+  test('a finding handed in without its problems shows its own title and message', () => {
+    showAttention({ ...pages.pair, problems: [] });
+    expect(screen.getByText('Ibuprofeno + varfarina')).toBeTruthy();
+    expect(screen.getByText('Há um ponto de atenção. Mostre ao médico.')).toBeTruthy();
+    expect(screen.getByText('Regra revisada da base Vidalume')).toBeTruthy();
+  });
+
+  test.each<[PageName, string, AttentionChoice]>([
+    ['pair', 'Compartilhar com médico', { include: true, pendingReview: true }],
+    ['pair', 'Manter com aviso', { include: true, pendingReview: false }],
     [
-      'vermelho',
+      'food',
       'Aceitar ajuste de horários',
       { include: true, pendingReview: false, adjustedTimes: ['08:00', '10:00', '12:00'] },
     ],
-    ['vermelho', 'Manter com aviso', { include: true, pendingReview: false }],
-    [
-      'amarelo',
-      'Aceitar ajuste de horários',
-      { include: true, pendingReview: false, adjustedTimes: ['08:00', '10:00', '12:00'] },
-    ],
-    ['amarelo', 'Não incluir', { include: false, pendingReview: false }],
-    ['verde', 'Entendi e incluir', { include: true, pendingReview: false }],
-    ['ambar', 'Não incluir', { include: false, pendingReview: false }],
-  ])('band %s: "%s" closes with %j', async (band, label, choice) => {
-    const { view, choices } = showAttention(findings[band]!, {
+    ['food', 'Não incluir', { include: false, pendingReview: false }],
+    ['allergy', 'Não incluir', { include: false, pendingReview: false }],
+    ['minorPair', 'Entendi e incluir', { include: true, pendingReview: false }],
+    ['duplicate', 'Não incluir', { include: false, pendingReview: false }],
+    ['unverified', 'Não incluir', { include: false, pendingReview: false }],
+  ])('%s: "%s" closes with %j', async (name, label, choice) => {
+    const { view, choices } = showAttention(pages[name], {
       suggestedTimes: ['08:00', '09:00', '09:30'],
     });
     fireEvent.press(screen.getByRole('button', { name: label }));
@@ -173,7 +263,7 @@ describe('AttentionPage', () => {
     ],
     ['the title bar back', () => fireEvent.press(screen.getByLabelText('Voltar'))],
   ])('%s closes with nothing', async (_, leave) => {
-    const { view, choices } = showAttention(findings.vermelho!);
+    const { view, choices } = showAttention(pages.pair);
     leave(view);
     await waitFor(() => expect(choices).toEqual([undefined]));
     expect(view.shownPageName()).toBe('Welcome');
@@ -181,13 +271,7 @@ describe('AttentionPage', () => {
 
   test('with no one waiting for its choice (opened by its address), it leaves at once', async () => {
     const view = renderPage('Welcome', servicesWith({}));
-    act(() =>
-      view.navigationRef.navigate('Attention', {
-        finding: findings.vermelho!,
-        suggestedTimes: [],
-        hasTimesCallback: true,
-      }),
-    );
+    act(() => view.navigationRef.navigate('Attention', pages.pair));
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
   });
 });

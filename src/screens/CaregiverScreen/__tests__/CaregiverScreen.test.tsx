@@ -45,13 +45,16 @@ describe('CaregiverScreen', () => {
     expect(screen.getByText(noPatients)).toBeTruthy();
 
     const code = await patient.createCode();
-    await linkWith(caregiver, ` ${code} `);
+    // Typed as it was read out, in two groups of three.
+    const typed = ` ${code.slice(0, 3)} ${code.slice(3)} `;
+    await linkWith(caregiver, typed);
     expect((await patient.links.currentForPatient(patient.uid))?.doctorUid).toBe(caregiver.uid);
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Paciente vinculado.');
     expect(screen.getByText(noPatients)).toBeTruthy();
     expect(screen.queryByText('Maria Souza')).toBeNull();
     expect(screen.queryByText('Doses de hoje')).toBeNull();
     expect(screen.queryByText(invalidCode)).toBeNull();
-    expect(screen.getByLabelText('Código de 6 dígitos').props.value).toBe(` ${code} `);
+    expect(screen.getByLabelText('Código de 6 dígitos').props.value).toBe(typed);
 
     await patient.accept(caregiver);
     await refresh(caregiver);

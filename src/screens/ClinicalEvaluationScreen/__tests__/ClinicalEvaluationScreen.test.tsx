@@ -25,14 +25,10 @@ function showEvaluation(params: Partial<ClinicalEvaluationParams> = {}) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** Paper fills a contained button and leaves an outlined one transparent. */
+/** The chosen motive is filled; the other is outlined, with no background of its own. */
 function isFilled(label: string): boolean {
-  let node = screen.getByRole('button', { name: label }).parent;
-  while (node) {
-    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (background !== undefined) return background !== 'transparent';
-    node = node.parent;
-  }
-  return false;
+  const button = screen.getByRole('button', { name: label });
+  return StyleSheet.flatten(button.props.style)?.backgroundColor !== undefined;
 }
 
 describe('ClinicalEvaluationScreen', () => {
@@ -46,7 +42,8 @@ describe('ClinicalEvaluationScreen', () => {
     expect(
       screen.getByText('Risco de sangramento. Avalie com cuidado antes de indicar.'),
     ).toBeTruthy();
-    expect(screen.getByText('Vidalume reviewed rule')).toBeTruthy();
+    expect(screen.getByText('Regra revisada da base Vidalume')).toBeTruthy();
+    expect(screen.queryByText(/Vidalume reviewed rule/)).toBeNull();
     const note = screen.getByText(
       'Fonte: regra revisada da base Vidalume. Trecho da bula profissional ainda não extraído.',
     );
@@ -109,15 +106,61 @@ describe('ClinicalEvaluationScreen', () => {
   });
 
   test('a candidate outside the base: no sources, no alternative and no message', () => {
-    showEvaluation({ candidate: 'losartana 50mg' });
-    expect(screen.getByText('Interação detectada')).toBeTruthy();
+    showEvaluation({ candidate: 'Chá de boldo' });
+    expect(screen.getByText('Alergias: Nenhuma cadastrada')).toBeTruthy();
+    expect(screen.getByText('Condições: Nenhuma cadastrada')).toBeTruthy();
+    expect(screen.getByText('Nenhuma interação encontrada')).toBeTruthy();
+    expect(screen.queryByText('Interação detectada')).toBeNull();
     expect(screen.getByText('Sem citação nas bulas indexadas')).toBeTruthy();
-    expect(screen.queryByText('Vidalume reviewed rule')).toBeNull();
+    expect(screen.queryByText(/Regra revisada/)).toBeNull();
     expect(screen.getByText('Alternativas')).toBeTruthy();
     expect(screen.queryByText(/ — para |Nenhuma opção/)).toBeNull();
     expect(
       screen.getByText('Apoio à decisão clínica. Não substitui julgamento médico nem a bula.'),
     ).toBeTruthy();
+  });
+
+  test.each<[string, Partial<ClinicalEvaluationParams>, string]>([
+    ['a pair', {}, 'Interação detectada'],
+    [
+      'a pair with a list entry typed as on the box',
+      { medicineNames: ['Marevan 5mg'] },
+      'Interação detectada',
+    ],
+    ['nothing found', { medicineNames: ['losartana'] }, 'Nenhuma interação encontrada'],
+    ['a duplicate', { medicineNames: ['Advil 400 mg'] }, 'Mesmo princípio ativo na lista'],
+    [
+      'a food rule',
+      { candidate: 'levotiroxina', medicineNames: [], foodRelation: 'with_food' },
+      'Cuidado com a refeição',
+    ],
+    [
+      'an allergy',
+      { medicineNames: [], allergies: [{ kind: 'class', value: 'aine' }] },
+      'Alergia detectada',
+    ],
+    [
+      'a condition',
+      { medicineNames: [], conditions: hypertension },
+      'Condição de saúde cadastrada',
+    ],
+  ])('with %s the heading says so', (_, params, heading) => {
+    showEvaluation(params);
+    expect(screen.getByText(heading)).toBeTruthy();
+  });
+
+  test('every other problem is shown under the finding, and conditions without rules are named', () => {
+    showEvaluation({
+      allergies: [{ kind: 'active', value: 'Ibuprofeno 600mg' }],
+      conditions: [{ id: 'hipertensao' }, { id: 'diabetes' }],
+    });
+    expect(screen.getByText('Ibuprofeno + varfarina')).toBeTruthy();
+    expect(screen.getByText('Alergia cadastrada: Ibuprofeno.')).toBeTruthy();
+    expect(screen.getByText('Pode alterar a pressão')).toBeTruthy();
+    expect(screen.getByText('Esta base ainda não tem regras para diabetes.')).toBeTruthy();
+    expect(screen.getByText('Alergias: Ibuprofeno')).toBeTruthy();
+    expect(screen.getByText('Condições: Hipertensão, Diabetes')).toBeTruthy();
+    expect(screen.queryByText(/regras para hipertensão/)).toBeNull();
   });
 
   test.each([

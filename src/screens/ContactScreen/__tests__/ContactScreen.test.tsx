@@ -71,6 +71,16 @@ describe('ContactScreen', () => {
     });
   });
 
+  test('a pasted name of 3,000 characters keeps its first 80, says so, and the message is sent', async () => {
+    showContact('suggestion');
+    expect(screen.getByText('Até 80 caracteres.')).toBeTruthy();
+    fill({ name: 'Maria'.repeat(600), message: 'Quero lembrete de água.' });
+    expect(screen.getByTestId('message-name').props.value).toBe('Maria'.repeat(16));
+    send();
+    expect(await screen.findByText('Mensagem enviada.')).toBeTruthy();
+    expect((await device.inboxMessages()).at(-1)).toMatchObject({ name: 'Maria'.repeat(16) });
+  });
+
   test('a contact with an e-mail reaches the inbox', async () => {
     showContact('contact');
     fill({ email: ' maria@example.com ', message: 'Como mudo o horário do lembrete?' });

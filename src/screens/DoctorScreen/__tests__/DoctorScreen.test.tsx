@@ -118,7 +118,7 @@ describe('DoctorScreen patients', () => {
     expect(screen.queryByText('Avaliar')).toBeNull();
   });
 
-  test('"Ack — revisado" removes the card, keeps the medicine, and stores it without the flag', async () => {
+  test('"Ack — revisado" removes the card, keeps the medicine, stores it without the flag and says so', async () => {
     const patient = await patientOf(cloud, 'Maria', [
       { id: 'm1', name: 'Losartana', dose: '50 mg', times: ['08:00'] },
       {
@@ -143,6 +143,7 @@ describe('DoctorScreen patients', () => {
 
     fireEvent.press(screen.getAllByText('Ack — revisado')[0]!);
     await waitFor(() => expect(screen.getAllByText('Ack — revisado')).toHaveLength(1));
+    expect(await screen.findByTestId('snackbar')).toHaveTextContent('Ibuprofeno: revisado.');
     expect(screen.getAllByText('400 mg · 08:00 · 20:00')).toHaveLength(1);
     expect(screen.getByText('Ibuprofeno')).toBeTruthy();
     expect(screen.getByText('3 remédio(s) na lista')).toBeTruthy();

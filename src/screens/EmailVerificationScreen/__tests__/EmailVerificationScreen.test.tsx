@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { offlineHttp } from '#/app/testing/nodeHttp';
 import { renderAwaitedPage, renderPage, servicesWith } from '#/app/testing/renderApp';
@@ -41,13 +41,39 @@ const confirm = () => screen.getByTestId('otp-verify-submit');
 const resendButton = () => screen.getByTestId('otp-resend');
 const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-code-field'), code);
 
+// The countdown looks at the clock once a second; that interval is taken
+// over so a test moves it on at once. Every other timer of this process (the
+// cloud's, the HTTP client's) runs as it does.
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+let countdowns: Map<unknown, () => void>;
+beforeEach(() => {
+  countdowns = new Map();
+  jest.spyOn(globalThis, 'setInterval').mockImplementation(((
+    look: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
+    if (ms !== 1000) return realSetInterval(look, ms, ...rest);
+    const id = Symbol('countdown');
+    countdowns.set(id, look);
+    return id;
+  }) as typeof setInterval);
+  jest.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
+    if (!countdowns.delete(id)) realClearInterval(id);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** One look of each running countdown at the clock. */
+const tick = () => act(() => [...countdowns.values()].forEach((look) => look()));
+
 /** Once the countdown shows, moves the clock of the cloud and the app on until it ends. */
 async function waitSeconds(seconds: number) {
   await screen.findByText(/^Reenviar código \(/);
   device.cloud.clock.advance(seconds * 1000);
-  await waitFor(() => expect(screen.queryByText(/^Reenviar código \(/)).toBeNull(), {
-    timeout: 3000,
-  });
+  await tick();
+  expect(screen.queryByText(/^Reenviar código \(/)).toBeNull();
 }
 
 /** Lets the wait before a new code pass, as its owner would by waiting a minute. */
@@ -66,6 +92,10 @@ describe('EmailVerificationScreen', () => {
     typeCode('12a45b');
     expect(screen.getByTestId('otp-code-field').props.value).toBe('1245');
     expect(confirm()).toBeDisabled();
+    // Pasted from the e-mail with its space, the code stays whole.
+    typeCode('798 919');
+    expect(screen.getByTestId('otp-code-field').props.value).toBe('798919');
+    expect(confirm()).toBeEnabled();
   });
 
   test('the code mailed when the screen opened is accepted and the screen closes with true', async () => {
@@ -98,8 +128,10 @@ describe('EmailVerificationScreen', () => {
     expect(await screen.findByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
     await waitForResend();
     fireEvent.press(screen.getByTestId('otp-resend'));
+    // The answer starts the wait again.
+    expect(await screen.findByText('Reenviar código (1:00)')).toBeTruthy();
     // One code when the screen opened, one per tap.
-    await waitFor(async () => expect(await device.mailedCodes(email)).toHaveLength(3));
+    expect(await device.mailedCodes(email)).toHaveLength(3);
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Enviamos um novo código.');
   });
 
@@ -127,6 +159,7 @@ describe('EmailVerificationScreen', () => {
     await waitForResend();
     fireEvent.press(screen.getByTestId('otp-resend'));
     await waitFor(() => expect(screen.queryByText('Código inválido.')).toBeNull());
+    expect(await screen.findByText('Reenviar código (1:00)')).toBeTruthy();
   });
 
   describe('the wait before a new code, which the server answers', () => {
@@ -135,7 +168,8 @@ describe('EmailVerificationScreen', () => {
       expect(await screen.findByText('Reenviar código (1:00)')).toBeTruthy();
       expect(resendButton()).toBeDisabled();
       device.cloud.clock.advance(15_000);
-      expect(await screen.findByText('Reenviar código (0:45)', {}, { timeout: 3000 })).toBeTruthy();
+      await tick();
+      expect(screen.getByText('Reenviar código (0:45)')).toBeTruthy();
       fireEvent.press(resendButton());
       await waitSeconds(45);
       expect(screen.getByText('Reenviar código')).toBeTruthy();

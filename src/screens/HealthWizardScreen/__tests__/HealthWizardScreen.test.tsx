@@ -158,6 +158,7 @@ describe('allergies', () => {
     expect(suggestions()).toEqual([
       ...searchIngredients('in').map((ingredient) => ingredient.name),
       'Anti-inflamatórios (AINE)',
+      'Adicionar “in” como alergia',
     ]);
     expect(suggestions().length).toBeGreaterThan(2);
   });
@@ -180,7 +181,48 @@ describe('allergies', () => {
   });
 });
 
+describe('allergies typed in words', () => {
+  const search = (text: string) =>
+    fireEvent.changeText(screen.getByTestId('health-wizard-allergy-search'), text);
+
+  test.each([
+    ['Penicilina', { kind: 'active', value: 'Penicilina' }, 'Penicilina'],
+    ['  frutos   do mar ', { kind: 'active', value: 'frutos do mar' }, 'frutos do mar'],
+    ['Dipirona sódica', { kind: 'active', value: 'dipirona' }, 'Dipirona'],
+  ])('%p is kept as %j and shown as %p', async (typed, entry, chip) => {
+    const view = openWizard();
+    search(typed);
+    fireEvent.press(screen.getByText(`Adicionar “${typed.trim()}” como alergia`));
+    expect(screen.getByText(chip)).toBeTruthy();
+    fill({ age: '30', weight: '70', usage: 'continuous' });
+    finish();
+    expect((await view.result)?.allergies).toEqual([entry]);
+  });
+
+  test('words the search already offers are not offered twice', () => {
+    openWizard();
+    search('ibuprofeno');
+    expect(screen.queryByText(/^Adicionar/)).toBeNull();
+    search('i');
+    expect(screen.queryByText(/^Adicionar/)).toBeNull();
+  });
+});
+
 describe('the switches', () => {
+  test('each common condition has its switch, stored by its slug', async () => {
+    const view = openWizard();
+    for (const label of ['Diabetes', 'Doença renal', 'Asma', 'Insuficiência cardíaca']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    fireEvent(screen.getByTestId('health-wizard-condition-diabetes'), 'valueChange', true);
+    fireEvent(screen.getByTestId('health-wizard-condition-doenca_renal'), 'valueChange', true);
+    fireEvent(screen.getByTestId('health-wizard-condition-diabetes'), 'valueChange', false);
+    fireEvent(screen.getByTestId('health-wizard-condition-asma'), 'valueChange', true);
+    fill({ age: '30', weight: '70', usage: 'continuous' });
+    finish();
+    expect((await view.result)?.conditions).toEqual([{ id: 'doenca_renal' }, { id: 'asma' }]);
+  });
+
   test('"Hipertensão" off removes every "hipertensao", duplicates too, and keeps the other conditions; "Gestação" sets pregnancy', async () => {
     const view = openWizard({
       conditions: [{ id: 'hipertensao' }, { id: 'asma' }, { id: 'hipertensao' }],

@@ -4,7 +4,7 @@ import { clinicalBase } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
-import { renderTab, testShell } from '#/screens/testing/patientShell';
+import { renderTab, tabServices, testShell } from '#/screens/testing/patientShell';
 import { palette } from '#/ui/theme';
 
 import { HomeScreen } from '../HomeScreen';
@@ -59,7 +59,6 @@ describe('the day card', () => {
   test('without doses the list below says "Cadastrar 1º medicamento", without the full stop', () => {
     renderTab(<HomeScreen />, testShell());
     expect(screen.getByText('Cadastrar 1º medicamento')).toBeOnTheScreen();
-    expect(screen.getByText('Bom dia,')).toBeOnTheScreen();
     expect(screen.getByText('Seus remédios')).toBeOnTheScreen();
     expect(screen.getByText('Próximas doses')).toBeOnTheScreen();
   });
@@ -208,5 +207,15 @@ describe('the dose cards', () => {
     renderTab(<HomeScreen />, shell);
     fireEvent.press(screen.getByLabelText('Já tomei, Losartana 20:00'));
     expect(shell.callsOf('takeDose')).toEqual([[pending, true]]);
+  });
+
+  // 20:40 in São Paulo is 23:40 in UTC.
+  test.each([
+    ['2027-01-02T11:00:00Z', 'Bom dia,'],
+    ['2027-01-02T17:00:00Z', 'Boa tarde,'],
+    ['2027-01-02T23:40:00Z', 'Boa noite,'],
+  ])('at %s the greeting is %j', (instant, greeting) => {
+    renderTab(<HomeScreen />, testShell(), tabServices({ clock: () => new Date(instant) }));
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
   });
 });

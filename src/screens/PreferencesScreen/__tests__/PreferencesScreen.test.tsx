@@ -191,14 +191,12 @@ describe('PreferencesScreen', () => {
         world,
         HealthProfile.defaults().withChanges({ role: 'patient' }),
       );
-      await patient.notifications.scheduleDaily({
-        id: 1,
-        title: 'Vidalume',
-        body: 'Losartana 50 mg',
-        firstMoment: new Date(),
-        zone: 'America/Sao_Paulo',
-        hour: 8,
-        minute: 0,
+      await patient.notifications.schedule({
+        id: 'dose-1',
+        title: 'Hora do remédio',
+        body: 'Losartana',
+        moment: new Date(Date.now() + 3_600_000),
+        data: {},
       });
 
       turn('Lembretes de remédio', false);
@@ -259,13 +257,11 @@ describe('PreferencesScreen', () => {
 
   describe('"Sair da conta"', () => {
     const reminder = {
-      id: 1,
-      title: 'Vidalume',
-      body: 'Losartana 50 mg',
-      firstMoment: new Date(),
-      zone: 'America/Sao_Paulo',
-      hour: 8,
-      minute: 0,
+      id: 'dose-1',
+      title: 'Hora do remédio',
+      body: 'Losartana',
+      moment: new Date(Date.now() + 3_600_000),
+      data: {},
     };
 
     async function openAndAsk() {
@@ -276,7 +272,7 @@ describe('PreferencesScreen', () => {
         world,
         HealthProfile.defaults().withChanges({ role: 'patient' }),
       );
-      await opened.notifications.scheduleDaily(reminder);
+      await opened.notifications.schedule(reminder);
       fireEvent.press(screen.getByText('Sair da conta'));
       expect(await screen.findByText('Sair da conta?')).toBeTruthy();
       return { world, ...opened };

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { cloudClock, documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
+import {
+  cloudClock,
+  documentsUser,
+  type DocumentsUser,
+  verifyEmail,
+} from '#/app/testing/testCloudClients';
 import { plainMap } from '#/cloud/plainValue';
 import { emptyHistory } from '#/data/adherenceHistory';
 import { HealthProfile } from '#/data/HealthProfile';
@@ -68,7 +73,6 @@ class TestShell {
       todaySlots: [],
       summary: { taken: 0, missed: 0, pending: 0 },
       profile: HealthProfile.defaults(),
-      linkedDoctorProfile: null,
       currentLink: null,
       hydratedToday: false,
       streak: 0,
@@ -76,7 +80,6 @@ class TestShell {
       points: 0,
       lowStock: [],
       emergencyContact: null,
-      linkedDoctorCrmUf: '',
       ...state,
     };
     const record =
@@ -200,6 +203,8 @@ describe('ProfileScreen', () => {
         'Losartana',
         'Atorvastatina',
         'Varfarina',
+        // By its brands Advil and Alivium.
+        'Ibuprofeno',
         'Paracetamol',
         'Dipirona',
         'Diclofenaco',
@@ -284,11 +289,11 @@ describe('ProfileScreen', () => {
   test('entries the base does not know are shown by their stored ids', () => {
     const profile = HealthProfile.defaults().withChanges({
       allergies: [{ kind: 'active', value: 'xarope_desconhecido' }],
-      conditions: [{ id: 'asma' }],
+      conditions: [{ id: 'enxaqueca' }],
     });
     showProfile(new TestShell({ profile }));
     expect(screen.getByText('xarope_desconhecido')).toBeTruthy();
-    expect(screen.getByText('asma')).toBeTruthy();
+    expect(screen.getByText('enxaqueca')).toBeTruthy();
   });
 
   describe('the contact fields', () => {
@@ -332,7 +337,6 @@ describe('ProfileScreen', () => {
     let doctor: DocumentsUser;
     let patientLinks: LinkStore;
     let doctorLinks: LinkStore;
-    let profiles: ProfileStore;
 
     beforeAll(async () => {
       patient = await documentsUser(cloud, 'vinculo');
@@ -340,7 +344,7 @@ describe('ProfileScreen', () => {
       const random = createSecureRandom();
       patientLinks = new LinkStore(patient.documents, cloudClock(cloud), random);
       doctorLinks = new LinkStore(doctor.documents, cloudClock(cloud), random);
-      profiles = new ProfileStore(patient.documents);
+      await verifyEmail(cloud, doctor.auth);
       await new ProfileStore(doctor.documents).save(
         doctor.uid,
         HealthProfile.defaults().withChanges({ role: 'doctor', doctorCrmUf: '123456/SP' }),
@@ -350,14 +354,7 @@ describe('ProfileScreen', () => {
     /** The shell's link state as its load reads it. */
     async function showLinkState() {
       const currentLink = await patientLinks.currentForPatient(patient.uid);
-      const doctorUid = currentLink?.doctorUid;
-      const linkedDoctorProfile = doctorUid === undefined ? null : await profiles.load(doctorUid);
-      const shell = new TestShell({
-        user: patient.user,
-        currentLink,
-        linkedDoctorProfile,
-        linkedDoctorCrmUf: linkedDoctorProfile?.doctorCrmUf ?? '',
-      });
+      const shell = new TestShell({ user: patient.user, currentLink });
       showProfile(shell);
       return { shell, code: currentLink?.code };
     }
@@ -391,7 +388,8 @@ describe('ProfileScreen', () => {
       const claimed = await showLinkState();
       expect(screen.getByText(`Código: ${open.code}`)).toBeTruthy();
       expect(screen.getByText(`Médico: ${doctor.user.email}`)).toBeTruthy();
-      expect(screen.getByText('CRM/UF: 123456/SP')).toBeTruthy();
+      expect(screen.getByText('CRM/UF: 123456/SP (como o médico informou)')).toBeTruthy();
+      expect(screen.getByText('E-mail confirmado')).toBeTruthy();
       expect(shown('Médico vinculado com o seu sim.')).toBe(false);
       fireEvent.press(screen.getByText('Aceitar vínculo'));
       expect(claimed.shell.callsOf('acceptLink')).toHaveLength(1);

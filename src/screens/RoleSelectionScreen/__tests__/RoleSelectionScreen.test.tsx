@@ -5,6 +5,8 @@ import { cloudDocuments } from '#/app/testing/testCloudClients';
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { HealthProfile } from '#/data/HealthProfile';
 import { ProfileStore } from '#/data/ProfileStore';
+import { ReminderScheduler } from '#/device/ReminderScheduler';
+import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import type { HttpClient, HttpMethod, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
 
@@ -28,7 +30,12 @@ async function newAccount(): Promise<SessionUser> {
 async function choose(button: string, registration?: string, profiles = device.profiles) {
   const user = await newAccount();
   // The new account is the identity client's signed-in user, as after a sign-up.
-  const view = renderPage('RoleSelection', servicesWith({ profiles, auth: device.auth }));
+  // The patient's home shows what it knows of the reminders.
+  const reminders = new ReminderScheduler(new FakeLocalNotifications());
+  const view = renderPage(
+    'RoleSelection',
+    servicesWith({ profiles, auth: device.auth, reminders }),
+  );
   if (registration !== undefined) {
     fireEvent.changeText(screen.getByLabelText('CRM/UF (médicos)'), registration);
   }

@@ -1,9 +1,9 @@
-import { errorMessageFor } from '../AuthClient';
+import { authErrorFor } from '../AuthClient';
 
 const fallback = 'Não foi possível criar a conta.';
 const answerWith = (message: unknown) => ({ error: { message } });
 
-describe('errorMessageFor', () => {
+describe('authErrorFor', () => {
   test.each([
     ['EMAIL_EXISTS', 'Este e-mail já tem conta.'],
     ['EMAIL_NOT_FOUND', 'E-mail ou senha incorretos.'],
@@ -19,8 +19,10 @@ describe('errorMessageFor', () => {
       'A senha precisa de pelo menos 6 caracteres.',
     ],
     ['EMAIL_EXISTS : The email address is already in use', 'Este e-mail já tem conta.'],
-  ])('%s', (code, message) => {
-    expect(errorMessageFor(answerWith(code), fallback)).toBe(message);
+  ])('%s', (answered, message) => {
+    const error = authErrorFor(answerWith(answered), fallback);
+    expect(error).toMatchObject({ name: 'AuthError', message });
+    expect(answered.startsWith(error.code)).toBe(true);
   });
 
   test.each<[string, unknown]>([
@@ -33,6 +35,6 @@ describe('errorMessageFor', () => {
     ['an error that is not an object', { error: 'EMAIL_EXISTS' }],
     ['no error', {}],
   ])('%s gives the fallback', (_, answer) => {
-    expect(errorMessageFor(answer, fallback)).toBe(fallback);
+    expect(authErrorFor(answer, fallback)).toMatchObject({ code: 'REFUSED', message: fallback });
   });
 });

@@ -1,0 +1,91 @@
+import { expect, expectText, signUpVerified, test, type Page } from './fixtures';
+
+/** Page errors and the root left empty are what a dead page looks like. */
+function watchForDeadPage(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function becomePatientAtHome(page: Page) {
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await expectText(page, 'Complete seu perfil de saúde');
+  await page.getByLabel('Idade (anos)').fill('68');
+  await page.getByLabel('Peso (kg)').fill('70');
+  await page.getByRole('radio', { name: 'Uso contínuo' }).click();
+  await page.getByRole('button', { name: 'Concluir' }).click();
+  await expect(page.getByRole('tab', { name: 'Início' })).toBeVisible();
+}
+
+const signedOutStart = (page: Page) =>
+  expect(
+    page.getByTestId('sign-in-email').or(page.getByTestId('sign-up-email')).first(),
+  ).toBeVisible();
+
+test('Back after signing out reaches the signed-out start, never a dead page', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+}) => {
+  const errors = watchForDeadPage(page);
+  await signUpVerified(page, uniqueEmail('voltar-saida'), newestMail);
+  await becomePatientAtHome(page);
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByText('Preferências', { exact: true }).click();
+  await page.getByText('Sair da conta', { exact: true }).click();
+  await page.getByRole('button', { name: 'Sair', exact: true }).click();
+  await signedOutStart(page);
+
+  for (const step of [1, 2, 3]) {
+    await page.goBack();
+    await signedOutStart(page);
+    await expect(page.getByText('Contato de emergência'), `Back ${step}`).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('Back from the home after signing up never shows a signed-out page while signed in', async ({
+  page,
+  baseUrl,
+  uniqueEmail,
+  newestMail,
+}) => {
+  const errors = watchForDeadPage(page);
+  await signUpVerified(page, uniqueEmail('voltar-entrada'), newestMail);
+  await becomePatientAtHome(page);
+  // Back either stays in the app, at a page of a signed-in person, or leaves it.
+  for (const step of [1, 2, 3]) {
+    await page.goBack();
+    if (!page.url().startsWith(baseUrl)) break;
+    await expect(
+      page.getByRole('tab', { name: 'Início' }).or(page.getByText('Continuar sem biometria')),
+      `Back ${step}`,
+    ).toBeVisible();
+    await expect(page.getByTestId('sign-in-email')).toHaveCount(0);
+    await expect(page.getByTestId('sign-up-email')).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('every signed-in address comes back to itself on reload', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+}) => {
+  const errors = watchForDeadPage(page);
+  await signUpVerified(page, uniqueEmail('recarregar'), newestMail);
+  await becomePatientAtHome(page);
+  const pages = [
+    { path: '/paciente/remedios', shows: page.getByRole('heading', { name: 'Remédios' }) },
+    { path: '/paciente/perfil', shows: page.getByText('Contato de emergência') },
+    { path: '/preferencias', shows: page.getByText('Lembretes de remédio') },
+  ];
+  for (const { path, shows } of pages) {
+    await page.goto(path);
+    await expect(shows, path).toBeVisible();
+    await page.reload();
+    await expect(shows, `${path} after a reload`).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+  }
+  expect(errors).toEqual([]);
+});

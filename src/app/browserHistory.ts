@@ -1,0 +1,4 @@
+/** Devices have no browser history to walk back through. */
+export function afterBrowserHistoryStep(_listener: () => void): () => void {
+  return () => undefined;
+}
