@@ -3,6 +3,7 @@ import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
   type PersistedQueryClientSaveOptions,
+  type Persister,
 } from '@tanstack/react-query-persist-client';
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -18,6 +19,27 @@ const CACHE_FORMAT = 'v1';
 
 type Listener = () => void;
 
+/** The persister of the device's copy, over the preferences store (AsyncStorage, localStorage). */
+export function accountCachePersister(storage: () => Preferences) {
+  return createAsyncStoragePersister({
+    storage: {
+      getItem: (key) => storage().getString(key),
+      setItem: (key, value) => storage().setString(key, value),
+      removeItem: (key) => storage().remove(key),
+    },
+    key: ACCOUNT_CACHE_KEY,
+    // A mark made just before the app closes is in the copy.
+    throttleTime: 200,
+    serialize: serializeCache,
+    deserialize: deserializeCache,
+  });
+}
+
+/** Marks the copy as one account's: another account's, or an older form, is dropped unread. */
+export function accountCacheBuster(uid: string): string {
+  return `${CACHE_FORMAT}:${uid}`;
+}
+
 /**
  * The device's copy of the signed-in account's server state: restored when
  * the account opens, so a start without a network shows the last known
@@ -31,24 +53,13 @@ export class AccountCache {
   private stopSaving: (() => void) | null = null;
   private restoringNow = false;
   private readonly listeners = new Set<Listener>();
-  private readonly persister;
+  private readonly persister: Persister;
 
   constructor(
     private readonly client: QueryClient,
     storage: () => Preferences,
   ) {
-    this.persister = createAsyncStoragePersister({
-      storage: {
-        getItem: (key) => storage().getString(key),
-        setItem: (key, value) => storage().setString(key, value),
-        removeItem: (key) => storage().remove(key),
-      },
-      key: ACCOUNT_CACHE_KEY,
-      // A mark made just before the app closes is in the copy.
-      throttleTime: 200,
-      serialize: serializeCache,
-      deserialize: deserializeCache,
-    });
+    this.persister = accountCachePersister(storage);
   }
 
   /** Whether the account's copy is being read back: queries wait for it. */
@@ -99,7 +110,7 @@ export class AccountCache {
     return {
       queryClient: this.client,
       persister: this.persister,
-      buster: `${CACHE_FORMAT}:${uid}`,
+      buster: accountCacheBuster(uid),
     };
   }
 

@@ -8,7 +8,6 @@ import type { AppServices } from '#/services/AppServices';
 
 import { doseDaysKey, slotsOfDay, type DoseDaysRead } from './doseHistory';
 import { medicationsKey } from './medications';
-import { streakKeyPrefix } from './streak';
 import { writeScope, type WriteDefaults } from './writes';
 
 /** One of today's doses as the cards show it. */
@@ -84,11 +83,9 @@ export function doseWrites(
           read === undefined ? read : { ...read, taken: [...read.taken, markDoseId(mark)] },
         );
       },
+      // Only today's marks change: the days before, and so the rest of a long streak, stay.
       onSettled: (_: unknown, __: unknown, { uid, moment }: MarkDose) =>
-        Promise.all([
-          client.invalidateQueries({ queryKey: doseDaysKey(uid, dayKey(moment)) }),
-          client.invalidateQueries({ queryKey: streakKeyPrefix(uid) }),
-        ]),
+        client.invalidateQueries({ queryKey: doseDaysKey(uid, dayKey(moment)) }),
       refusal: (_, { name, time }: MarkDose) =>
         `Não foi possível registrar a dose de ${name} das ${time}. Ela voltou a "Pendente".`,
     },

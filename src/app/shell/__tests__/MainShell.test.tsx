@@ -251,12 +251,19 @@ describe('the actions', () => {
     expect(await snackbar()).toHaveTextContent(said);
   });
 
-  test('a write that fails says nothing', async () => {
+  test('a write the cloud refuses is undone on screen and says so, with "Tentar de novo", which sends it again', async () => {
     const world = await patientWorld(cloud, { medications: [morningOnly] });
     await openShellPage(world);
     world.http.fail((request) => request.method === 'PATCH');
     await run((shell) => shell.actions.markHydrated());
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(await screen.findByText('Não foi possível registrar a água de hoje.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Já bebi' })).toBeOnTheScreen();
+    expect(await world.hydration.isHydrated(world.uid, world.clock())).toBe(false);
+
+    world.http.fail(null);
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    expect(await screen.findByRole('button', { name: 'Água ok' })).toBeOnTheScreen();
+    expect(await world.hydration.isHydrated(world.uid, world.clock())).toBe(true);
   });
 
   test.each([
