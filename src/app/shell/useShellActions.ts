@@ -15,6 +15,7 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { buildPortabilityExport, portabilityDoseRows } from '#/data/portabilityExport';
 import { addMedicationFlow, type AddOutcome } from '#/flows/addMedicationFlow';
+import { followReminderSwitch } from '#/flows/saveProfile';
 import type { AppNavigation } from '#/navigation/hooks';
 import type { AppServices } from '#/services/AppServices';
 import { markHydratedKey, type MarkHydrated } from '#/state/queries/hydration';
@@ -222,13 +223,7 @@ export function useShellActions(
         latestUi.current.navigation.navigate('PatientHome', { screen: 'MedicationsTab' }),
       saveProfile: async (changed) => {
         const saving = send(sendProfile, { uid, profile: changed }, 'Perfil salvo.');
-        // The device's own side follows the switch now, whether or not the save has gone out.
-        try {
-          if (changed.medicationReminders) await services.reminders.requestPermissions();
-          else await services.reminders.disable();
-        } catch {
-          // The reminders are set again with the next change of the list or the profile.
-        }
+        await followReminderSwitch(services, changed);
         await saving;
       },
       generateLinkCode: async () => {

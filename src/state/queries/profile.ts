@@ -1,9 +1,17 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import {
+  onlineManager,
+  queryOptions,
+  useMutation,
+  useQuery,
+  type QueryClient,
+} from '@tanstack/react-query';
+
+import { useState } from 'react';
 
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { AppServices } from '#/services/AppServices';
 
-import { writeScope, type WriteDefaults } from './writes';
+import { usePendingWrites, writeScope, type WriteDefaults } from './writes';
 
 export const profileKey = (uid: string) => ['profile', uid] as const;
 
@@ -48,4 +56,35 @@ export function profileWrites(
       refusal: () => 'Não foi possível salvar o perfil. A mudança foi desfeita.',
     },
   ];
+}
+
+/**
+ * The signed-in user's profile as its screens edit it: as read (or kept),
+ * with the saves still waiting laid over it, and a save that shows at once
+ * and goes out in its turn, now or when the network returns.
+ */
+export function useProfileEditor(services: Pick<AppServices, 'profiles'>, uid: string) {
+  const read = useQuery(profileQuery(services, uid));
+  const waiting = usePendingWrites<SaveProfile>(saveProfileKey);
+  const { mutateAsync } = useMutation<unknown, Error, SaveProfile>({
+    mutationKey: saveProfileKey,
+  });
+  // The profile last handed over shows in this very render, before the write is in the cache.
+  const [handedOver, handOver] = useState<HealthProfile | null>(null);
+  const profile = handedOver ?? profileWithPending(read.data, waiting);
+  return {
+    profile,
+    /** Nothing read or kept yet, and a read under way or waiting for the network. */
+    loading: profile === undefined && !read.isError,
+    failed: profile === undefined && read.isError,
+    readAgain: read.refetch,
+    /** Resolves once sent, or at once while it waits for the network; a refusal is told by the write. */
+    save: (changed: HealthProfile) => {
+      handOver(changed);
+      const sending = mutateAsync({ uid, profile: changed })
+        .catch(() => undefined)
+        .finally(() => handOver((shown) => (shown === changed ? null : shown)));
+      return onlineManager.isOnline() ? sending.then(() => undefined) : Promise.resolve();
+    },
+  };
 }

@@ -48,7 +48,10 @@ export function registerWrites(client: QueryClient, writes: readonly WriteDefaul
 /** What to say of a write that failed, or null for a mutation that is no write of ours. */
 export function refusalOf(
   client: QueryClient,
-  mutation: Mutation<unknown, unknown, unknown, unknown>,
+  mutation: {
+    readonly options: Pick<Mutation['options'], 'mutationKey' | 'scope'>;
+    readonly state: Pick<Mutation['state'], 'error' | 'variables'>;
+  },
 ): { message: string; again: (() => void) | null } | null {
   const key = mutation.options.mutationKey;
   const refusal = key === undefined ? undefined : refusals.get(client)?.get(hashKey(key));

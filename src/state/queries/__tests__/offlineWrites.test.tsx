@@ -93,7 +93,9 @@ describe('writes made offline', () => {
       createdAt: moment.toISOString(),
     });
     void write(first.client, addMedicationKey, { uid: device.uid, medication: paracetamol });
-    await until(async () => (await device.storage.getString(ACCOUNT_CACHE_KEY))?.includes('par'));
+    await until(
+      async () => (await device.storage.getString(ACCOUNT_CACHE_KEY))?.includes('par') === true,
+    );
     expect(first.client.isMutating()).toBe(3);
 
     // The app is closed and opened again, still without a network.
