@@ -3,9 +3,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** Test helpers (fakes of the cloud, rendering with providers) are for tests only. */
+const testHelpers = {
+  regex: '(^|/)testing(/|$)',
+  message: 'Only tests import the test helpers of src/testing and server/testing.',
+};
+
 /** Imports a layer may not make, so the layering holds by itself. */
 function forbid(files, folders, message, { relativeUp = true, srcFromOutside = false } = {}) {
-  const patterns = [{ regex: `^#/(${folders.join('|')})(/|$)`, message }];
+  const patterns = [{ regex: `^#/(${folders.join('|')})(/|$)`, message }, testHelpers];
   if (relativeUp) patterns.push({ regex: '^\\.\\./', message });
   if (srcFromOutside) patterns.push({ regex: '(^|/)src/', message });
   return {
@@ -36,6 +42,12 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  // Every source file not in a layer below; a later block of the same rule replaces it.
+  {
+    files: ['src/**', 'server/**', 'app.config.ts', 'scripts/**'],
+    ignores: ['**/__tests__/**', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testHelpers] }] },
+  },
   forbid(
     ['src/screens/**'],
     appLayers,
@@ -63,6 +75,7 @@ module.exports = defineConfig([
               regex: '^#/screens(/|$)',
               message: 'Only the navigation module imports screens; pass them down from there.',
             },
+            testHelpers,
           ],
         },
       ],

@@ -1,11 +1,12 @@
 import { expect, expectAccessible, expectText, type Page, signUpVerified, test } from './fixtures';
 
-/** Opens the add sheet from the home card and types `name`; picks `pick` among the suggestions. */
+/** Opens the add sheet from the home card and types `name` and a dose; picks `pick` among the suggestions. */
 async function typeInSheet(page: Page, name: string, pick?: string) {
   await page.getByRole('button', { name: 'Incluir remédio' }).first().click();
   await expectText(page, 'Confirme o nome antes de incluir na lista do que você vai tomar.');
   await page.getByLabel('Buscar pelo nome').fill(name);
   if (pick !== undefined) await page.getByRole('button', { name: pick, exact: true }).click();
+  await page.getByLabel('Dose', { exact: true }).fill('1 comprimido');
 }
 
 const confirm = (page: Page) => page.getByRole('button', { name: 'Confirmar' }).click();

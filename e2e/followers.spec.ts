@@ -42,6 +42,7 @@ async function addMedicine(page: Page, typed: string, pick: string) {
   await page.getByRole('button', { name: 'Incluir remédio' }).first().click();
   await page.getByLabel('Buscar pelo nome').fill(typed);
   await page.getByRole('button', { name: pick, exact: true }).click();
+  await page.getByLabel('Dose', { exact: true }).fill('1 comprimido');
   await page.getByRole('button', { name: 'Confirmar' }).click();
 }
 
@@ -116,6 +117,7 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   await doctor.getByRole('button', { name: 'Avaliar' }).click();
   await doctor.getByLabel('Buscar pelo nome').fill('paracetamol');
   await doctor.getByRole('button', { name: 'Paracetamol', exact: true }).click();
+  await doctor.getByLabel('Dose', { exact: true }).fill('500 mg');
   await doctor.getByRole('button', { name: 'Confirmar' }).click();
   await expectText(doctor, 'Avaliação clínica');
   await expectText(doctor, 'Apoio à decisão clínica. Não substitui julgamento médico nem a bula.');

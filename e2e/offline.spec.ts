@@ -66,6 +66,7 @@ test('offline, two doses marked and a medicine added wait through a reload and r
   await page.getByRole('button', { name: 'Incluir remédio' }).first().click();
   await page.getByLabel('Buscar pelo nome').fill('Paracetamol');
   await page.getByRole('button', { name: 'Paracetamol', exact: true }).click();
+  await page.getByLabel('Dose', { exact: true }).fill('500 mg');
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expectText(page, 'Incluído.');
   await expect(page.getByText('Paracetamol', { exact: true })).toBeVisible();

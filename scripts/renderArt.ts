@@ -1,8 +1,8 @@
 /**
  * Draws the app's art (store icon, Android adaptive icon layers, splash
- * image, notification icon, favicon) as SVG from the brand colours and the
- * app's own medication glyph, and renders each to its PNG in assets/ with
- * Chromium. Run `npx tsx scripts/renderArt.ts` after changing a design;
+ * image, notification icon, favicon, the web app's home-screen icons) as
+ * SVG from the brand colours and the app's own medication glyph, and renders
+ * each to its PNG in assets/ or public/icons/ with Chromium. Run `npx tsx scripts/renderArt.ts` after changing a design;
  * the PNGs are committed, so builds never need a browser.
  */
 import { execFileSync } from 'node:child_process';
@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const assetsDir = path.resolve(__dirname, '..', 'assets');
+const root = path.resolve(__dirname, '..');
 
 /** The colours of src/ui/theme.ts's palette that the art uses. */
 const brand = { primary: '#2F6FED', primaryText: '#2A63D3' };
@@ -40,6 +40,7 @@ const brandSquare = (radius: number) =>
   `${brandGradient}<rect width="1024" height="1024" rx="${radius}" fill="url(#brand)"/>`;
 
 interface Art {
+  /** From the project's root. */
   readonly file: string;
   readonly size: number;
   /** The drawing on a 1024-unit canvas; anything left unpainted is transparent. */
@@ -54,16 +55,27 @@ interface Art {
  */
 const art: readonly Art[] = [
   // The stores' icon: opaque, full bleed; iOS rounds the corners itself.
-  { file: 'icon.png', size: 1024, body: brandSquare(0) + pill(620, '#FFFFFF') },
-  { file: 'adaptive-icon-background.png', size: 1024, body: brandSquare(0) },
-  { file: 'adaptive-icon-foreground.png', size: 1024, body: pill(500, '#FFFFFF') },
+  { file: 'assets/icon.png', size: 1024, body: brandSquare(0) + pill(620, '#FFFFFF') },
+  { file: 'assets/adaptive-icon-background.png', size: 1024, body: brandSquare(0) },
+  { file: 'assets/adaptive-icon-foreground.png', size: 1024, body: pill(500, '#FFFFFF') },
   // Android 13's themed icons tint this one layer with the wallpaper's colours.
-  { file: 'adaptive-icon-monochrome.png', size: 1024, body: pill(500, '#FFFFFF') },
+  { file: 'assets/adaptive-icon-monochrome.png', size: 1024, body: pill(500, '#FFFFFF') },
   // On the page background, as the app's own splash draws the same glyph.
   // Android 12 and later show a splash icon through a circle of two thirds of its width.
-  { file: 'splash-icon.png', size: 1024, body: pill(720, brand.primary) },
-  { file: 'notification-icon.png', size: 96, body: pill(1024, '#FFFFFF') },
-  { file: 'favicon.png', size: 48, body: brandSquare(224) + pill(720, '#FFFFFF') },
+  { file: 'assets/splash-icon.png', size: 1024, body: pill(720, brand.primary) },
+  { file: 'assets/notification-icon.png', size: 96, body: pill(1024, '#FFFFFF') },
+  { file: 'assets/favicon.png', size: 48, body: brandSquare(224) + pill(720, '#FFFFFF') },
+  // The web app installed to a home screen: rounded like the favicon; the
+  // maskable one full bleed, its glyph inside the safe circle of 80%.
+  { file: 'public/icons/icon-192.png', size: 192, body: brandSquare(224) + pill(620, '#FFFFFF') },
+  { file: 'public/icons/icon-512.png', size: 512, body: brandSquare(224) + pill(620, '#FFFFFF') },
+  { file: 'public/icons/maskable-512.png', size: 512, body: brandSquare(0) + pill(520, '#FFFFFF') },
+  // iOS rounds the home-screen icon itself.
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    body: brandSquare(0) + pill(620, '#FFFFFF'),
+  },
 ];
 
 function svgOf({ body, size }: Art): string {
@@ -84,9 +96,9 @@ async function main(): Promise<void> {
       await page.setContent(
         `<html><body style="margin:0;background:transparent;line-height:0">${svgOf(item)}</body></html>`,
       );
-      await page.screenshot({ path: path.join(assetsDir, item.file), omitBackground: true });
+      await page.screenshot({ path: path.join(root, item.file), omitBackground: true });
       await page.close();
-      console.log(`assets/${item.file} (${item.size}×${item.size})`);
+      console.log(`${item.file} (${item.size}×${item.size})`);
     }
   } finally {
     await browser.close();

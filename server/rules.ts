@@ -1,3 +1,6 @@
+import { characterCount } from '#/fields/contactMessage';
+import { medicationTextLimits } from '#/fields/medicationFields';
+
 import type { TokenUser } from './context';
 import type { EqualityFilter } from './documents/query';
 import { type Fields, type TypedValue, timestampMicros, valuesEqual } from './documents/values';
@@ -222,6 +225,30 @@ function keepsChosenRole(before: Fields | null, after: Fields | null): boolean {
   return text(field(after, 'role')) === chosen;
 }
 
+/** The texts of a medicine the app limits, by their stored keys. */
+const limitedMedicationTexts = [
+  ['name', medicationTextLimits.name],
+  ['dose', medicationTextLimits.dose],
+] as const;
+
+/**
+ * A medicine's name and dose within the app's own limits, so that no other
+ * client stores an 1,800-character name; a text stored before the limits and
+ * written back unchanged (a dose lowering the stock) still goes through.
+ */
+function keepsMedicationLimits(
+  segments: readonly string[],
+  before: Fields | null,
+  after: Fields | null,
+): boolean {
+  if (segments.length !== 4 || segments[2] !== 'medications' || after === null) return true;
+  return limitedMedicationTexts.every(([key, max]) => {
+    const written = text(field(after, key));
+    if (written === null || characterCount(written) <= max) return true;
+    return written === text(field(before, key));
+  });
+}
+
 const linkLifetimeMs = 15 * 60_000;
 
 /** The fields of a link code the patient writes, in the order the app writes them. */
@@ -418,7 +445,11 @@ export function mayWrite(
   const [top, owner] = segments;
   switch (top) {
     case 'users':
-      if (caller.uid === owner) return segments.length > 2 || keepsChosenRole(before, after);
+      if (caller.uid === owner) {
+        return segments.length > 2
+          ? keepsMedicationLimits(segments, before, after)
+          : keepsChosenRole(before, after);
+      }
       return mayClearClinicalReview(caller, segments, before, after, data);
     case 'links':
       return segments.length === 2 && mayWriteLink(caller, before, after, data);

@@ -15,6 +15,7 @@ import { MedicationStore } from '#/data/MedicationStore';
 import { ProfileStore } from '#/data/ProfileStore';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
+import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
 import { openDatabase } from '../db';
@@ -194,6 +195,7 @@ describe('a document the app cannot read, stored before the server refused it', 
         doses: new DoseStore(documents, clock),
         hydration: new HydrationStore(documents),
         reminders: new ReminderScheduler(new FakeLocalNotifications(), clock),
+        preferences: new MemoryPreferences(),
       },
       eraser: new AccountEraser(documents),
     };

@@ -24,6 +24,7 @@ export class CommitWatch {
     try {
       return new CommitWatch(fs.openSync(`${db.name}-shm`, 'r'));
     } catch {
+      // No -shm file (exclusive locking keeps the index in memory): every read asks the database.
       return null;
     }
   }

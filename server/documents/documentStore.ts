@@ -27,6 +27,9 @@ interface DocumentRow {
   update_time: number;
 }
 
+/** A statement that reads whole rows of the documents table. */
+type DocumentRows<Parameters extends unknown[]> = Database.Statement<Parameters, DocumentRow>;
+
 function toDocument(row: DocumentRow): StoredDocument {
   return {
     path: row.path,
@@ -42,10 +45,10 @@ export interface ReadWithin {
   readonly complete: boolean;
 }
 
-function rowsWithin(rows: IterableIterator<unknown>, maxChars: number): ReadWithin {
+function rowsWithin(rows: IterableIterator<DocumentRow>, maxChars: number): ReadWithin {
   const documents: StoredDocument[] = [];
   let chars = 0;
-  for (const row of rows as IterableIterator<DocumentRow>) {
+  for (const row of rows) {
     chars += row.fields.length;
     if (chars > maxChars && documents.length > 0) {
       // Leaving the loop early closes the statement's cursor.
@@ -88,7 +91,7 @@ const maxKeptChars = 4 * 1024;
 export class DocumentStore {
   // Prepared once: every document request runs one of these.
   private readonly statements;
-  private readonly byText: Record<IndexedTextField, Database.Statement>;
+  private readonly byText: Record<IndexedTextField, DocumentRows<[string, string]>>;
 
   /** Reads kept while no connection has committed; only the server's own store keeps them. */
   private readonly kept: {
@@ -105,30 +108,34 @@ export class DocumentStore {
     this.byText = Object.fromEntries(
       indexedTextFields.map((field) => [
         field,
-        db.prepare(`SELECT * FROM documents WHERE collection = ? AND ${indexedTextOf(field)} = ?`),
+        db.prepare<[string, string], DocumentRow>(
+          `SELECT * FROM documents WHERE collection = ? AND ${indexedTextOf(field)} = ?`,
+        ),
       ]),
-    ) as Record<IndexedTextField, Database.Statement>;
+    ) as Record<IndexedTextField, DocumentRows<[string, string]>>;
     this.statements = {
       // An array of the columns a read needs: naming each column of each row cost more than the lookup.
       get: db
-        .prepare('SELECT fields, create_time, update_time FROM documents WHERE path = ?')
+        .prepare<[string], [fields: string, createTime: number, updateTime: number]>(
+          'SELECT fields, create_time, update_time FROM documents WHERE path = ?',
+        )
         .raw(),
-      list: db.prepare(
+      list: db.prepare<[string, string, number], DocumentRow>(
         'SELECT * FROM documents WHERE collection = ? AND doc_id > ? ORDER BY doc_id LIMIT ?',
       ),
-      put: db.prepare(
+      put: db.prepare<[string, string, string, string, number, number], DocumentRow>(
         `INSERT INTO documents (path, collection, doc_id, fields, create_time, update_time)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time
          RETURNING *`,
       ),
-      delete: db.prepare('DELETE FROM documents WHERE path = ?'),
-      linksNaming: db.prepare(
+      delete: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+      linksNaming: db.prepare<[string, string], { fields: string }>(
         `SELECT fields FROM documents WHERE collection = 'links'
          AND json_extract(fields, '$.patientUid.stringValue') = ?
          AND json_extract(fields, '$.doctorUid.stringValue') = ?`,
       ),
-      deleteCollection: db.prepare('DELETE FROM documents WHERE collection = ?'),
+      deleteCollection: db.prepare<[string]>('DELETE FROM documents WHERE collection = ?'),
     };
   }
 
@@ -153,7 +160,7 @@ export class DocumentStore {
   }
 
   private readText(path: string): StoredText | null {
-    const row = this.statements.get.get(path) as [string, number, number] | undefined;
+    const row = this.statements.get.get(path);
     return row ? { fieldsJson: row[0], createTime: row[1], updateTime: row[2] } : null;
   }
 
@@ -205,14 +212,8 @@ export class DocumentStore {
   /** Creates the document or replaces all of its fields; the creation time stays. */
   put(path: string, fields: Fields, now: number): StoredDocument {
     const { collection, docId } = collectionOf(path);
-    const row = this.statements.put.get(
-      path,
-      collection,
-      docId,
-      JSON.stringify(fields),
-      now,
-      now,
-    ) as DocumentRow;
+    // RETURNING answers the row written, so there always is one.
+    const row = this.statements.put.get(path, collection, docId, JSON.stringify(fields), now, now)!;
     return toDocument(row);
   }
 
@@ -222,7 +223,7 @@ export class DocumentStore {
 
   /** The fields of the link codes of the patient that name that doctor or caregiver. */
   linksNaming(patientUid: string, doctorUid: string): Fields[] {
-    const rows = this.statements.linksNaming.all(patientUid, doctorUid) as { fields: string }[];
+    const rows = this.statements.linksNaming.all(patientUid, doctorUid);
     return rows.map((row) => JSON.parse(row.fields) as Fields);
   }
 

@@ -1,3 +1,5 @@
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
 import { type IndexedTextField, indexedTextFields, type StoredDocument } from './documentStore';
 import { checkQueryValue, compareValues, fieldAt, type TypedValue, valuesEqual } from './values';
 
@@ -54,6 +56,13 @@ export const structuredQueryDefinitions = {
   },
 } as const;
 
+/**
+ * A filter, from the request body's $defs. Typed as any schema: a filter
+ * holds filters, and json-schema-to-ts cannot type a schema that refers to
+ * itself, so `FilterBody` below says what it lets through.
+ */
+const filterReference: JSONSchema = { $ref: '#/$defs/filter' };
+
 /** The subset of the structured query that the app sends; filter values are checked as values. */
 export const structuredQuerySchema = {
   type: 'object',
@@ -73,7 +82,7 @@ export const structuredQuerySchema = {
         },
       },
     },
-    where: { $ref: '#/$defs/filter' },
+    where: filterReference,
     orderBy: {
       type: 'array',
       items: {
@@ -86,19 +95,18 @@ export const structuredQuerySchema = {
   },
 } as const;
 
-type FieldReference = { readonly fieldPath: string };
-
+/** A filter as the body's $defs let it through, at every depth. */
 type FilterBody =
-  | { readonly fieldFilter: { readonly field: FieldReference; readonly value: unknown } }
+  | {
+      readonly fieldFilter: {
+        readonly field: { readonly fieldPath: string };
+        readonly value: unknown;
+      };
+    }
   | { readonly compositeFilter: { readonly filters: readonly FilterBody[] } };
 
 /** A structured query as its schema lets it through. */
-export interface StructuredQueryBody {
-  readonly from: readonly [{ readonly collectionId: string }];
-  readonly where?: FilterBody;
-  readonly orderBy?: readonly { readonly field: FieldReference; readonly direction?: string }[];
-  readonly limit?: number;
-}
+export type StructuredQueryBody = FromSchema<typeof structuredQuerySchema>;
 
 function equalities(filter: FilterBody, at: string): EqualityFilter[] {
   if ('fieldFilter' in filter) {
@@ -112,8 +120,9 @@ function equalities(filter: FilterBody, at: string): EqualityFilter[] {
 
 export function parseStructuredQuery(body: StructuredQueryBody): StructuredQuery {
   return {
-    collectionId: body.from[0].collectionId,
-    filters: body.where ? equalities(body.where, 'structuredQuery.where') : [],
+    // The schema lets exactly one collection through.
+    collectionId: body.from[0]!.collectionId,
+    filters: body.where ? equalities(body.where as FilterBody, 'structuredQuery.where') : [],
     orderBy: (body.orderBy ?? []).map((order) => ({
       field: order.field.fieldPath,
       descending: order.direction === 'DESCENDING',

@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
 import { googleError, invalidArgument } from '../errors';
 import { type Fields, type TypedValue, checkFields, timestampMicros } from './values';
 
@@ -48,16 +50,6 @@ function withValueAt(
 
 /** What a commit's write asks of the document before it applies. */
 export type Precondition = { readonly exists: boolean } | { readonly updateTime: string } | null;
-
-/** One write of a commit, as its body schema lets it through. */
-export interface WriteBody {
-  readonly update?: { readonly name: string; readonly fields?: unknown };
-  readonly delete?: string;
-  readonly verify?: string;
-  readonly updateMask?: { readonly fieldPaths?: readonly string[] };
-  readonly updateTransforms?: readonly { readonly fieldPath: string }[];
-  readonly currentDocument?: { readonly exists?: boolean; readonly updateTime?: string };
-}
 
 const precondition = {
   type: 'object',
@@ -110,6 +102,9 @@ export const writeSchema = {
     currentDocument: precondition,
   },
 } as const;
+
+/** One write of a commit, as its body schema lets it through. */
+export type WriteBody = FromSchema<typeof writeSchema>;
 
 /** A write taken apart: the document's name, and what it does to the fields before it. */
 export interface Write {

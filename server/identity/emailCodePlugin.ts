@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { resourceExhausted } from '../errors';
@@ -25,6 +26,12 @@ const newCodeLimits = {
   perHour: { max: 5, windowMs: 60 * minute },
 } as const;
 
+interface EmailCodeRow {
+  code_hash: string;
+  expires_at: number;
+  failed_tries: number;
+}
+
 function codeHash(uid: string, code: string): string {
   return sha256(`${uid}:${code}`);
 }
@@ -36,13 +43,15 @@ class EmailCodes {
 
   constructor(private readonly db: Database.Database) {
     this.statements = {
-      upsert: db.prepare(
+      upsert: db.prepare<[string, string, number]>(
         `INSERT INTO email_codes (uid, code_hash, expires_at, failed_tries) VALUES (?, ?, ?, 0)
          ON CONFLICT (uid) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_tries = 0`,
       ),
-      get: db.prepare('SELECT code_hash, expires_at, failed_tries FROM email_codes WHERE uid = ?'),
-      delete: db.prepare('DELETE FROM email_codes WHERE uid = ?'),
-      countFailure: db.prepare(
+      get: db.prepare<[string], EmailCodeRow>(
+        'SELECT code_hash, expires_at, failed_tries FROM email_codes WHERE uid = ?',
+      ),
+      delete: db.prepare<[string]>('DELETE FROM email_codes WHERE uid = ?'),
+      countFailure: db.prepare<[string]>(
         'UPDATE email_codes SET failed_tries = failed_tries + 1 WHERE uid = ?',
       ),
     };
@@ -57,8 +66,7 @@ class EmailCodes {
   /** Spends the code when right; counts a wrong try and voids the code at the fifth. */
   check(uid: string, code: string, now: number): boolean {
     return this.db.transaction(() => {
-      const row = this.statements.get.get(uid) as
-        { code_hash: string; expires_at: number; failed_tries: number } | undefined;
+      const row = this.statements.get.get(uid);
       if (!row) return false;
       const right = row.expires_at > now && row.code_hash === codeHash(uid, code);
       if (right || row.expires_at <= now || row.failed_tries + 1 >= maxFailedTries) {
@@ -72,7 +80,9 @@ class EmailCodes {
 }
 
 /** POST /api/email-code and /api/email-code/verify, for the verification screen. */
-export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async (app, { ctx }) => {
+export const emailCodePlugin: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: EmailCodePluginOptions;
+}> = async (app, { ctx }) => {
   const codes = new EmailCodes(ctx.db);
   const accountOf = (request: FastifyRequest) => signedInCaller(request).uid;
   const newCodes = [
@@ -116,7 +126,7 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/api/email-code/verify',
     {
       schema: {
@@ -126,7 +136,7 @@ export const emailCodePlugin: FastifyPluginAsync<EmailCodePluginOptions> = async
           properties: { code: { type: 'string', maxLength: 32 } },
           additionalProperties: false,
         },
-      },
+      } as const,
       config: { caller: signedIn },
     },
     async (request) => {

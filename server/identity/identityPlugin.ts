@@ -1,4 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { JSONSchema } from 'json-schema-to-ts';
+
+import { minPasswordLength } from '#/fields/password';
 
 import type { ServerContext } from '../context';
 import { identityError } from '../errors';
@@ -11,7 +14,6 @@ export interface IdentityPluginOptions {
   readonly identity: IdentityServices;
 }
 
-const minPasswordLength = 6;
 const expiresIn = String(idTokenLifetimeSeconds);
 
 // Split at the first dot after the domain's first character, so that no text
@@ -23,44 +25,51 @@ const email = {
 const password = { type: 'string', minLength: 1 } as const;
 const idToken = { type: 'string', minLength: 1 } as const;
 
-/** A body field the service checks: present and of this shape. */
-const field = (name: string, schema: object) => ({
-  required: [name],
-  properties: { [name]: schema },
-});
+// Each body field the service checks: present and of its shape.
+const emailField = { required: ['email'], properties: { email } } as const;
+const passwordField = { required: ['password'], properties: { password } } as const;
+const idTokenField = { required: ['idToken'], properties: { idToken } } as const;
 
 /** Checked in this order; the first failing one names the refusal. */
-const checkedInOrder = (...checks: object[]) => ({ type: 'object', allOf: checks });
+const checkedInOrder = <const Checks extends readonly JSONSchema[]>(...checks: Checks) =>
+  ({ type: 'object', allOf: checks }) as const;
 
 const keyQuery = { type: 'object', properties: { key: { type: 'string' } } } as const;
 
 const identityKey = { service: 'identitytoolkit.googleapis.com', required: true } as const;
 
 const credentials = {
-  schema: {
-    querystring: keyQuery,
-    body: checkedInOrder(field('email', email), field('password', password)),
-  },
+  schema: { querystring: keyQuery, body: checkedInOrder(emailField, passwordField) },
   config: {
     apiKey: identityKey,
     identityRefusals: { email: 'INVALID_EMAIL', password: 'MISSING_PASSWORD' },
   },
-};
+} as const;
 
 const byIdToken = {
-  schema: { querystring: keyQuery, body: checkedInOrder(field('idToken', idToken)) },
+  schema: { querystring: keyQuery, body: checkedInOrder(idTokenField) },
   config: { apiKey: identityKey, identityRefusals: { idToken: 'INVALID_ID_TOKEN' } },
-};
+} as const;
 
 /** Which of the two e-mails, and what each needs: the account's token, or the address. */
 const oobCode = {
   schema: {
     querystring: keyQuery,
-    body: checkedInOrder(field('requestType', { enum: ['VERIFY_EMAIL', 'PASSWORD_RESET'] }), {
-      if: { properties: { requestType: { const: 'VERIFY_EMAIL' } } },
-      then: field('idToken', idToken),
-      else: field('email', email),
-    }),
+    body: checkedInOrder(
+      {
+        required: ['requestType'],
+        properties: { requestType: { enum: ['VERIFY_EMAIL', 'PASSWORD_RESET'] } },
+      },
+      {
+        if: { properties: { requestType: { const: 'VERIFY_EMAIL' } } },
+        then: idTokenField,
+        // Only a reset reaches here, the first check passed: the const says so to the types.
+        else: {
+          required: ['email'],
+          properties: { requestType: { const: 'PASSWORD_RESET' }, email },
+        },
+      },
+    ),
   },
   config: {
     apiKey: identityKey,
@@ -70,15 +79,18 @@ const oobCode = {
       email: 'INVALID_EMAIL',
     },
   },
-};
+} as const;
 
 /** The refresh-token grant, as a form or as JSON. */
 const tokenGrant = {
   schema: {
     querystring: keyQuery,
     body: checkedInOrder(
-      field('grant_type', { const: 'refresh_token' }),
-      field('refresh_token', { type: 'string', minLength: 1 }),
+      { required: ['grant_type'], properties: { grant_type: { const: 'refresh_token' } } },
+      {
+        required: ['refresh_token'],
+        properties: { refresh_token: { type: 'string', minLength: 1 } },
+      },
     ),
   },
   config: {
@@ -89,15 +101,6 @@ const tokenGrant = {
     },
   },
 } as const;
-
-type Credentials = { Body: { email: string; password: string } };
-type IdTokenBody = { Body: { idToken: string } };
-type OobCodeBody = {
-  Body:
-    | { requestType: 'VERIFY_EMAIL'; idToken: string }
-    | { requestType: 'PASSWORD_RESET'; email: string };
-};
-type TokenGrant = { Body: { grant_type: 'refresh_token'; refresh_token: string } };
 
 /**
  * Each service at the root, where the app calls it, and under the vendor's
@@ -115,10 +118,10 @@ function normalizeEmail(text: string): string {
 }
 
 /** The identity service (/v1/accounts:*) and the secure token service (/v1/token), at both roots. */
-export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
-  app,
-  { ctx, identity },
-) => {
+export const identityPlugin: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: IdentityPluginOptions;
+  ValidatorSchemaOptions: { parseIfThenElseKeywords: true };
+}> = async (app, { ctx, identity }) => {
   const { accounts, tokens, actionCodes } = identity;
 
   function sessionOf(account: Account) {
@@ -149,10 +152,12 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   }
 
   for (const root of accountsRoots) {
-    app.post<Credentials>(`${root}:signUp`, credentials, async (request) => {
+    app.post(`${root}:signUp`, credentials, async (request) => {
       const { password } = request.body;
       if (password.length < minPasswordLength) {
-        throw identityError('WEAK_PASSWORD : Password should be at least 6 characters');
+        throw identityError(
+          `WEAK_PASSWORD : Password should be at least ${minPasswordLength} characters`,
+        );
       }
       const account = await accounts.create(
         normalizeEmail(request.body.email),
@@ -164,7 +169,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
     });
 
     // Failed sign-ins, sign-ups and mails are counted before these handlers (identityLimits.ts).
-    app.post<Credentials>(`${root}:signInWithPassword`, credentials, async (request) => {
+    app.post(`${root}:signInWithPassword`, credentials, async (request) => {
       const account = await accounts.checkPassword(
         normalizeEmail(request.body.email),
         request.body.password,
@@ -177,7 +182,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
       };
     });
 
-    app.post<OobCodeBody>(`${root}:sendOobCode`, oobCode, async (request) => {
+    app.post(`${root}:sendOobCode`, oobCode, async (request) => {
       const body = request.body;
       const kind = 'identitytoolkit#GetOobConfirmationCodeResponse';
       if (body.requestType === 'VERIFY_EMAIL') {
@@ -194,7 +199,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
       return { kind, email };
     });
 
-    app.post<IdTokenBody>(`${root}:lookup`, byIdToken, async (request) => {
+    app.post(`${root}:lookup`, byIdToken, async (request) => {
       const account = accountOfIdToken(request.body.idToken);
       return {
         kind: 'identitytoolkit#GetAccountInfoResponse',
@@ -209,7 +214,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
       };
     });
 
-    app.post<IdTokenBody>(`${root}:delete`, byIdToken, async (request) => {
+    app.post(`${root}:delete`, byIdToken, async (request) => {
       const account = accountOfIdToken(request.body.idToken);
       accounts.delete(account.uid);
       return { kind: 'identitytoolkit#DeleteAccountResponse' };
@@ -217,7 +222,7 @@ export const identityPlugin: FastifyPluginAsync<IdentityPluginOptions> = async (
   }
 
   for (const url of tokenUrls)
-    app.post<TokenGrant>(url, tokenGrant, async (request) => {
+    app.post(url, tokenGrant, async (request) => {
       const refreshToken = request.body.refresh_token;
       const uid = tokens.refreshTokenOwner(refreshToken);
       if (!uid) throw identityError('INVALID_REFRESH_TOKEN');

@@ -17,10 +17,10 @@ export class Outbox {
 
   constructor(db: Database.Database) {
     this.statements = {
-      insert: db.prepare(
+      insert: db.prepare<[string, string, string, number]>(
         'INSERT INTO outbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)',
       ),
-      newestFirst: db.prepare(
+      newestFirst: db.prepare<[number], Mail>(
         `SELECT id, recipient, subject, body, sent_at AS sentAt FROM outbox
          ORDER BY sent_at DESC, id DESC LIMIT ?`,
       ),
@@ -32,7 +32,7 @@ export class Outbox {
   }
 
   newestFirst(limit = 200): Mail[] {
-    return this.statements.newestFirst.all(limit) as Mail[];
+    return this.statements.newestFirst.all(limit);
   }
 }
 
@@ -50,13 +50,13 @@ export class ActionCodes {
 
   constructor(db: Database.Database) {
     this.statements = {
-      insert: db.prepare(
+      insert: db.prepare<[string, string, ActionPurpose, number]>(
         'INSERT INTO action_codes (code_hash, uid, purpose, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      owner: db.prepare(
+      owner: db.prepare<[string, ActionPurpose, number], { uid: string }>(
         'SELECT uid FROM action_codes WHERE code_hash = ? AND purpose = ? AND expires_at > ?',
       ),
-      delete: db.prepare('DELETE FROM action_codes WHERE code_hash = ?'),
+      delete: db.prepare<[string]>('DELETE FROM action_codes WHERE code_hash = ?'),
     };
   }
 
@@ -68,9 +68,7 @@ export class ActionCodes {
 
   /** The code's account while it is unused and unexpired, without spending it. */
   ownerOf(code: string, purpose: ActionPurpose, now: number): string | null {
-    const row = this.statements.owner.get(sha256(code), purpose, now) as
-      { uid: string } | undefined;
-    return row?.uid ?? null;
+    return this.statements.owner.get(sha256(code), purpose, now)?.uid ?? null;
   }
 
   /** Like `ownerOf`, and the code is spent. */

@@ -1,6 +1,10 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { escapeHtml, htmlPage } from '../html';
+import { escapeHtml } from '#/fields/html';
+import { minPasswordLength, weakPasswordMessage } from '#/fields/password';
+
+import { htmlPage } from '../html';
 import type { IdentityPluginOptions } from './identityPlugin';
 import type { Outbox } from './outbox';
 
@@ -8,8 +12,6 @@ export interface OutboxPluginOptions extends IdentityPluginOptions {
   /** Whether /outbox shows the mail; the pages its links open are there either way. */
   readonly mailbox: boolean;
 }
-
-const minPasswordLength = 6;
 
 /** Escaped text with its web addresses made into links. */
 function linkedText(text: string): string {
@@ -31,7 +33,7 @@ function resetForm(code: string, problem = ''): string {
   return `${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ''}
 <form method="post" action="/outbox/reset-password">
 <input type="hidden" name="code" value="${escapeHtml(code)}">
-<label>Nova senha (pelo menos 6 caracteres)<br><input type="password" name="password" minlength="6" required autocomplete="new-password"></label>
+<label>Nova senha (pelo menos ${minPasswordLength} caracteres)<br><input type="password" name="password" minlength="${minPasswordLength}" required autocomplete="new-password"></label>
 <p><button type="submit">Salvar nova senha</button></p>
 </form>`;
 }
@@ -41,7 +43,6 @@ const badLink = htmlPage(
   '<p>Este link é inválido, já foi usado ou expirou. Peça um novo pelo app.</p>',
 );
 
-type CodeQuery = { code?: string };
 const codeQuery = {
   type: 'object',
   properties: { code: { type: 'string', maxLength: 200 } },
@@ -103,14 +104,13 @@ function mailboxRoute(app: FastifyInstance, outbox: Outbox): void {
 }
 
 /** The local mailbox (/outbox) when it is on, and the pages its e-mail links open. */
-export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
-  app,
-  { ctx, identity, mailbox },
-) => {
+export const outboxPlugin: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: OutboxPluginOptions;
+}> = async (app, { ctx, identity, mailbox }) => {
   const { outbox, actionCodes, accounts } = identity;
   if (mailbox) mailboxRoute(app, outbox);
 
-  app.get<{ Querystring: CodeQuery }>(
+  app.get(
     '/outbox/verify-email',
     { schema: { querystring: codeQuery } },
     async (request, reply) => {
@@ -125,7 +125,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
     },
   );
 
-  app.get<{ Querystring: CodeQuery }>(
+  app.get(
     '/outbox/reset-password',
     { schema: { querystring: codeQuery } },
     async (request, reply) => {
@@ -137,7 +137,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
     },
   );
 
-  app.post<{ Body: { code?: string; password?: string } }>(
+  app.post(
     '/outbox/reset-password',
     {
       schema: {
@@ -148,7 +148,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
             password: { type: 'string', maxLength: 4096 },
           },
         },
-      },
+      } as const,
     },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8');
@@ -156,11 +156,7 @@ export const outboxPlugin: FastifyPluginAsync<OutboxPluginOptions> = async (
       if (!actionCodes.ownerOf(code, 'PASSWORD_RESET', ctx.now()))
         return reply.code(400).send(badLink);
       if (password.length < minPasswordLength) {
-        return reply
-          .code(400)
-          .send(
-            htmlPage('Nova senha', resetForm(code, 'A senha precisa de pelo menos 6 caracteres.')),
-          );
+        return reply.code(400).send(htmlPage('Nova senha', resetForm(code, weakPasswordMessage)));
       }
       const uid = actionCodes.redeem(code, 'PASSWORD_RESET', ctx.now());
       if (uid) await accounts.setPassword(uid, password, ctx.now());

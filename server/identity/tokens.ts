@@ -95,10 +95,12 @@ export class TokenService {
   ) {
     this.issuer = `https://securetoken.google.com/${projectId}`;
     this.statements = {
-      insertRefresh: db.prepare(
+      insertRefresh: db.prepare<[string, string, number]>(
         'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
       ),
-      refreshOwner: db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?'),
+      refreshOwner: db.prepare<[string], { uid: string }>(
+        'SELECT uid FROM refresh_tokens WHERE token_hash = ?',
+      ),
     };
   }
 
@@ -164,8 +166,7 @@ export class TokenService {
 
   /** The user id the refresh token belongs to, or null when unknown or revoked. */
   refreshTokenOwner(token: string): string | null {
-    const row = this.statements.refreshOwner.get(sha256(token)) as { uid: string } | undefined;
-    return row?.uid ?? null;
+    return this.statements.refreshOwner.get(sha256(token))?.uid ?? null;
   }
 
   private sign(unsigned: string): string {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { colourBand, evaluateMedicine, normalizeName, resolveIngredients } from '#/clinical';
 
@@ -22,17 +22,21 @@ const maxKeptNames = 10_000;
  * base did not know. Names outside the base are counted (without who asked)
  * so the team that maintains the base sees what users look for.
  */
-export const evaluateRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const evaluateRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: ServerContext };
+}> = async (app, { ctx }) => {
   // A new name goes in only while there is room; a known one is always counted.
-  const recordUnknown = ctx.db.prepare(`INSERT INTO product_unknown_names
+  const recordUnknown = ctx.db.prepare<{ key: string; text: string; at: string; room: number }>(
+    `INSERT INTO product_unknown_names
     (name_key, last_text, asks, first_asked_at, last_asked_at)
     SELECT @key, @text, 1, @at, @at
     WHERE (SELECT count(*) FROM product_unknown_names) < @room
        OR EXISTS (SELECT 1 FROM product_unknown_names WHERE name_key = @key)
     ON CONFLICT (name_key) DO UPDATE SET
-      last_text = excluded.last_text, asks = asks + 1, last_asked_at = excluded.last_asked_at`);
+      last_text = excluded.last_text, asks = asks + 1, last_asked_at = excluded.last_asked_at`,
+  );
 
-  app.post<{ Body: { candidateName: string } }>(
+  app.post(
     '/api/evaluate',
     {
       schema: { body: evaluateBodySchema },

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import type { ServerContext } from '../context';
 import { invalidArgument } from '../errors';
@@ -28,18 +29,6 @@ const eventCatalogue: Readonly<Record<string, readonly string[]>> = {
   app_open: [],
   screen_view: ['screen_name'],
 };
-
-interface AnalyticsEvent {
-  readonly name: string;
-  readonly params?: Readonly<Record<string, string>>;
-  readonly at: string;
-}
-
-interface EventBatch {
-  readonly events: readonly AnalyticsEvent[];
-  readonly consent: { readonly analytics_storage: 'granted' | 'denied' };
-  readonly appInstanceId?: string;
-}
 
 const consentSignal = { type: 'string', enum: ['granted', 'denied'] } as const;
 
@@ -82,6 +71,9 @@ const eventBatchSchema = {
   },
 } as const;
 
+type EventBatch = FromSchema<typeof eventBatchSchema>;
+type AnalyticsEvent = EventBatch['events'][number];
+
 /** The first parameter an event may not carry, described for the answer. */
 function unexpectedParameter(events: readonly AnalyticsEvent[]): string | null {
   for (const [index, event] of events.entries()) {
@@ -93,11 +85,19 @@ function unexpectedParameter(events: readonly AnalyticsEvent[]): string | null {
   return null;
 }
 
-export const eventsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const insert = ctx.db.prepare(`INSERT INTO product_events
+export const eventsRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: ServerContext };
+}> = async (app, { ctx }) => {
+  const insert = ctx.db.prepare<{
+    name: string;
+    params: string;
+    at: string;
+    appInstanceId: string | null;
+    receivedAt: string;
+  }>(`INSERT INTO product_events
     (name, params, at, app_instance_id, received_at)
     VALUES (@name, @params, @at, @appInstanceId, @receivedAt)`);
-  const dropOldest = ctx.db.prepare(
+  const dropOldest = ctx.db.prepare<[number]>(
     'DELETE FROM product_events WHERE id <= (SELECT max(id) FROM product_events) - ?',
   );
   const insertAll = ctx.db.transaction((batch: EventBatch, receivedAt: string) => {
@@ -114,7 +114,7 @@ export const eventsRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (a
     dropOldest.run(maxKeptEvents);
   });
 
-  app.post<{ Body: EventBatch }>(
+  app.post(
     '/api/events',
     {
       schema: { body: eventBatchSchema },

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { contactMessageLength, isContactMessageLength } from '#/fields/contactMessage';
 import { textLimits } from '#/fields/textLimits';
@@ -6,18 +7,6 @@ import { textLimits } from '#/fields/textLimits';
 import type { ServerContext } from '../context';
 import { googleError, invalidArgument } from '../errors';
 import { minute, perAddress } from '../throttle';
-
-/** A message of the app's contact and suggestion form, or of the site's. */
-interface InboxMessage {
-  readonly kind: 'contact' | 'suggestion';
-  readonly source?: string;
-  readonly message: string;
-  readonly name?: string;
-  readonly email?: string;
-  readonly company?: string;
-  readonly appVersion?: string;
-  readonly platform?: string;
-}
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -44,14 +33,21 @@ const inboxBodySchema = {
   },
 } as const;
 
+/** A message of the app's contact and suggestion form, or of the site's. */
+type InboxMessage = FromSchema<typeof inboxBodySchema>;
+
 /** POST /api/inbox: keeps a contact or suggestion message for the team; no session needed. */
-export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const insert = ctx.db.prepare(`INSERT INTO product_inbox
+export const inboxRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { ctx: ServerContext };
+}> = async (app, { ctx }) => {
+  const insert = ctx.db.prepare<
+    Record<keyof InboxMessage | 'receivedAt', string>
+  >(`INSERT INTO product_inbox
     (kind, source, message, name, email, company, app_version, platform, received_at)
     VALUES (@kind, @source, @message, @name, @email, @company, @appVersion, @platform, @receivedAt)`);
-  const kept = ctx.db.prepare('SELECT count(*) AS count FROM product_inbox').pluck();
+  const kept = ctx.db.prepare<[], number>('SELECT count(*) AS count FROM product_inbox').pluck();
 
-  app.post<{ Body: InboxMessage }>(
+  app.post(
     '/api/inbox',
     {
       schema: { body: inboxBodySchema },
@@ -68,7 +64,8 @@ export const inboxRoutes: FastifyPluginAsync<{ ctx: ServerContext }> = async (ap
           `body/message must have ${contactMessageLength.min} to ${contactMessageLength.max} characters`,
         );
       }
-      if ((kept.get() as number) >= maxKeptMessages) {
+      // count(*) always answers one row.
+      if (kept.get()! >= maxKeptMessages) {
         throw googleError('RESOURCE_EXHAUSTED', 'The inbox is full. Try again later.');
       }
       const { lastInsertRowid } = insert.run({

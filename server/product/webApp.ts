@@ -71,7 +71,7 @@ export const webAppRoutes: FastifyPluginAsync<{ webRoot: string }> = async (app,
     preCompressed: true,
     cacheControl: false,
   });
-  app.get('/*', { config: webAppPolicy(webRoot) }, (request, reply) => {
+  app.get('/*', { config: webAppPolicy(webRoot, app.log) }, (request, reply) => {
     const urlPath = pathOf(request);
     const file = webAppFileOf(webRoot, urlPath);
     if (file) return sendWebFile(reply, file);

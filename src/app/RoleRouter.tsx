@@ -6,6 +6,7 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import { isRole, type Role } from '#/data/roles';
 import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
 import type { RouteName } from '#/navigation/routes';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { AppServices } from '#/services/AppServices';
 import { useServices } from '#/services/ServicesContext';
 import { useAppSnackbar } from '#/ui/snackbar';
@@ -131,8 +132,9 @@ export function RoleRouter() {
     async (message: string, shown: boolean) => {
       try {
         await services.session.signOut();
-      } catch {
+      } catch (error) {
         // Routing again would find the session still stored: stay, the user may retry.
+        reportQuietFailure('signing an expired session out', error);
         if (shown && isShown()) setFailed(true);
         return;
       }
@@ -167,7 +169,7 @@ export function RoleRouter() {
 
   useEffect(() => {
     // The home's script comes while the profile is read; its page asks again after a failure.
-    signedInPages.load().catch(() => undefined);
+    signedInPages.preload();
     void routeByRole(services, client, cache).then(show);
   }, [services, client, cache, show]);
 

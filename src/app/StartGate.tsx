@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { AppServices } from '#/services/AppServices';
 import { onboardingCompleteKey } from '#/services/onboardingFlag';
 import { useServices } from '#/services/ServicesContext';
@@ -20,7 +21,9 @@ type FirstPage = 'Onboarding' | 'Welcome' | 'RoleRouter';
 
 async function signedOutStart(services: AppServices): Promise<FirstPage> {
   // Preferences that cannot be read count as an introduction never completed.
-  const completed = await services.preferences.getBool(onboardingCompleteKey).catch(() => null);
+  const completed = await services.preferences
+    .getBool(onboardingCompleteKey)
+    .catch((error: unknown) => reportQuietFailure('start: reading the introduction flag', error));
   return completed === true ? 'Welcome' : 'Onboarding';
 }
 
@@ -29,7 +32,10 @@ async function unlockedStart(
   services: AppServices,
   isShown: () => boolean,
 ): Promise<FirstPage | null> {
-  const choice = await services.biometricChoice.read().catch(() => null);
+  const choice = await services.biometricChoice.read().catch((error: unknown) => {
+    reportQuietFailure('start: reading the biometric choice', error);
+    return null;
+  });
   if (choice === null) return 'Welcome';
   if (choice !== 'enabled') return 'RoleRouter';
   if (!isShown()) return null;
@@ -48,7 +54,7 @@ export function StartGate() {
   useEffect(() => {
     const route = async () => {
       // A failed fetch is asked again by the page that needs it.
-      if (services.session.user !== null) signedInPages.load().catch(() => undefined);
+      if (services.session.user !== null) signedInPages.preload();
       await pause(SPLASH_PAUSE_MS);
       if (!isShown()) return;
       const signedIn = services.session.user !== null;

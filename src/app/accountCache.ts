@@ -15,7 +15,7 @@ import { KEPT_FOR_MS } from './queryClient';
 /** The preference key of the device's copy; one account's at a time. */
 export const ACCOUNT_CACHE_KEY = 'vl.queryCache';
 /** Raised when the form of the copy changes: an older copy is then dropped, not misread. */
-const CACHE_FORMAT = 'v1';
+const CACHE_FORMAT = 'v2';
 
 type Listener = () => void;
 

@@ -1,5 +1,6 @@
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { PageFailure, PageLoading } from '#/ui/PageStatus';
 
 /** A failed fetch of the pages' script, told apart from a page that fails to draw. */
@@ -44,6 +45,8 @@ class PagesBoundary extends Component<BoundaryProps, BoundaryState> {
 export interface LazyPages<Name extends string> {
   /** Fetches the script unless it is in or coming; after a failure here, the next ask fetches again. */
   load(): Promise<void>;
+  /** `load` ahead of the pages: a failure is theirs to show when they are drawn. */
+  preload(): void;
   /** The page of this name as a navigator's component: a spinner until the script is in. */
   page(name: Name): ComponentType;
 }
@@ -78,16 +81,21 @@ export function lazyPages<Pages extends Record<string, ComponentType>>(
     return <Page />;
   }
 
+  const load = () => {
+    const fetch = fetchOnce();
+    return fetch.then(
+      () => undefined,
+      (error: unknown) => {
+        forget(fetch);
+        throw error;
+      },
+    );
+  };
+
   return {
-    load() {
-      const fetch = fetchOnce();
-      return fetch.then(
-        () => undefined,
-        (error: unknown) => {
-          forget(fetch);
-          throw error;
-        },
-      );
+    load,
+    preload() {
+      load().catch((error: unknown) => reportQuietFailure('fetching the pages ahead', error));
     },
     page(name) {
       const LazyPage = () => (

@@ -69,6 +69,7 @@ const screens: PathConfigMap<RouteParams> = {
   ]),
   Emergency: 'emergencia',
   HealthWizard: 'perfil-de-saude',
+  EditMedication: 'editar-remedio',
 };
 
 const signedOutRoutes: Record<SignedOutRoute, true> = {

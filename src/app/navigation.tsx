@@ -68,6 +68,7 @@ const signedIn = {
   ClinicalEvaluation: sessionPage('ClinicalEvaluation'),
   Emergency: sessionPage('Emergency'),
   HealthWizard: sessionPage('HealthWizard'),
+  EditMedication: sessionPage('EditMedication'),
 };
 
 /** Lists and cards take the wider column, a sheet the window, every other page a form's width. */
@@ -104,6 +105,7 @@ const pageTitles: Record<RouteName, string | null> = {
   ClinicalEvaluation: 'Avaliação clínica',
   Emergency: 'Pânico',
   HealthWizard: 'Perfil de saúde',
+  EditMedication: 'Editar remédio',
 };
 
 function pageTitle(
@@ -273,6 +275,7 @@ export function AppNavigator({
         <Stack.Screen name="ClinicalEvaluation" component={signedIn.ClinicalEvaluation} />
         <Stack.Screen name="Emergency" component={signedIn.Emergency} />
         <Stack.Screen name="HealthWizard" component={signedIn.HealthWizard} />
+        <Stack.Screen name="EditMedication" component={signedIn.EditMedication} />
       </Stack.Navigator>
     </NavigationContainer>
   );

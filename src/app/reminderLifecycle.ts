@@ -1,6 +1,7 @@
 import { handleReminderResponse, type ReminderResponseServices } from '#/device/reminderResponses';
 import type { OnForeground } from '#/platform/foreground';
 import type { NotificationResponse } from '#/platform/notifications';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { AppServices } from '#/services/AppServices';
 
 type LifecycleServices = ReminderResponseServices & Pick<AppServices, 'session'>;
@@ -25,17 +26,27 @@ export function startReminderLifecycle(
   const handle = (response: NotificationResponse) => {
     handling = handling
       .then(() => handleReminderResponse(response, services, session.user?.uid ?? null, onMarked))
-      .catch(() => undefined);
+      .catch((error: unknown) => reportQuietFailure('reminders: handling a response', error));
   };
 
-  if (session.user === null) void reminders.endSession().catch(() => undefined);
+  if (session.user === null)
+    void reminders
+      .endSession()
+      .catch((error: unknown) => reportQuietFailure('reminders: clearing them at start', error));
   else
     void reminders
       .takeLaunchResponse()
       .then((response) => response && handle(response))
-      .catch(() => undefined);
+      .catch((error: unknown) =>
+        reportQuietFailure('reminders: reading the launch response', error),
+      );
   const stopResponses = reminders.onResponse(handle);
-  const stopForeground = onForeground(() => void reminders.rearm().catch(() => undefined));
+  const stopForeground = onForeground(
+    () =>
+      void reminders
+        .rearm()
+        .catch((error: unknown) => reportQuietFailure('reminders: arming them again', error)),
+  );
   return () => {
     stopResponses();
     stopForeground();

@@ -6,6 +6,7 @@ import { AttentionPage } from '#/screens/AttentionPage';
 import { CaregiverScreen } from '#/screens/CaregiverScreen';
 import { ClinicalEvaluationScreen } from '#/screens/ClinicalEvaluationScreen';
 import { DoctorScreen } from '#/screens/DoctorScreen';
+import { EditMedicationScreen } from '#/screens/EditMedicationScreen';
 import { EmergencyScreen } from '#/screens/EmergencyScreen';
 import { HealthWizardScreen } from '#/screens/HealthWizardScreen';
 import { HomeScreen } from '#/screens/HomeScreen';
@@ -44,6 +45,11 @@ export const pages = {
   HealthWizard: () => (
     <ShellPage>
       <HealthWizardScreen />
+    </ShellPage>
+  ),
+  EditMedication: () => (
+    <ShellPage>
+      <EditMedicationScreen />
     </ShellPage>
   ),
 } satisfies { [Name in RouteName]?: ComponentType };

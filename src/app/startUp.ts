@@ -24,6 +24,7 @@ import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
 import { printPage } from '#/platform/printingAdapter';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { createSecureRandom } from '#/platform/secureRandomAdapter';
 import { createSecureStorage } from '#/platform/secureStorageAdapter';
 import { openExternalUrl } from '#/platform/urlLauncherAdapter';
@@ -84,13 +85,17 @@ export async function startUp(): Promise<AppServices> {
         startAnalytics(analytics, platformOptions),
         loadClinicalBase(createHttpClient(), settings),
         // Without its fonts the app still opens, in the platform's own font.
-        loadFonts(robotoFaces).catch(() => undefined),
+        loadFonts(robotoFaces).catch((error: unknown) =>
+          reportQuietFailure('start-up: loading the fonts', error),
+        ),
       ]),
     ),
     // Secure storage that cannot be read must not keep the app from opening:
     // start signed out; the user signs in again. Only the device is asked,
     // so this is awaited whole: a session must not appear after the first screen.
-    auth.restoreSession().catch(() => undefined),
+    auth
+      .restoreSession()
+      .catch((error: unknown) => reportQuietFailure('start-up: restoring the session', error)),
   ]);
 
   const documents = new DocumentStoreClient(auth, createHttpClient(), settings);

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpMethod, HttpResponse } from '#/platform/http';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 import type { AuthClient } from './AuthClient';
 import { decodeFields, encodeFields, isJsonObject } from './firestoreValue';
@@ -36,10 +37,8 @@ export interface LinkFilter {
 /** Tells of a document that was left out because the app cannot read it. */
 export type UnreadableTrace = (name: string, error: unknown) => void;
 
-/** The default trace: a warning on the console, which is where a developer looks. */
-const warnUnreadable: UnreadableTrace = (name, error) => {
-  console.warn(`skipped a document the app cannot read: ${name}`, error);
-};
+const reportUnreadable: UnreadableTrace = (name, error) =>
+  reportQuietFailure(`reading document ${name}`, error);
 
 const queryLimit = 5;
 /** The most documents the database reads in one batch. */
@@ -60,7 +59,7 @@ export class DocumentStoreClient {
     private readonly auth: Pick<AuthClient, 'idToken'>,
     private readonly http: HttpClient,
     endpoints: DocumentsEndpoints,
-    private readonly traceUnreadable: UnreadableTrace = warnUnreadable,
+    private readonly traceUnreadable: UnreadableTrace = reportUnreadable,
   ) {
     const root = databaseRoot(endpoints);
     this.documentsRoot = `${root}/documents`;

@@ -6,6 +6,7 @@ import type {
   SymptomOption,
 } from '#/clinical/baseRecords';
 import type { HttpClient } from '#/platform/http';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 import { databaseRoot, type DocumentsEndpoints } from './DocumentStoreClient';
 import { decodeBaseFields, isJsonObject } from './firestoreValue';
@@ -47,7 +48,8 @@ export async function loadClinicalBase(
     );
     base.markFresh();
     return true;
-  } catch {
+  } catch (error) {
+    reportQuietFailure('loading the clinical base', error);
     base.resetToBuiltIn();
     return false;
   }

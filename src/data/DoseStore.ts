@@ -3,8 +3,11 @@ import { formatLocalIso } from '#/cloud/isoDateTime';
 import { plainMap, type PlainMap } from '#/cloud/plainValue';
 import { type Clock, systemClock } from '#/platform/clock';
 
+import { medicationTextLimits } from '#/fields/medicationFields';
+
 import { dayKey } from './dayKey';
 import { userPath } from './documentPath';
+import { doseStatus, type DoseStatus } from './doseStatus';
 import { previousDay, startOfDay } from './localDateTime';
 import { doseId, type MedicationEntry } from './MedicationEntry';
 
@@ -16,6 +19,19 @@ const STREAK_DAYS_EXAMINED = 366;
  * first window, and a year takes three round trips.
  */
 const STREAK_WINDOW_ENDS = [7, 31, STREAK_DAYS_EXAMINED];
+/**
+ * The days whose doses may still be marked, undone or skipped: today and the
+ * six before. Older marks never change, so a session may keep them.
+ */
+const MARKABLE_DAYS = 7;
+
+/** A dose mark refused before it is written; its message is for the patient. */
+export class DoseMarkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DoseMarkError';
+  }
+}
 
 /** The mark of one taken dose, `users/{uid}/doses/{doseId}`. */
 export class DoseRecord {
@@ -44,21 +60,47 @@ export class DoseRecord {
   }
 }
 
+/** A dose skipped on purpose: kept apart from taken and missed ones. */
+function skippedDoseMap(day: Date, medId: string, time: string, reason: string, at: Date) {
+  return plainMap([
+    ['id', doseId(day, medId, time)],
+    ['medId', medId],
+    ['time', time],
+    ['day', dayKey(day)],
+    ['taken', false],
+    ['skipped', true],
+    ['skipReason', reason],
+    ['skippedAt', formatLocalIso(at)],
+  ]);
+}
+
 /** One dose due on a day. */
 export interface DoseSlot {
   readonly medication: MedicationEntry;
   readonly time: string;
   readonly taken: boolean;
+  /** Skipped on purpose; never together with taken. Absent: not skipped. */
+  readonly skipped?: boolean;
 }
 
 /** The counts of one day's slots. */
 export interface AdherenceSummary {
   readonly taken: number;
-  /** Not taken, and its time has passed. */
+  /** Not taken, and its time and grace have passed. */
   readonly missed: number;
   /** Not taken and not missed, invalid times included. */
   readonly pending: number;
+  /** Always counted; absent in summaries built before skipping existed. */
+  readonly skipped?: number;
 }
+
+/** What a dose document says. */
+export interface DoseMark {
+  readonly taken: boolean;
+  readonly skipped: boolean;
+}
+
+export const unmarked: DoseMark = { taken: false, skipped: false };
 
 /** A day and the medicines whose doses are due on it. */
 export interface ScheduledDay {
@@ -75,16 +117,17 @@ interface DueDose {
 }
 
 /**
- * Dose marks. The doses due are derived from the current medication list on
- * every call; only taken doses leave a document.
+ * Dose marks. The doses due are derived from the medication list on every
+ * call (each medicine's times and due days of that day); only taken and
+ * skipped doses leave a document.
  *
- * Marks of days before today are kept for the session: a mark is never taken
- * back, and only today's doses are marked, so a past day reads the same until
- * the app is closed. Today's marks are read on every call.
+ * Marks of days before the markable ones are kept for the session: nobody
+ * can change them any more, so such a day reads the same until the app is
+ * closed. The markable days are read on every call.
  */
 export class DoseStore {
   /** By uid, then dose id. */
-  private readonly pastMarks = new Map<string, Map<string, boolean>>();
+  private readonly pastMarks = new Map<string, Map<string, DoseMark>>();
 
   constructor(
     private readonly documents: DocumentStoreClient,
@@ -118,7 +161,55 @@ export class DoseStore {
   async markTaken(uid: string, moment: Date, medId: string, time: string): Promise<void> {
     const record = new DoseRecord(moment, medId, time, moment);
     await this.documents.patchDocument(dosePath(uid, record.id), record.toMap());
-    this.marksOf(uid).set(record.id, true);
+    this.remember(uid, record.id, { taken: true, skipped: false });
+  }
+
+  /**
+   * Marks a dose of one of the markable days as taken at the moment it really
+   * was: not before its day began, not in the future.
+   */
+  async markTakenAt(
+    uid: string,
+    day: Date,
+    medId: string,
+    time: string,
+    takenAt: Date,
+  ): Promise<void> {
+    checkTakenAt(day, takenAt, this.clock());
+    const record = new DoseRecord(day, medId, time, takenAt);
+    await this.documents.patchDocument(dosePath(uid, record.id), record.toMap());
+    this.remember(uid, record.id, { taken: true, skipped: false });
+  }
+
+  /** Takes back the mark of a dose of the markable days: it reads as not taken again. */
+  async clearMark(uid: string, day: Date, medId: string, time: string): Promise<void> {
+    this.checkMarkable(day);
+    const id = doseId(day, medId, time);
+    await this.documents.deleteDocument(dosePath(uid, id));
+    this.remember(uid, id, unmarked);
+  }
+
+  /** Skips a dose of the markable days on purpose, with the patient's reason (may be empty). */
+  async skip(uid: string, day: Date, medId: string, time: string, reason: string): Promise<void> {
+    this.checkMarkable(day);
+    const trimmed = reason.trim();
+    if ([...trimmed].length > medicationTextLimits.skipReason) {
+      throw new DoseMarkError(`Use no máximo ${medicationTextLimits.skipReason} caracteres.`);
+    }
+    const id = doseId(day, medId, time);
+    await this.documents.patchDocument(
+      dosePath(uid, id),
+      skippedDoseMap(day, medId, time, trimmed, this.clock()),
+    );
+    this.remember(uid, id, { taken: false, skipped: true });
+  }
+
+  private checkMarkable(day: Date): void {
+    checkMarkableDay(day, this.clock());
+  }
+
+  private firstMarkableDay(): Date {
+    return firstMarkableDay(this.clock());
   }
 
   /**
@@ -148,35 +239,37 @@ export class DoseStore {
   }
 
   /**
-   * The slots of each day, per medicine and dose time in list order: past
-   * days' marks from the session, the rest in one batch read.
+   * The slots of each day, per medicine due that day and its times of that
+   * day, in list order: settled days' marks from the session, the rest in
+   * one batch read.
    */
   async daysOfDoses(days: readonly ScheduledDay[], uid: string): Promise<DoseSlot[][]> {
-    const todayKey = dayKey(this.clock());
+    const firstMarkable = dayKey(this.firstMarkableDay());
     const known = this.marksOf(uid);
     const due = days.map(({ day, medications }) => dueDoses(day, medications));
-    const past = new Set(days.map(({ day }) => dayKey(day)).filter((key) => key < todayKey));
-    const unread = due.flat().filter((dose) => !past.has(dose.day) || !known.has(dose.id));
+    const settled = (dose: DueDose) => dose.day < firstMarkable;
+    const unread = due.flat().filter((dose) => !settled(dose) || !known.has(dose.id));
     const read = await this.documents.batchGetDocuments(
       unread.map((dose) => dosePath(uid, dose.id)),
     );
-    const taken = new Map<string, boolean>();
+    const marks = new Map<string, DoseMark>();
     unread.forEach((dose, index) => {
-      const mark = read[index]?.get('taken') === true;
-      taken.set(dose.id, mark);
+      const mark = markOf(read[index] ?? null);
+      marks.set(dose.id, mark);
       // A mark written while this read was on its way stays.
-      if (past.has(dose.day)) known.set(dose.id, mark || known.get(dose.id) === true);
+      if (settled(dose) && !known.has(dose.id)) known.set(dose.id, mark);
     });
-    return due.map((doses) =>
-      doses.map(({ medication, time, id }) => ({
-        medication,
-        time,
-        taken: taken.get(id) ?? known.get(id) === true,
-      })),
+    return due.map((doses, index) =>
+      slotsOfDue(days[index]!.day, doses, (id) => marks.get(id) ?? known.get(id) ?? unmarked),
     );
   }
 
-  private marksOf(uid: string): Map<string, boolean> {
+  /** What this device wrote stands for the kept days too (only tests write settled days). */
+  private remember(uid: string, id: string, mark: DoseMark): void {
+    this.marksOf(uid).set(id, mark);
+  }
+
+  private marksOf(uid: string): Map<string, DoseMark> {
     let marks = this.pastMarks.get(uid);
     if (marks === undefined) this.pastMarks.set(uid, (marks = new Map()));
     return marks;
@@ -192,8 +285,9 @@ export interface DaysRun {
 
 /**
  * Carries a run of complete days on through the days read, the latest first:
- * a day with nothing due ends it, a complete one counts, an incomplete one
- * ends it unless it is today, which never breaks the run.
+ * a complete one counts, an incomplete one ends it unless it is today, which
+ * never breaks the run; a day with nothing due (every medicine paused, or
+ * each dose skipped) neither counts nor breaks it.
  */
 export function continueRun(
   count: number,
@@ -201,8 +295,9 @@ export function continueRun(
   isToday: (index: number) => boolean,
 ): DaysRun {
   for (const [index, slots] of days.entries()) {
-    if (slots.length === 0) return { count, ended: true };
-    if (slots.every((slot) => slot.taken)) count++;
+    const counted = slots.filter((slot) => !slot.skipped);
+    if (counted.length === 0) continue;
+    if (counted.every((slot) => slot.taken)) count++;
     else if (!isToday(index)) return { count, ended: true };
   }
   return { count, ended: false };
@@ -212,43 +307,81 @@ function sameDay(a: Date, b: Date): boolean {
   return dayKey(a) === dayKey(b);
 }
 
-/** Counts a day's slots against the current moment. */
-export function summarize(slots: readonly DoseSlot[], day: Date, now: Date): AdherenceSummary {
-  let taken = 0;
-  let missed = 0;
-  let pending = 0;
-  for (const slot of slots) {
-    if (slot.taken) {
-      taken++;
-      continue;
-    }
-    const due = dueMoment(day, slot.time);
-    if (due !== undefined && due.getTime() < now.getTime()) missed++;
-    else pending++;
+/** Refuses a day whose doses may no longer be marked, undone or skipped, seen from `now`. */
+function checkMarkableDay(day: Date, now: Date): void {
+  if (!isMarkableDay(day, now)) {
+    throw new DoseMarkError('Só dá para registrar doses de hoje e dos últimos 6 dias.');
   }
-  return { taken, missed, pending };
 }
 
-/** The local moment of a dose time on a day; undefined when the time is not HH:MM in integers. */
-export function dueMoment(day: Date, time: string): Date | undefined {
-  const parts = time.split(':');
-  if (parts.length !== 2 || !parts.every((part) => /^\s*[+-]?[0-9]+\s*$/.test(part))) {
-    return undefined;
+/**
+ * Refuses the moment a dose of `day` was taken when the day may no longer be
+ * marked, or the moment is before the day began or still to come.
+ */
+export function checkTakenAt(day: Date, takenAt: Date, now: Date): void {
+  checkMarkableDay(day, now);
+  if (takenAt.getTime() < startOfDay(day).getTime()) {
+    throw new DoseMarkError('O horário da tomada não pode ser antes do dia da dose.');
   }
-  const [hours, minutes] = parts.map(Number) as [number, number];
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+  if (takenAt.getTime() > now.getTime()) {
+    throw new DoseMarkError('O horário da tomada não pode estar no futuro.');
+  }
+}
+
+/** Whether the day's doses may still be marked, undone or skipped, seen from `today`. */
+export function isMarkableDay(day: Date, today: Date): boolean {
+  const key = dayKey(day);
+  return key <= dayKey(today) && key >= dayKey(firstMarkableDay(today));
+}
+
+function firstMarkableDay(today: Date): Date {
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - (MARKABLE_DAYS - 1));
+}
+
+/** Counts a day's slots against the current moment, as each dose's card reads it. */
+export function summarize(slots: readonly DoseSlot[], day: Date, now: Date): AdherenceSummary {
+  const counts: Record<DoseStatus, number> = { taken: 0, skipped: 0, missed: 0, pending: 0 };
+  for (const slot of slots) counts[doseStatus(slot, day, now)]++;
+  return counts;
+}
+
+/** A taken mark wins over anything else the document says. */
+function markOf(map: PlainMap | null): DoseMark {
+  const taken = map?.get('taken') === true;
+  return { taken, skipped: !taken && map?.get('skipped') === true };
+}
+
+/**
+ * The slots of a day for the list, from the marks known of it: each medicine
+ * due that day at its times of that day, as a read of the cloud gives them.
+ */
+export function slotsOn(
+  day: Date,
+  medications: readonly MedicationEntry[],
+  markOf: (id: string) => DoseMark,
+): DoseSlot[] {
+  return slotsOfDue(day, dueDoses(day, medications), markOf);
+}
+
+function slotsOfDue(day: Date, doses: readonly DueDose[], markOf: (id: string) => DoseMark) {
+  return doses
+    .map(({ medication, time, id }) => ({ medication, time, ...markOf(id) }))
+    .filter(({ medication, time, taken }) => medication.countsDoseOn(day, taken, time));
 }
 
 function dueDoses(day: Date, medications: readonly MedicationEntry[]): DueDose[] {
   const key = dayKey(day);
-  return medications.flatMap((medication) =>
-    medication.effectiveTimes().map((time) => ({
-      medication,
-      time,
-      day: key,
-      id: doseId(day, medication.id, time),
-    })),
-  );
+  // A medicine ended or paused that day is read too: its doses taken before still count.
+  return medications
+    .filter((medication) => medication.countsDoseOn(day, true))
+    .flatMap((medication) =>
+      medication.timesOn(day).map((time) => ({
+        medication,
+        time,
+        day: key,
+        id: doseId(day, medication.id, time),
+      })),
+    );
 }
 
 function dosePath(uid: string, id: string): string {

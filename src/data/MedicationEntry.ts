@@ -29,11 +29,44 @@ export interface MedicationFields {
   readonly pendingClinicalReview?: boolean;
   /** When the medicine joined the list, ISO 8601 in UTC; absent on records older than the field. */
   readonly createdAt?: string;
+  /** The last day of a course given by its end date rather than its length (day key). */
+  readonly courseEndsOn?: string;
+  /** The day the treatment was ended (day key): no dose is due from that day on. */
+  readonly endedOn?: string;
+  /** The pauses, the oldest first; the last one may still be running. */
+  readonly pauses?: readonly PausePeriod[];
+  /** The times that held before each change of times, the oldest first. */
+  readonly pastSchedules?: readonly PastSchedule[];
 }
 
-/** The fields a copy may change; every other field is kept. */
+/** A pause of a treatment: not due from `from` on, due again from `until` (day keys). */
+export interface PausePeriod {
+  readonly from: string;
+  /** Absent while the pause runs. */
+  readonly until?: string;
+}
+
+/** The times a medicine was taken at on the days before `until` (a day key). */
+export interface PastSchedule {
+  readonly until: string;
+  readonly times: readonly string[];
+}
+
+/** The fields a copy may change: what the edit page and the dose actions change. */
 export type MedicationChanges = Partial<
-  Pick<MedicationFields, 'timeLabel' | 'times' | 'stockQty' | 'pendingClinicalReview'>
+  Pick<
+    MedicationFields,
+    | 'dose'
+    | 'timeLabel'
+    | 'times'
+    | 'frequency'
+    | 'durationDays'
+    | 'courseEndsOn'
+    | 'foodRelation'
+    | 'recurrence'
+    | 'stockQty'
+    | 'pendingClinicalReview'
+  >
 >;
 
 /** A stored medication map that is not a medicine (no text "id" or "name"). */
@@ -43,6 +76,9 @@ export class MedicationDecodeError extends Error {
     this.name = 'MedicationDecodeError';
   }
 }
+
+/** The `verificationStatus` of a medicine the clinical base did not recognise. */
+export const unverifiedStatus = 'sem_verificacao';
 
 /** One medicine of a user's list, stored as `users/{uid}/medications/{id}`. */
 export class MedicationEntry {
@@ -55,7 +91,7 @@ export class MedicationEntry {
   readonly times: readonly string[];
   readonly activeIngredientId?: string;
   readonly activeSlugs: readonly string[];
-  /** "sem_verificacao" for a medicine not matched against the clinical base. */
+  /** `unverifiedStatus` for a medicine not matched against the clinical base. */
   readonly verificationStatus?: string;
   /** "daily", "bid", "tid" or "custom". */
   readonly frequency?: string;
@@ -68,6 +104,10 @@ export class MedicationEntry {
   readonly stockUnit?: string;
   readonly pendingClinicalReview: boolean;
   readonly createdAt?: string;
+  readonly courseEndsOn?: string;
+  readonly endedOn?: string;
+  readonly pauses: readonly PausePeriod[];
+  readonly pastSchedules: readonly PastSchedule[];
 
   constructor(fields: MedicationFields) {
     this.id = fields.id;
@@ -86,6 +126,14 @@ export class MedicationEntry {
     this.stockUnit = fields.stockUnit;
     this.pendingClinicalReview = fields.pendingClinicalReview ?? false;
     this.createdAt = fields.createdAt;
+    this.courseEndsOn = fields.courseEndsOn;
+    this.endedOn = fields.endedOn;
+    this.pauses = Object.freeze((fields.pauses ?? []).map((pause) => Object.freeze({ ...pause })));
+    this.pastSchedules = Object.freeze(
+      (fields.pastSchedules ?? []).map(({ until, times }) =>
+        Object.freeze({ until, times: Object.freeze([...times]) }),
+      ),
+    );
     Object.freeze(this);
   }
 
@@ -107,6 +155,10 @@ export class MedicationEntry {
       stockUnit: optionalText(map.get('stockUnit')),
       pendingClinicalReview: map.get('pendingClinicalReview') === true,
       createdAt: optionalText(map.get('createdAt')),
+      courseEndsOn: optionalText(map.get('courseEndsOn')),
+      endedOn: optionalText(map.get('endedOn')),
+      pauses: mapList(map.get('pauses')).flatMap(pauseFromMap),
+      pastSchedules: mapList(map.get('pastSchedules')).flatMap(pastScheduleFromMap),
     });
   }
 
@@ -130,12 +182,172 @@ export class MedicationEntry {
     setIfPresent(map, 'stockUnit', this.stockUnit);
     if (this.pendingClinicalReview) map.set('pendingClinicalReview', true);
     setIfPresent(map, 'createdAt', this.createdAt);
+    setIfPresent(map, 'courseEndsOn', this.courseEndsOn);
+    setIfPresent(map, 'endedOn', this.endedOn);
+    if (this.pauses.length > 0) map.set('pauses', this.pauses.map(pauseMap));
+    if (this.pastSchedules.length > 0) {
+      map.set('pastSchedules', this.pastSchedules.map(pastScheduleMap));
+    }
     return map;
   }
 
   /** A copy with new values for the fields given (a key given as undefined clears it). */
   copyWith(changes: MedicationChanges): MedicationEntry {
     return new MedicationEntry({ ...this, ...changes });
+  }
+
+  /**
+   * The medicine as edited on `day`: its id, its join date and its past stay.
+   * New times hold from that day on; the days before keep the times they had,
+   * so their doses and figures read as they did.
+   */
+  edited(changes: MedicationChanges, day: Date): MedicationEntry {
+    const next = this.copyWith(
+      changes.times === undefined || changes.timeLabel !== undefined
+        ? changes
+        : { ...changes, timeLabel: changes.times.join(TIME_SEPARATOR) },
+    );
+    const from = dayKey(day);
+    const before = this.effectiveTimes();
+    const after = next.effectiveTimes();
+    const last = this.pastSchedules.at(-1);
+    // A second change on the same day replaces the first: no day had those times.
+    const timesChanged = before.join() !== after.join() && last?.until !== from;
+    return new MedicationEntry({
+      ...next,
+      pastSchedules: timesChanged
+        ? [...this.pastSchedules, { until: from, times: before }]
+        : this.pastSchedules,
+    });
+  }
+
+  /** Ended on `day`: nothing is due from then on; the days before stay in its history. */
+  ended(day: Date): MedicationEntry {
+    return new MedicationEntry({ ...this, endedOn: this.endedOn ?? dayKey(day) });
+  }
+
+  /** Paused from `day` on, until resumed; a medicine already paused or ended stays as it is. */
+  paused(day: Date): MedicationEntry {
+    if (this.isPaused() || this.isEnded()) return this;
+    return new MedicationEntry({ ...this, pauses: [...this.pauses, { from: dayKey(day) }] });
+  }
+
+  /** Due again from `day` on; a pause started and ended on the same day leaves no trace. */
+  resumed(day: Date): MedicationEntry {
+    const running = this.pauses.at(-1);
+    if (running === undefined || running.until !== undefined) return this;
+    const until = dayKey(day);
+    const closed = running.from >= until ? [] : [{ from: running.from, until }];
+    return new MedicationEntry({ ...this, pauses: [...this.pauses.slice(0, -1), ...closed] });
+  }
+
+  /** Whether the treatment was ended: it stays in the list for its history only. */
+  isEnded(): boolean {
+    return this.endedOn !== undefined;
+  }
+
+  /**
+   * Whether an edit to `name` makes another medicine of it: the name is what
+   * the clinical check reads, so a new one must pass the add flow's check.
+   * Letter case and outer spaces do not count.
+   */
+  isRenamedTo(name: string): boolean {
+    return name.trim().toLowerCase() !== this.name.trim().toLowerCase();
+  }
+
+  /** Whether a pause is running (from some day on, not yet resumed). */
+  /** Whether it joined the list without the clinical base recognising it. */
+  isUnverified(): boolean {
+    return this.verificationStatus === unverifiedStatus;
+  }
+
+  isPaused(): boolean {
+    const running = this.pauses.at(-1);
+    return running !== undefined && running.until === undefined;
+  }
+
+  /** `units` more in stock; a medicine without a stock count starts one. */
+  refilled(units: number): MedicationEntry {
+    return this.copyWith({ stockQty: (this.stockQty ?? 0) + units });
+  }
+
+  /** The last day of its course (day key): by its end date, else by its length from the day it joined. */
+  courseLastDay(): string | undefined {
+    if (this.courseEndsOn !== undefined) return this.courseEndsOn;
+    const joined = this.createdAt === undefined ? NaN : Date.parse(this.createdAt);
+    if (this.durationDays === undefined || this.durationDays <= 0 || Number.isNaN(joined)) {
+      return undefined;
+    }
+    const start = new Date(joined);
+    return dayKey(
+      new Date(start.getFullYear(), start.getMonth(), start.getDate() + this.durationDays - 1),
+    );
+  }
+
+  /**
+   * Whether its doses are due on the day (local calendar day, as day keys
+   * count): not on a paused day, nor from the day it was ended, nor after the
+   * last day of its course. The reminders, the day's doses and the history
+   * all ask this.
+   */
+  isDueOn(day: Date): boolean {
+    return this.isDueOnDayKey(dayKey(day));
+  }
+
+  /** The same for a day given by its key (YYYY-MM-DD), as the reminders count São Paulo days. */
+  isDueOnDayKey(key: string): boolean {
+    if (this.endedOn !== undefined && key >= this.endedOn) return false;
+    const last = this.courseLastDay();
+    if (last !== undefined && key > last) return false;
+    return !this.pauses.some(
+      ({ from, until }) => from <= key && (until === undefined || key < until),
+    );
+  }
+
+  /**
+   * Whether a dose of the day counts for it: every dose of a day it is due;
+   * on the day it was ended or paused, only a dose already taken (the
+   * morning's pill before the doctor said stop), never one still to come.
+   * A dose whose time had passed when the medicine joined the list (the
+   * 08:00 dose of one added at 10:00) counts only when it was taken.
+   */
+  countsDoseOn(day: Date, taken: boolean, time?: string): boolean {
+    if (!taken && time !== undefined && this.joinedAfter(day, time)) return false;
+    if (this.isDueOn(day)) return true;
+    if (!taken) return false;
+    const key = dayKey(day);
+    return (
+      this.endedOn === key || this.pauses.some(({ from, until }) => from === key && until !== key)
+    );
+  }
+
+  /** Whether the medicine joined the list after that dose's moment. */
+  private joinedAfter(day: Date, time: string): boolean {
+    const joined = this.createdAt === undefined ? NaN : Date.parse(this.createdAt);
+    const parsed = parseDoseTime(time);
+    if (Number.isNaN(joined) || parsed === null) return false;
+    const due = new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      parsed.hour,
+      parsed.minute,
+    );
+    return due.getTime() < joined;
+  }
+
+  /** Whether no day from `day` on will have a dose due: ended, or its course over. */
+  isFinishedBy(day: Date): boolean {
+    const key = dayKey(day);
+    if (this.endedOn !== undefined && key >= this.endedOn) return true;
+    const last = this.courseLastDay();
+    return last !== undefined && key > last;
+  }
+
+  /** The times its doses were due at on the day: the times of then, for a day before a change. */
+  timesOn(day: Date): readonly string[] {
+    const key = dayKey(day);
+    return this.pastSchedules.find(({ until }) => key < until)?.times ?? this.effectiveTimes();
   }
 
   /** The times the medicine is taken; a record without any usable time is taken at 08:00. */
@@ -160,6 +372,36 @@ export class MedicationEntry {
   matchKey(): string {
     return this.evaluationName().toLowerCase();
   }
+}
+
+function pauseFromMap(map: PlainMap): PausePeriod[] {
+  const from = optionalText(map.get('from'));
+  if (from === undefined) return [];
+  const until = optionalText(map.get('until'));
+  return [until === undefined ? { from } : { from, until }];
+}
+
+function pauseMap({ from, until }: PausePeriod): PlainMap {
+  const map: PlainMap = new Map<string, PlainValue>([['from', from]]);
+  setIfPresent(map, 'until', until);
+  return map;
+}
+
+function pastScheduleFromMap(map: PlainMap): PastSchedule[] {
+  const until = optionalText(map.get('until'));
+  return until === undefined ? [] : [{ until, times: textList(map.get('times')) ?? [] }];
+}
+
+function pastScheduleMap({ until, times }: PastSchedule): PlainMap {
+  return new Map<string, PlainValue>([
+    ['until', until],
+    ['times', [...times]],
+  ]);
+}
+
+/** The maps of a stored list; anything else is skipped. */
+function mapList(value: PlainValue | undefined): PlainMap[] {
+  return Array.isArray(value) ? value.filter((item): item is PlainMap => item instanceof Map) : [];
 }
 
 /** The dose times of a stored map: its "times" list, else the times written in its label. */
@@ -217,7 +459,8 @@ function timesOfLabel(label: string): string[] {
     .filter((part) => part !== '');
 }
 
-function clockText(minutes: number): string {
+/** HH:MM of a count of minutes since midnight, wrapped at 24 hours. */
+export function clockText(minutes: number): string {
   const hours = Math.floor(minutes / 60) % 24;
   return `${twoDigits(hours)}:${twoDigits(minutes % 60)}`;
 }

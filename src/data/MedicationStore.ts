@@ -28,14 +28,15 @@ export class MedicationStore {
   }
 
   /**
-   * Saves the medication unless one with the same key is listed; says whether
-   * it did. A new medicine is stamped with the moment it joined, so that the
-   * adherence history does not count it as due on the days before.
+   * Saves the medication unless one with the same key is listed and not
+   * ended (an ended treatment may start again); says whether it did. A new
+   * medicine is stamped with the moment it joined, so that the adherence
+   * history does not count it as due on the days before.
    */
   async addIfNew(uid: string, medication: MedicationEntry): Promise<boolean> {
     const key = medication.matchKey();
     const listed = await this.list(uid);
-    if (listed.some((entry) => entry.matchKey() === key)) return false;
+    if (listed.some((entry) => !entry.isEnded() && entry.matchKey() === key)) return false;
     const createdAt = medication.createdAt ?? this.clock().toISOString();
     await this.save(uid, new MedicationEntry({ ...medication, createdAt }));
     return true;

@@ -1,17 +1,17 @@
 import { dayKey } from './dayKey';
-import { dueMoment, type DoseSlot, type DoseStore, type ScheduledDay } from './DoseStore';
+import type { DoseSlot, DoseStore, ScheduledDay } from './DoseStore';
+import { doseStatus, type DoseStatus } from './doseStatus';
 import type { MedicationEntry } from './MedicationEntry';
+
+export type { DoseStatus } from './doseStatus';
 
 /** The days the history covers, today included. */
 export const HISTORY_DAYS = 30;
 
-/** Where one dose stands: taken, missed (its time has passed) or pending. */
-export type DoseStatus = 'taken' | 'missed' | 'pending';
-
 /**
  * How much of a day's doses were taken: every one, some, none while some
  * were missed, none while none is due yet (today's morning), or nothing
- * scheduled at all.
+ * scheduled at all. Skipped doses are left out of the share.
  */
 export type DayShare = 'all' | 'some' | 'none' | 'upcoming' | 'unscheduled';
 
@@ -30,6 +30,8 @@ export interface HistoryDay {
   readonly doses: readonly HistoryDose[];
   readonly taken: number;
   readonly missed: number;
+  /** Skipped on purpose: shown apart, neither taken nor missed. */
+  readonly skipped: number;
   readonly share: DayShare;
 }
 
@@ -44,6 +46,8 @@ export interface AdherenceHistory {
   readonly days: readonly HistoryDay[];
   /** Null when no dose was due in the period. */
   readonly percent: number | null;
+  /** The doses skipped on purpose in the period, which the percentage leaves out. */
+  readonly skipped: number;
   /** In list order. */
   readonly byMedication: readonly MedicationAdherence[];
 }
@@ -55,7 +59,7 @@ export interface ReadDay {
 }
 
 export function emptyHistory(): AdherenceHistory {
-  return { days: [], percent: null, byMedication: [] };
+  return { days: [], percent: null, skipped: 0, byMedication: [] };
 }
 
 /**
@@ -81,21 +85,10 @@ export function historyDays(now: Date, count = HISTORY_DAYS): Date[] {
 }
 
 /**
- * Taken; else missed once its time has passed, as today's counts have it; a
- * time that cannot be read passes only with its day, so it stays pending
- * all of today and is missed from tomorrow on.
- */
-export function doseStatus(slot: DoseSlot, day: Date, now: Date): DoseStatus {
-  if (slot.taken) return 'taken';
-  const due =
-    dueMoment(day, slot.time) ?? new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  return due.getTime() < now.getTime() ? 'missed' : 'pending';
-}
-
-/**
  * The last 30 days' doses of the list, read in one batch. Only the days a
  * record lets a medicine be due on are read: from the day it joined (when
- * its record says) and from the day the account was created.
+ * its record says) and from the day the account was created, and none it
+ * was paused on, ended by or past its course; each day at its times of then.
  */
 export async function readAdherenceHistory(
   doses: Pick<DoseStore, 'daysOfDoses'>,
@@ -146,7 +139,11 @@ export function buildHistory(
   const days = read.map(({ day, slots }) => {
     const key = dayKey(day);
     const doses = slots
-      .filter(({ medication }) => (countedFrom.get(medication.id) ?? today) <= key)
+      .filter(
+        ({ medication, time, taken }) =>
+          (countedFrom.get(medication.id) ?? today) <= key &&
+          medication.countsDoseOn(day, taken, time),
+      )
       .map((slot) => ({
         medication: slot.medication,
         time: slot.time,
@@ -158,6 +155,7 @@ export function buildHistory(
   return {
     days,
     percent: percentOf(all),
+    skipped: all.filter(({ status }) => status === 'skipped').length,
     byMedication: medications.map((medication) => ({
       medication,
       percent: percentOf(all.filter((dose) => dose.medication.id === medication.id)),
@@ -166,9 +164,10 @@ export function buildHistory(
 }
 
 function dayOf(day: Date, key: string, isToday: boolean, doses: HistoryDose[]): HistoryDay {
-  const taken = doses.filter(({ status }) => status === 'taken').length;
-  const missed = doses.filter(({ status }) => status === 'missed').length;
-  return { day, key, isToday, doses, taken, missed, share: shareOf(doses.length, taken, missed) };
+  const count = (status: DoseStatus) => doses.filter((dose) => dose.status === status).length;
+  const [taken, missed, skipped] = [count('taken'), count('missed'), count('skipped')];
+  const share = shareOf(doses.length - skipped, taken, missed);
+  return { day, key, isToday, doses, taken, missed, skipped, share };
 }
 
 function shareOf(scheduled: number, taken: number, missed: number): DayShare {

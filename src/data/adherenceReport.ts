@@ -2,15 +2,19 @@ import { formatLocalIso } from '#/cloud/isoDateTime';
 
 import type { DoseStore } from './DoseStore';
 import type { MedicationEntry } from './MedicationEntry';
+import { treatmentStatusLine } from './treatmentStatus';
 
-/** Today's taken doses in percent of today's doses; 100 when nothing is due. */
+/**
+ * Today's taken doses in percent of today's doses, those skipped on purpose
+ * left out; 100 when nothing is due.
+ */
 export async function adherencePercentToday(
   doses: DoseStore,
   medications: readonly MedicationEntry[],
   uid: string,
   now: Date,
 ): Promise<number> {
-  const slots = await doses.dosesOfDay(now, medications, uid);
+  const slots = (await doses.dosesOfDay(now, medications, uid)).filter((slot) => !slot.skipped);
   if (slots.length === 0) return 100.0;
   return (slots.filter((slot) => slot.taken).length * 100) / slots.length;
 }
@@ -32,9 +36,11 @@ export function buildReportText(
     `Adesão hoje: ${Math.round(percent)}%`,
     '',
     'Medicamentos:',
-    ...medications.map(
-      (medication) => `- ${medication.name} · ${medication.dose} · ${medication.storedTimeLabel()}`,
-    ),
+    ...medications.map((medication) => {
+      const line = `- ${medication.name} · ${medication.dose} · ${medication.storedTimeLabel()}`;
+      const status = treatmentStatusLine(medication, moment);
+      return status === null ? line : `${line} · ${status}`;
+    }),
   ];
   return lines.map((line) => `${line}\n`).join('');
 }

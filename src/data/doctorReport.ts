@@ -1,17 +1,21 @@
 import { conditionsWithoutRules, healthFacts, readAsText } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
+import { escapeHtml } from '#/fields/html';
 
 import type { AdherenceHistory, HistoryDay } from './adherenceHistory';
 import {
+  dayCount,
   dayLabel,
   percentText,
   periodPercentLine,
+  periodSkippedLine,
   shareLegend,
   shareTones,
   shortDate,
   todayRing,
 } from './historyDisplay';
 import type { MedicationEntry } from './MedicationEntry';
+import { treatmentStatusLine } from './treatmentStatus';
 
 export interface DoctorReportInputs {
   readonly displayName: string;
@@ -29,16 +33,6 @@ export interface DoctorReportInputs {
 export const doctorReportTitle = 'Relatório para o médico (30 dias)';
 
 const decisionSupportLine = 'Apoio à decisão. Não substitui o médico nem a bula.';
-
-/** Text for HTML content and attribute values: names, doses and times are typed by people. */
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 /**
  * The printable report of the last 30 days: one self-contained page (no
@@ -69,7 +63,7 @@ export function buildDoctorReportHtml(inputs: DoctorReportInputs): string {
 ${facts.map(([term, value]) => `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`).join('\n')}
 </dl>
 <p class="percent">${escapeHtml(periodPercentLine(history.percent))}</p>
-<h2>Doses por dia</h2>
+${skippedLine(history.skipped)}<h2>Doses por dia</h2>
 <ol class="chart">
 ${history.days.map(dayCell).join('\n')}
 </ol>
@@ -78,11 +72,16 @@ ${shareLegend.map(([share, label]) => `<li><span class="swatch ${share}"></span>
 <li><span class="swatch today"></span>Hoje</li>
 </ul>
 ${healthSection(inputs)}<h2>Medicamentos</h2>
-${medicationTable(medications, history)}
+${medicationTable(medications, history, moment)}
 <p class="note">${escapeHtml(decisionSupportLine)}</p>
 </body>
 </html>
 `;
+}
+
+/** Skipped doses are said apart, since the percentage leaves them out; nothing when there are none. */
+function skippedLine(skipped: number): string {
+  return skipped === 0 ? '' : `<p class="skipped">${escapeHtml(periodSkippedLine(skipped))}</p>\n`;
 }
 
 /**
@@ -102,7 +101,7 @@ ${unruled.map((line) => `<p class="note">${escapeHtml(line)}</p>\n`).join('')}`;
 }
 
 function dayCell(day: HistoryDay): string {
-  const count = day.doses.length === 0 ? '—' : `${day.taken}/${day.doses.length}`;
+  const count = dayCount(day);
   const classes = day.isToday ? `${day.share} today` : day.share;
   return (
     `<li class="${classes}"><span class="day" aria-hidden="true">${day.day.getDate()}</span>` +
@@ -111,7 +110,11 @@ function dayCell(day: HistoryDay): string {
   );
 }
 
-function medicationTable(medications: readonly MedicationEntry[], history: AdherenceHistory) {
+function medicationTable(
+  medications: readonly MedicationEntry[],
+  history: AdherenceHistory,
+  moment: Date,
+) {
   if (medications.length === 0) return '<p>Nenhum medicamento na lista.</p>';
   const percents = new Map(history.byMedication.map((each) => [each.medication.id, each.percent]));
   const rows = medications.map((medication) => {
@@ -126,11 +129,13 @@ function medicationTable(medications: readonly MedicationEntry[], history: Adher
     const unverified =
       readAs !== undefined
         ? `<span class="read-as">lido como ${escapeHtml(readAs)}</span>`
-        : medication.verificationStatus === 'sem_verificacao'
+        : medication.isUnverified()
           ? '<span class="flag">Sem verificação</span>'
           : '';
+    const status = treatmentStatusLine(medication, moment);
+    const treatment = status === null ? '' : `<span class="status">${escapeHtml(status)}</span>`;
     const [name, ...rest] = cells.map(escapeHtml);
-    return `<tr><td>${name}${unverified}</td>${rest.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
+    return `<tr><td>${name}${unverified}${treatment}</td>${rest.map((cell) => `<td>${cell}</td>`).join('')}</tr>`;
   });
   return `<table>
 <thead><tr><th>Medicamento</th><th>Dose</th><th>Horários</th><th>Adesão em 30 dias</th><th>Revisão clínica</th></tr></thead>
@@ -180,5 +185,7 @@ th, td { text-align: left; padding: 4pt 6pt; border-bottom: 1px solid #E6EAF2; v
 th { color: #62697A; font-weight: 600; }
 .flag { display: block; color: #BA3E3E; font-size: 9pt; }
 .read-as { display: block; color: #62697A; font-size: 9pt; }
+.status { display: block; color: #62697A; font-size: 9pt; }
+.skipped { margin: 2pt 0 0; color: #62697A; }
 .note { color: #62697A; margin-top: 18pt; font-size: 10pt; }
 `;

@@ -19,6 +19,7 @@ export const doseStatusTexts: Readonly<Record<DoseStatus, string>> = {
   taken: 'Tomado',
   pending: 'Pendente',
   missed: 'Perdido',
+  skipped: 'Pulado',
 };
 
 /**
@@ -74,14 +75,36 @@ export function dayTitle({ day, isToday }: HistoryDay): string {
   return isToday ? `Hoje, ${dayName(day)}` : dayName(day);
 }
 
-/** What a screen reader says of a day cell: "12 de dezembro: 3 de 4 doses". */
+/** The doses of a day the share counts: those due and not skipped on purpose. */
+function countedDoses(day: HistoryDay): number {
+  return day.doses.length - day.skipped;
+}
+
+/** "3/4", the day cell's count; "—" when nothing counted. */
+export function dayCount(day: HistoryDay): string {
+  const counted = countedDoses(day);
+  return counted === 0 ? '—' : `${day.taken}/${counted}`;
+}
+
+/** "1 pulada", "2 puladas". */
+function skippedText(count: number): string {
+  return `${count} ${count === 1 ? 'pulada' : 'puladas'}`;
+}
+
+/** What a screen reader says of a day cell: "12 de dezembro: 3 de 4 doses, 1 pulada". */
 export function dayLabel(day: HistoryDay): string {
-  const scheduled = day.doses.length;
+  const counted = countedDoses(day);
   const count =
-    scheduled === 0
+    day.doses.length === 0
       ? 'nenhuma dose agendada'
-      : `${day.taken} de ${scheduled} ${scheduled === 1 ? 'dose' : 'doses'}`;
-  return `${dayTitle(day)}: ${count}`;
+      : `${day.taken} de ${counted} ${counted === 1 ? 'dose' : 'doses'}`;
+  const skipped = day.skipped === 0 ? '' : `, ${skippedText(day.skipped)}`;
+  return `${dayTitle(day)}: ${count}${skipped}`;
+}
+
+/** Under the period's percentage when some dose was skipped: they are left out of it. */
+export function periodSkippedLine(skipped: number): string {
+  return `Doses puladas (fora da adesão): ${skipped}`;
 }
 
 /** 12/12/2025, as Brazilian dates are written. */

@@ -15,6 +15,8 @@ export interface PortabilityDoseRow {
   readonly medId: string;
   readonly time: string;
   readonly taken: boolean;
+  /** Skipped on purpose; the key is written only then, so older readers see the rows they knew. */
+  readonly skipped?: boolean;
 }
 
 /** A row per medication and dose time of the moment's day, read one after another. */
@@ -30,6 +32,7 @@ export async function portabilityDoseRows(
     medId: slot.medication.id,
     time: slot.time,
     taken: slot.taken,
+    ...(slot.skipped === true ? { skipped: true } : {}),
   }));
 }
 
@@ -64,10 +67,12 @@ function exportedProfile(profile: HealthProfile): PlainMap {
 }
 
 function doseRowMap(row: PortabilityDoseRow): PlainMap {
-  return plainMap([
+  const map = plainMap([
     ['day', row.day],
     ['medId', row.medId],
     ['time', row.time],
     ['taken', row.taken],
   ]);
+  if (row.skipped === true) map.set('skipped', true);
+  return map;
 }

@@ -5,6 +5,7 @@ import type {
   ConsentSignals,
 } from '#/platform/analytics';
 import type { Preferences } from '#/platform/preferences';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 export const analyticsConsentKey = 'vl.analytics.opt_in';
 
@@ -59,9 +60,10 @@ export class Analytics {
       this.platform
         .logger()
         .logEvent('screen_view', { screen_name: name })
-        .catch(() => {});
-    } catch {
+        .catch((error: unknown) => reportQuietFailure('analytics: logging a screen view', error));
+    } catch (error) {
       // No analytics this time.
+      reportQuietFailure('analytics: logging a screen view', error);
     }
   }
 
@@ -73,8 +75,9 @@ export class Analytics {
     await this.consent.write(granted);
     try {
       await applyConsent(this.platform.logger(), granted);
-    } catch {
+    } catch (error) {
       // The platform never started or the logger failed: nothing to apply to.
+      reportQuietFailure('analytics: applying the consent', error);
     }
   }
 }
@@ -88,13 +91,17 @@ export async function startAnalytics(
   analytics: Analytics,
   options: AnalyticsPlatformOptions,
 ): Promise<void> {
-  const granted = await analytics.consent.read().catch(() => false);
+  const granted = await analytics.consent.read().catch((error: unknown) => {
+    reportQuietFailure('analytics: reading the consent', error);
+    return false;
+  });
   try {
     await analytics.platform.initialize(options);
     const logger = analytics.platform.logger();
     await applyConsent(logger, granted);
     if (granted) await logger.logEvent('app_open');
-  } catch {
+  } catch (error) {
     // Start-up continues without analytics.
+    reportQuietFailure('analytics: starting', error);
   }
 }

@@ -1,4 +1,5 @@
 import type { BiometricFacility, BiometricKind } from '#/platform/biometrics';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 /** The user-facing name of the device's biometric. */
 export type BiometricLabel = 'Face ID' | 'impressão digital' | 'íris' | 'biometria';
@@ -24,7 +25,8 @@ export class BiometricAuthenticator {
       const canCheck = await this.facility.canCheckBiometrics();
       const supported = await this.facility.isDeviceSupported();
       return canCheck || supported;
-    } catch {
+    } catch (error) {
+      reportQuietFailure('biometrics: asking whether the device has them', error);
       return false;
     }
   }
@@ -33,7 +35,8 @@ export class BiometricAuthenticator {
     try {
       const enrolled = await this.facility.enrolledBiometrics();
       return labelOfKind.find(([kind]) => enrolled.includes(kind))?.[1] ?? genericLabel;
-    } catch {
+    } catch (error) {
+      reportQuietFailure('biometrics: reading the enrolled kinds', error);
       return genericLabel;
     }
   }
@@ -41,7 +44,8 @@ export class BiometricAuthenticator {
   async authenticate(reason: string): Promise<boolean> {
     try {
       return await this.facility.authenticate(reason);
-    } catch {
+    } catch (error) {
+      reportQuietFailure('biometrics: authenticating', error);
       return false;
     }
   }

@@ -7,6 +7,7 @@ import type {
   ScheduledNotification,
 } from '#/platform/notifications';
 import type { Preferences } from '#/platform/preferences';
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { lookUpZone } from '#/platform/zonedTime';
 
 import {
@@ -77,8 +78,12 @@ export class ReminderScheduler {
     if (this.initialized) return;
     lookUpZone(reminderZone);
     await this.notifications.initialize([takeAction, snoozeAction]);
-    this.exactAlarmsAsked =
-      (await this.options.preferences?.getBool(exactAlarmsAskedKey).catch(() => null)) === true;
+    const asked = await this.options.preferences
+      ?.getBool(exactAlarmsAskedKey)
+      .catch((error: unknown) =>
+        reportQuietFailure('reminders: reading the exact-alarm answer', error),
+      );
+    this.exactAlarmsAsked = asked === true;
     this.initialized = true;
   }
 
@@ -188,7 +193,11 @@ export class ReminderScheduler {
   async answerExactAlarms(allow: boolean): Promise<void> {
     this.exactAlarmsAsked = true;
     this.setNotice('none');
-    await this.options.preferences?.setBool(exactAlarmsAskedKey, true).catch(() => undefined);
+    await this.options.preferences
+      ?.setBool(exactAlarmsAskedKey, true)
+      .catch((error: unknown) =>
+        reportQuietFailure('reminders: keeping the exact-alarm answer', error),
+      );
     if (allow) await this.notifications.openExactAlarmSettings();
   }
 
@@ -212,8 +221,9 @@ export class ReminderScheduler {
         this.askedInContext = true;
         state = await this.notifications.requestPermission();
       }
-    } catch {
+    } catch (error) {
       // A permission the system cannot tell must not keep the reminders from being armed.
+      reportQuietFailure('reminders: asking the notification permission', error);
       return;
     }
     this.showPermission(state);
@@ -255,6 +265,7 @@ export class ReminderScheduler {
 
   private serial(work: () => Promise<void>): Promise<void> {
     const run = this.queue.then(work);
+    // The caller gets the failure through `run`; the queue only goes on after it.
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -38,10 +38,10 @@ export interface ReminderData {
 
 /**
  * Whether the medicine is taken on that São Paulo day (YYYY-MM-DD). The one
- * place the reminders decide it: for now every listed medicine is due every day.
+ * place the reminders decide it: not while paused, nor once ended or past its course.
  */
-export function dueOnDay(_entry: MedicationEntry, _day: string): boolean {
-  return true;
+export function dueOnDay(entry: MedicationEntry, day: string): boolean {
+  return entry.isDueOnDayKey(day);
 }
 
 function dayText({ year, month, day }: WallClock): string {

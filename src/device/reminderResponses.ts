@@ -1,6 +1,6 @@
 import type { DoseStore } from '#/data/DoseStore';
 import type { MedicationStore } from '#/data/MedicationStore';
-import { takeDose } from '#/data/takeDose';
+import { takeDose } from '#/data/doseActions';
 import type { Clock } from '#/platform/clock';
 import type { NotificationResponse } from '#/platform/notifications';
 

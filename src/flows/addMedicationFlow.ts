@@ -15,8 +15,6 @@ import type { AttentionChoice } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import type { ShowSnackbar } from '#/ui/snackbar';
 
-const UNVERIFIED = 'sem_verificacao';
-
 /** What the attention page shows for a medicine that was not matched against the base. */
 const unverifiedFinding = clinicalFinding({
   kind: 'unknown',
@@ -41,10 +39,21 @@ const alreadyListedMessage = 'Este remédio já está na sua lista.';
  */
 export type AddOutcome = 'added' | 'alreadyListed' | 'refused';
 
+/** Puts the medicine on the list, ending `replacing` once it joins. */
+export type AddMedicine = (
+  medicine: MedicationEntry,
+  replacing?: MedicationEntry,
+) => Promise<AddOutcome>;
+
 interface AddContext {
   readonly user: SessionUser;
   readonly medications: readonly MedicationEntry[];
   readonly profile: HealthProfile;
+}
+
+interface AddUi {
+  readonly showSnackbar: ShowSnackbar;
+  isShown(): boolean;
 }
 
 /** The medicine as the person decided it, or null when it stays out of the list. */
@@ -59,26 +68,45 @@ export async function addMedicationFlow(
   navigation: AppNavigation,
   services: AppServices,
   context: AddContext,
-  ui: { showSnackbar: ShowSnackbar; isShown: () => boolean },
-  add: (medicine: MedicationEntry) => Promise<AddOutcome>,
+  ui: AddUi,
+  add: AddMedicine,
 ): Promise<void> {
   const typed = await openForResult(navigation, 'AddMedication');
   if (typed === undefined || !ui.isShown()) return;
-  const medicine = withRecognisedName(typed);
+  await addCheckedMedicine(navigation, services, context, ui, add, typed);
+}
 
-  const decided =
-    medicine.verificationStatus === UNVERIFIED
-      ? await decideUnverified(navigation, services, context, medicine)
-      : await decideEvaluated(navigation, context, medicine);
+/**
+ * The clinical check of a medicine built elsewhere (a renamed one from its
+ * page), then `add`. `replacing` is the medicine it takes the place of:
+ * ended once the new one joins, so that its past stays.
+ */
+export async function addCheckedMedicine(
+  navigation: AppNavigation,
+  services: AppServices,
+  context: AddContext,
+  ui: AddUi,
+  add: AddMedicine,
+  typed: MedicationEntry,
+  replacing?: MedicationEntry,
+): Promise<void> {
+  const medicine = withRecognisedName(typed);
+  // An ended treatment is history: it neither interacts nor counts as a duplicate.
+  const current = {
+    ...context,
+    medications: context.medications.filter(
+      (listed) => !listed.isEnded() && listed.id !== replacing?.id,
+    ),
+  };
+  const decided = medicine.isUnverified()
+    ? await decideUnverified(navigation, services, current, medicine)
+    : await decideEvaluated(navigation, current, medicine);
   if (decided === null || !ui.isShown()) return;
 
-  const outcome = await add(decided);
+  const outcome = await add(decided, replacing);
   if (!ui.isShown() || outcome === 'refused') return;
   if (outcome === 'alreadyListed') ui.showSnackbar(alreadyListedMessage);
-  else
-    ui.showSnackbar(
-      decided.verificationStatus === UNVERIFIED ? 'Incluído (sem verificação).' : 'Incluído.',
-    );
+  else ui.showSnackbar(decided.isUnverified() ? 'Incluído (sem verificação).' : 'Incluído.');
 }
 
 /**
@@ -87,7 +115,7 @@ export async function addMedicationFlow(
  * names; a half-known combination stays unverified.
  */
 function withRecognisedName(medicine: MedicationEntry): MedicationEntry {
-  if (medicine.verificationStatus !== UNVERIFIED) return medicine;
+  if (!medicine.isUnverified()) return medicine;
   const ingredients = recogniseMedicine(medicine.name);
   return ingredients.length === 0 ? medicine : recognisedAs(medicine, ingredients);
 }

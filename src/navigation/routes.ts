@@ -3,7 +3,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ClinicalFinding, ClinicalProblem, Motive } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { HealthProfile } from '#/data/HealthProfile';
-import type { MedicationEntry } from '#/data/MedicationEntry';
+import type { MedicationChanges, MedicationEntry } from '#/data/MedicationEntry';
 
 /**
  * Every page of the app by name, with its params. Types only: screens open
@@ -38,6 +38,8 @@ export type RouteParams = {
   Emergency: undefined;
   /** Awaited by the patient's shell, whose profile it starts from: it hands back the completed profile. */
   HealthWizard: undefined;
+  /** One medicine of the shell's list, awaited: it hands back what the patient chose to do with it. */
+  EditMedication: { medId: string };
 };
 
 /** The tabs of the patient's shell, in their order; "PanicTab" only while the panic button is on. */
@@ -96,7 +98,19 @@ export type RouteResults = {
   Attention: AttentionChoice;
   /** The profile with the wizard's entries, marked complete; not yet saved. */
   HealthWizard: HealthProfile;
+  EditMedication: MedicationPageAction;
 };
+
+/** What the patient chose on a medicine's page; the shell writes it. */
+export type MedicationPageAction =
+  | {
+      readonly kind: 'save';
+      /** As typed: another name makes another medicine, which goes through the clinical check. */
+      readonly name: string;
+      readonly changes: MedicationChanges;
+    }
+  | { readonly kind: 'refill'; readonly units: number }
+  | { readonly kind: 'suspend' | 'resume' | 'end' };
 
 export type ResultRoute = keyof RouteResults;
 

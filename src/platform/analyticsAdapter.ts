@@ -7,6 +7,7 @@ import type {
 } from './analytics';
 import type { Clock } from './clock';
 import type { HttpClient } from './http';
+import { reportQuietFailure } from './quietFailure';
 
 interface QueuedEvent {
   readonly name: string;
@@ -75,15 +76,19 @@ class EventLogger implements AnalyticsLogger {
     const events = this.queue;
     this.queue = [];
     if (events.length === 0 || !this.collecting) return;
+    // Dropped when refused or unsent: analytics never holds the app up or retries on its own.
     try {
-      await this.http.send({
+      const answer = await this.http.send({
         method: 'POST',
         url: this.eventsUrl,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ events, consent: consentOnTheWire(this.consent) }),
       });
-    } catch {
-      // Dropped: analytics never holds the app up or retries on its own.
+      if (answer.status > 299) {
+        reportQuietFailure('analytics: sending events', `the server answered ${answer.status}`);
+      }
+    } catch (error) {
+      reportQuietFailure('analytics: sending events', error);
     }
   }
 

@@ -7,6 +7,7 @@ import type {
 } from './notifications';
 import type { Preferences } from './preferences';
 import { createPreferences } from './preferencesAdapter';
+import { reportQuietFailure } from './quietFailure';
 
 /** The browser's schedule, kept in the preferences so that a reload keeps it. */
 export const webReminderScheduleKey = 'vl.reminders.schedule';
@@ -34,14 +35,27 @@ function isStored(value: unknown): value is StoredNotification {
   );
 }
 
+const readingSchedule = 'reading the kept reminder schedule';
+
+/** Only this adapter writes the schedule: whatever in it cannot be read is a reminder lost. */
 function readSchedule(text: string | null): StoredNotification[] {
   if (text === null) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isStored) : [];
-  } catch {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    reportQuietFailure(readingSchedule, error);
     return [];
   }
+  const entries: unknown[] = Array.isArray(parsed) ? parsed : [parsed];
+  const kept = entries.filter(isStored);
+  if (kept.length < entries.length) {
+    reportQuietFailure(
+      readingSchedule,
+      `${entries.length - kept.length} entries are not reminders`,
+    );
+  }
+  return kept;
 }
 
 function notificationsSupported(): boolean {
@@ -143,7 +157,13 @@ export class BrowserNotifications implements LocalNotifications {
     const delay = Math.min(Math.max(notification.at - this.clock().getTime(), 0), longestTimer);
     this.timers.set(
       notification.id,
-      setTimeout(() => this.due(notification.id).catch(() => {}), delay),
+      setTimeout(
+        () =>
+          this.due(notification.id).catch((error: unknown) =>
+            reportQuietFailure('showing a due reminder', error),
+          ),
+        delay,
+      ),
     );
   }
 
@@ -195,6 +215,8 @@ export function createLocalNotifications(): LocalNotifications {
   const notifications = new BrowserNotifications(createPreferences());
   // Reminders kept from an earlier visit are armed when the page opens, not
   // only once the home has loaded; with nobody signed in, start-up clears them.
-  notifications.initialize().catch(() => {});
+  notifications
+    .initialize()
+    .catch((error: unknown) => reportQuietFailure('arming the kept reminders', error));
   return notifications;
 }

@@ -1,5 +1,6 @@
 import type { AuthClient, SessionUser } from '#/cloud/AuthClient';
 import type { Role } from '#/data/roles';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 /**
  * Where the app stands with the person using it. `locked`: a stored session
@@ -50,8 +51,9 @@ export class AppSession {
     await this.auth.signOut();
     try {
       await this.forget();
-    } catch {
+    } catch (error) {
       // The session is gone all the same; what could not be forgotten goes at the next start.
+      reportQuietFailure('signing out: forgetting the device session', error);
     }
     this.enter({ kind: 'signedOut' });
   }

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { AdherenceHistory } from '#/data/adherenceHistory';
-import type { AdherenceSummary } from '#/data/DoseStore';
+import type { AdherenceSummary, DoseSlot } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { LinkCode } from '#/data/LinkStore';
 import type { MedicationEntry } from '#/data/MedicationEntry';
@@ -26,6 +26,16 @@ export interface ShellData {
   readonly streak: number;
   /** The last 30 days, today included. */
   readonly history: AdherenceHistory;
+  /** The moment of the load: every dose's state on the screens is read at it, so they agree. */
+  readonly loadedAt: Date;
+  /** How many days before a stock runs out the patient is told to buy more (a device setting). */
+  readonly refillThresholdDays: number;
+}
+
+/** A medicine whose stock runs out within the refill threshold. */
+export interface RefillDue {
+  readonly medication: MedicationEntry;
+  readonly daysLeft: number;
 }
 
 /** What the patient's shell loaded, and what it derives from it, as its tab screens read it. */
@@ -38,6 +48,11 @@ export interface PatientShellState extends ShellData {
   /** streak × 10, within 0 to 3650. */
   readonly points: number;
   readonly lowStock: readonly MedicationEntry[];
+  /** Days each counted stock lasts from today, by medicine id; null when it outlasts the treatment. */
+  readonly stockDaysLeft: ReadonlyMap<string, number | null>;
+  readonly refillDue: readonly RefillDue[];
+  /** Listed medicines not due today: paused, ended or past their course. */
+  readonly restingMedications: readonly MedicationEntry[];
   readonly emergencyContact: EmergencyContact | null;
 }
 
@@ -48,8 +63,16 @@ export interface PatientShellState extends ShellData {
 export interface PatientShellActions {
   takeDose(slot: TodayDose, withMessage: boolean): Promise<void>;
   markHydrated(): Promise<void>;
-  /** Asks first; removes on "Tirar". */
-  removeMedication(slot: TodayDose): Promise<void>;
+  /** Asks first, saying that its history goes too; removes on "Tirar". */
+  removeMedication(medication: MedicationEntry): Promise<void>;
+  /** The medicine's page: edit, refill, pause, resume or end it; applies what the page hands back. */
+  openMedication(medication: MedicationEntry): Promise<void>;
+  resumeMedication(medication: MedicationEntry): Promise<void>;
+  /** Takes back a taken or skipped mark of today (a taken one gives its unit back). */
+  undoDose(slot: DoseSlot): Promise<void>;
+  skipDose(slot: DoseSlot, reason: string): Promise<void>;
+  /** A dose of `day` (today or one of the 6 before) taken and not marked, at the moment it was taken. */
+  takeDoseAt(slot: DoseSlot, day: Date, takenAt: Date): Promise<void>;
   addMedication(): Promise<void>;
   openEmergency(): void;
   openPreferences(): void;

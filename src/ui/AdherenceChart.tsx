@@ -1,8 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import type { AdherenceHistory, DoseStatus, HistoryDay } from '#/data/adherenceHistory';
+import type {
+  AdherenceHistory,
+  DoseStatus,
+  HistoryDay,
+  HistoryDose,
+} from '#/data/adherenceHistory';
 import {
   dayLabel,
   dayTitle,
@@ -14,9 +20,18 @@ import {
   todayRing,
 } from '#/data/historyDisplay';
 
-import { palette } from './theme';
+import { palette, touchTarget } from './theme';
 import { Heading } from './Heading';
 import { webProps } from './webProps';
+
+registerTranslation('pt', pt);
+
+/** A dose of an earlier day taken and not marked: marked at the hour and minute it was taken. */
+export interface LateMark {
+  /** Whether the day's doses may still be marked. */
+  canMark(day: HistoryDay): boolean;
+  mark(dose: HistoryDose, day: HistoryDay, hours: number, minutes: number): void;
+}
 
 /** Three rows of ten: wide enough cells to tap on a phone. */
 const COLUMNS = 10;
@@ -25,6 +40,7 @@ const statusColours: Readonly<Record<DoseStatus, string>> = {
   taken: palette.successText,
   pending: palette.secondaryText,
   missed: palette.errorText,
+  skipped: palette.secondaryText,
 };
 
 /**
@@ -32,7 +48,14 @@ const statusColours: Readonly<Record<DoseStatus, string>> = {
  * taken, today ringed, the period's adherence above. It only reads: tapping
  * a day lists that day's doses and where each stands.
  */
-export function AdherenceChart({ history }: { history: AdherenceHistory }) {
+export function AdherenceChart({
+  history,
+  lateMark,
+}: {
+  history: AdherenceHistory;
+  /** Where the patient may record a dose of the last days taken late; the chart only reads otherwise. */
+  lateMark?: LateMark;
+}) {
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const selected = history.days.find((day) => day.key === selectedKey);
   const rows = Array.from({ length: Math.ceil(history.days.length / COLUMNS) }, (_, index) =>
@@ -72,7 +95,10 @@ export function AdherenceChart({ history }: { history: AdherenceHistory }) {
           Toque em um dia para ver as doses.
         </Text>
       ) : (
-        <DayDoses day={selected} />
+        <DayDoses
+          day={selected}
+          lateMark={lateMark !== undefined && lateMark.canMark(selected) ? lateMark : undefined}
+        />
       )}
     </View>
   );
@@ -140,7 +166,8 @@ function Legend() {
   );
 }
 
-function DayDoses({ day }: { day: HistoryDay }) {
+function DayDoses({ day, lateMark }: { day: HistoryDay; lateMark?: LateMark }) {
+  const [marking, setMarking] = useState<HistoryDose | null>(null);
   return (
     <View style={styles.doses} accessibilityLiveRegion="polite" testID="history-day-doses">
       <Heading level={3} variant="titleSmall">
@@ -157,19 +184,50 @@ function DayDoses({ day }: { day: HistoryDay }) {
               // The same time may be listed twice for one medicine.
               key={`${dose.medication.id}-${index}`}
               style={styles.doseRow}
-              // One stop for a screen reader: the dose with where it stands.
-              accessible
-              accessibilityLabel={`${which}: ${status}`}
             >
-              <Text variant="bodyMedium" style={styles.doseName}>
-                {which}
-              </Text>
-              <Text variant="labelLarge" style={{ color: statusColours[dose.status] }}>
-                {status}
-              </Text>
+              <View
+                style={styles.doseText}
+                // One stop for a screen reader: the dose with where it stands.
+                accessible
+                accessibilityLabel={`${which}: ${status}`}
+              >
+                <Text variant="bodyMedium" style={styles.doseName}>
+                  {which}
+                </Text>
+                <Text variant="labelLarge" style={{ color: statusColours[dose.status] }}>
+                  {status}
+                </Text>
+              </View>
+              {lateMark && dose.status === 'missed' && !day.isToday && (
+                <Button
+                  contentStyle={touchTarget}
+                  mode="text"
+                  compact
+                  accessibilityLabel={`Tomei, ${which}`}
+                  onPress={() => setMarking(dose)}
+                >
+                  Tomei
+                </Button>
+              )}
             </View>
           );
         })
+      )}
+      {lateMark && (
+        <TimePickerModal
+          visible={marking !== null}
+          locale="pt"
+          use24HourClock
+          defaultInputType="picker"
+          label="Horário em que tomou"
+          cancelLabel="Cancelar"
+          confirmLabel="OK"
+          onDismiss={() => setMarking(null)}
+          onConfirm={({ hours, minutes }) => {
+            if (marking !== null) lateMark.mark(marking, day, hours, minutes);
+            setMarking(null);
+          }}
+        />
       )}
     </View>
   );
@@ -200,5 +258,12 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   doseRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  doseText: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   doseName: { flexShrink: 1 },
 });

@@ -1,13 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import type { Choice } from '#/fields/medicationChoices';
+
 import { radioProps, RadioGroup } from './RadioItem';
 import { palette } from './theme';
-
-export interface Choice<T extends string> {
-  readonly value: T;
-  readonly label: string;
-}
 
 export interface ChoiceChipsProps<T extends string> {
   readonly title: string;

@@ -1,24 +1,54 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { readAsText } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
+import type { DoseStatus } from '#/data/doseStatus';
+import { doseStatusTexts } from '#/data/historyDisplay';
+import { medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 
+import { FieldNote } from './FieldNote';
 import { palette, touchTarget } from './theme';
+
+registerTranslation('pt', pt);
 
 /** A dose as a card shows it; `waiting`: marked here, not yet in the cloud. */
 export type CardSlot = DoseSlot & { readonly waiting?: boolean };
 
-export interface DoseCardProps<Slot extends CardSlot> {
-  readonly slot: Slot;
-  onTake(slot: Slot): void;
+export interface DoseCardProps {
+  readonly slot: CardSlot;
+  /** Where the dose stands at the moment the screen shows, as the day's counts read it. */
+  readonly status: DoseStatus;
+  onTake(slot: DoseSlot): void;
   /** Only where the screen offers removal. */
-  onRemove?: (slot: Slot) => void;
+  onRemove?: (slot: DoseSlot) => void;
+  /** The actions of the medicine tab: each only where the screen offers it. */
+  onUndo?: (slot: DoseSlot) => void;
+  onSkip?: (slot: DoseSlot, reason: string) => void;
+  /** A dose taken earlier today and not marked, at the hour and minute it was. */
+  onTakeAt?: (slot: DoseSlot, hours: number, minutes: number) => void;
+  onOpen?: (slot: DoseSlot) => void;
+  /** Lines under the dose: the stock and how long it lasts, the course's end. */
+  readonly notes?: readonly string[];
 }
 
-/** One dose of today: the medicine, its dose and time, whether it was taken, and what can be done. */
-export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: DoseCardProps<Slot>) {
-  const { medication, time, taken, waiting } = slot;
+const statusStyles: Readonly<Record<DoseStatus, { color: string }>> = {
+  taken: { color: palette.successText },
+  pending: { color: palette.secondaryText },
+  missed: { color: palette.errorText },
+  skipped: { color: palette.secondaryText },
+};
+
+/** One dose of today: the medicine, its dose and time, where it stands, and what can be done. */
+export function DoseCard(props: DoseCardProps) {
+  const { slot, status, onTake, onRemove, onUndo, onSkip, onTakeAt, onOpen, notes = [] } = props;
+  const { medication, time } = slot;
+  const [skipping, setSkipping] = useState(false);
+  const [reason, setReason] = useState('');
+  const [pickingTime, setPickingTime] = useState(false);
+  const open = status === 'pending' || status === 'missed';
   // Buttons repeat from card to card: their spoken names say which dose they act on.
   const which = `${medication.name} ${time}`;
   const readAs = readAsText(medication.name, medication.activeIngredientId);
@@ -33,7 +63,7 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
         {readAs !== undefined && (
           <Text variant="labelMedium" style={styles.grey}>{`lido como ${readAs}`}</Text>
         )}
-        {medication.verificationStatus === 'sem_verificacao' && readAs === undefined && (
+        {medication.isUnverified() && readAs === undefined && (
           <Text variant="labelMedium" style={styles.unverified}>
             Sem verificação
           </Text>
@@ -43,17 +73,50 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
             Aguardando revisão do médico
           </Text>
         )}
-        <Text variant="labelLarge" style={taken ? styles.taken : styles.pending}>
-          {taken ? 'Tomado' : 'Pendente'}
+        {notes.map((note) => (
+          <Text key={note} variant="bodySmall" style={styles.grey}>
+            {note}
+          </Text>
+        ))}
+        <Text variant="labelLarge" style={statusStyles[status]}>
+          {doseStatusTexts[status]}
         </Text>
-        {waiting && (
+        {slot.waiting && (
           <Text variant="labelMedium" style={styles.grey} testID="dose-waiting">
             Aguardando conexão para enviar
           </Text>
         )}
-        {(!taken || onRemove) && (
+        {skipping && onSkip ? (
+          <View style={styles.skip}>
+            <TextInput
+              mode="outlined"
+              label="Motivo (opcional)"
+              accessibilityLabel={`Motivo para pular, ${which}`}
+              value={reason}
+              maxLength={medicationTextLimits.skipReason}
+              onChangeText={setReason}
+            />
+            <FieldNote note={textLimitHint('skipReason')} />
+            <View style={styles.actions}>
+              <Button
+                contentStyle={touchTarget}
+                mode="contained"
+                accessibilityLabel={`Pular dose, ${which}`}
+                onPress={() => {
+                  setSkipping(false);
+                  onSkip(slot, reason);
+                }}
+              >
+                Pular dose
+              </Button>
+              <Button contentStyle={touchTarget} mode="text" onPress={() => setSkipping(false)}>
+                Cancelar
+              </Button>
+            </View>
+          </View>
+        ) : (
           <View style={styles.actions}>
-            {!taken && (
+            {open && (
               <Button
                 mode="contained"
                 contentStyle={touchTarget}
@@ -61,6 +124,46 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
                 onPress={() => onTake(slot)}
               >
                 Já tomei
+              </Button>
+            )}
+            {open && onTakeAt && (
+              <Button
+                contentStyle={touchTarget}
+                mode="outlined"
+                accessibilityLabel={`Tomei em outro horário, ${which}`}
+                onPress={() => setPickingTime(true)}
+              >
+                Tomei em outro horário
+              </Button>
+            )}
+            {open && onSkip && (
+              <Button
+                contentStyle={touchTarget}
+                mode="text"
+                accessibilityLabel={`Pular, ${which}`}
+                onPress={() => setSkipping(true)}
+              >
+                Pular
+              </Button>
+            )}
+            {!open && onUndo && (
+              <Button
+                contentStyle={touchTarget}
+                mode="text"
+                accessibilityLabel={`Desfazer, ${which}`}
+                onPress={() => onUndo(slot)}
+              >
+                Desfazer
+              </Button>
+            )}
+            {onOpen && (
+              <Button
+                contentStyle={touchTarget}
+                mode="text"
+                accessibilityLabel={`Editar, ${which}`}
+                onPress={() => onOpen(slot)}
+              >
+                Editar
               </Button>
             )}
             {onRemove && (
@@ -75,6 +178,22 @@ export function DoseCard<Slot extends CardSlot>({ slot, onTake, onRemove }: Dose
             )}
           </View>
         )}
+        {onTakeAt && (
+          <TimePickerModal
+            visible={pickingTime}
+            locale="pt"
+            use24HourClock
+            defaultInputType="picker"
+            label="Horário em que tomou"
+            cancelLabel="Cancelar"
+            confirmLabel="OK"
+            onDismiss={() => setPickingTime(false)}
+            onConfirm={({ hours, minutes }) => {
+              setPickingTime(false);
+              onTakeAt(slot, hours, minutes);
+            }}
+          />
+        )}
       </Card.Content>
     </Card>
   );
@@ -85,7 +204,6 @@ const styles = StyleSheet.create({
   content: { gap: 4 },
   grey: { color: palette.secondaryText },
   unverified: { color: palette.errorText },
-  taken: { color: palette.successText },
-  pending: { color: palette.secondaryText },
+  skip: { gap: 4, marginTop: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

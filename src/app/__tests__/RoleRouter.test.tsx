@@ -4,6 +4,7 @@ import type { AuthClient } from '#/cloud/AuthClient';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { profileLoadFailedMessage } from '../RoleRouter';
@@ -131,19 +132,26 @@ describe('role router', () => {
     await waitFor(() => expect(shownPageName()).toBe('Welcome'), { timeout: 3000 });
   });
 
-  test('an expired session that cannot be cleared stays on the error page', async () => {
-    class LockedStorage extends MemorySecureStorage {
-      override async delete(): Promise<void> {
-        throw new Error('keystore locked');
-      }
-    }
-    const storage = expiredSessionIn(new LockedStorage());
-    const auth = cloudAuth(cloud, { storage });
-    await auth.restoreSession();
-    const { shownPageName } = renderRouter({ auth, profiles: cloudProfiles(cloud, auth) });
+  describe('an expired session that cannot be cleared', () => {
+    const quietFailures = watchQuietFailures();
 
-    expect(await screen.findByText(profileLoadFailedMessage)).toBeOnTheScreen();
-    expect(shownPageName()).toBe('RoleRouter');
-    expect(screen.queryByText('Sessão expirada. Entre de novo.')).not.toBeOnTheScreen();
+    test('stays on the error page, and leaves a trace', async () => {
+      class LockedStorage extends MemorySecureStorage {
+        override async delete(): Promise<void> {
+          throw new Error('keystore locked');
+        }
+      }
+      const storage = expiredSessionIn(new LockedStorage());
+      const auth = cloudAuth(cloud, { storage });
+      await auth.restoreSession();
+      const { shownPageName } = renderRouter({ auth, profiles: cloudProfiles(cloud, auth) });
+
+      expect(await screen.findByText(profileLoadFailedMessage)).toBeOnTheScreen();
+      expect(shownPageName()).toBe('RoleRouter');
+      expect(screen.queryByText('Sessão expirada. Entre de novo.')).not.toBeOnTheScreen();
+      expect(quietFailures.lines()).toEqual([
+        'signing an expired session out failed quietly: Error: keystore locked',
+      ]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import type { Scripted } from '#/platform/fakes/FakeBiometricFacility';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { SPLASH_PAUSE_MS, unlockReason } from '../StartGate';
 import { renderPage } from '../testing/renderApp';
@@ -12,6 +13,8 @@ interface Row {
   readonly preferences: Record<string, boolean | string>;
   readonly confirmations?: Scripted<boolean>[];
   readonly firstPage: string;
+  /** The steps that fail without a word to the user, each leaving a trace. */
+  readonly failsQuietly?: string[];
 }
 
 const completed = { 'vl.onboarding.complete': true };
@@ -55,6 +58,7 @@ const rows: Row[] = [
     preferences: { ...completed, 'vidalume.biometric.choice': 'enabled' },
     confirmations: [new Error('sensor')],
     firstPage: 'Welcome',
+    failsQuietly: ['biometrics: authenticating'],
   },
   {
     state: 'session, biometric choice unset',
@@ -89,6 +93,7 @@ async function passTime(ms: number) {
 }
 
 describe('first page after the splash', () => {
+  const quietFailures = watchQuietFailures();
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -103,6 +108,7 @@ describe('first page after the splash', () => {
     expect(world.facility.prompts).toEqual(row.confirmations ? [unlockReason] : []);
     // Routing never clears a stored session, even after a refusal.
     expect(world.auth.currentUser !== null).toBe(row.session);
+    expect(quietFailures.places()).toEqual(row.failsQuietly ?? []);
   });
 
   test('a refused unlock prompts again at the next launch', async () => {
@@ -124,11 +130,23 @@ describe('first page after the splash', () => {
   });
 
   test.each([
-    ['no session: the introduction flag', false, 'getBool', 'Onboarding'],
-    ['a session: the biometric choice', true, 'getString', 'Welcome'],
+    [
+      'no session: the introduction flag',
+      false,
+      'getBool',
+      'Onboarding',
+      'start: reading the introduction flag',
+    ],
+    [
+      'a session: the biometric choice',
+      true,
+      'getString',
+      'Welcome',
+      'start: reading the biometric choice',
+    ],
   ] as const)(
-    'unreadable preferences, %s: routing still goes on',
-    async (_case, session, read, firstPage) => {
+    'unreadable preferences, %s: routing still goes on, and leaves a trace',
+    async (_case, session, read, firstPage, failedStep) => {
       const world = deviceWorld({ secureStorage: session ? storedSession() : undefined });
       await world.auth.restoreSession();
       jest.spyOn(world.preferences, read).mockRejectedValue(new Error('store unavailable'));
@@ -136,6 +154,7 @@ describe('first page after the splash', () => {
       await passTime(SPLASH_PAUSE_MS);
       expect(shownPageName()).toBe(firstPage);
       expect(world.facility.prompts).toEqual([]);
+      expect(quietFailures.places()).toEqual([failedStep]);
     },
   );
 

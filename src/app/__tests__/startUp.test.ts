@@ -5,6 +5,7 @@ import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications'
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 import type { SecureStorage } from '#/platform/secureStorage';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { startUp } from '../startUp';
 
@@ -89,6 +90,9 @@ jest.mock('#/platform/secureRandomAdapter', () => ({
   createSecureRandom: () => ({ nextInt: (bound: number) => bound - 1 }),
 }));
 
+// The device has no network: every start fails to load the clinical base, quietly.
+const quietFailures = watchQuietFailures();
+
 const storedSession: [string, string][] = [
   ['vl.auth.uid', 'u1'],
   ['vl.auth.email', 'maria@vidalume.test'],
@@ -139,6 +143,7 @@ describe('start-up on a device without network', () => {
 
     expect(services.auth.currentUser).toEqual({ uid: 'u1', email: 'maria@vidalume.test' });
     expect(clinicalBase.baseIsStale).toBe(true);
+    expect(quietFailures.places()).toEqual(['loading the clinical base']);
     // Without the cloud's copy the checks still know the built-in medicines.
     expect(findIngredient('Marevan')?.slug).toBe('varfarina');
     // No analytics consent on a new install: the platform starts, nothing is logged.
@@ -179,6 +184,9 @@ describe('start-up on a device without network', () => {
     };
     const services = await startUp();
     expect(services.auth.currentUser).toBeNull();
+    expect(quietFailures.lines()).toContain(
+      'start-up: restoring the session failed quietly: Error: keystore unavailable',
+    );
   });
 });
 

@@ -4,14 +4,16 @@ import type { SessionUser } from '#/cloud/AuthClient';
 import { emptyHistory } from '#/data/adherenceHistory';
 import { summarize } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
+import { needsRefill, refillThresholdDays, stockDaysLeft } from '#/data/stockOutlook';
 import type { AppServices } from '#/services/AppServices';
 import { doseDaysQuery, historyOf } from '#/state/queries/doseHistory';
 import { hydrationQuery } from '#/state/queries/hydration';
 import { linkQuery } from '#/state/queries/link';
 import { medicationsQuery } from '#/state/queries/medications';
 import { profileQuery } from '#/state/queries/profile';
+import { refillThresholdQuery } from '#/state/queries/refillThreshold';
 import { firstWindowRun, streakRestQuery } from '#/state/queries/streak';
-import { todayDoses } from '#/state/queries/todayDoses';
+import { marksWithPending, todayDoses } from '#/state/queries/todayDoses';
 import type { EmergencyContact, PatientShellState, ShellData } from '#/state/patientShell';
 
 /** What the tabs show before anything is read. */
@@ -19,12 +21,14 @@ export function emptyShellData(): ShellData {
   return {
     medications: [],
     todaySlots: [],
-    summary: { taken: 0, missed: 0, pending: 0 },
+    summary: { taken: 0, missed: 0, pending: 0, skipped: 0 },
     profile: HealthProfile.defaults(),
     currentLink: null,
     hydratedToday: false,
     streak: 0,
     history: emptyHistory(),
+    loadedAt: new Date(0),
+    refillThresholdDays: refillThresholdDays.fallback,
   };
 }
 
@@ -46,6 +50,7 @@ export function shellStateOf(
   loaded: boolean,
   refreshing = false,
 ): PatientShellState {
+  const stock = stockDaysLeftOf(data);
   return {
     loaded,
     refreshing,
@@ -55,6 +60,14 @@ export function shellStateOf(
     lowStock: data.medications.filter(
       (medication) => medication.stockQty !== undefined && medication.stockQty < LOW_STOCK_BELOW,
     ),
+    stockDaysLeft: stock,
+    refillDue: data.medications.flatMap((medication) => {
+      const daysLeft = stock.get(medication.id) ?? null;
+      return daysLeft !== null && needsRefill(daysLeft, data.refillThresholdDays)
+        ? [{ medication, daysLeft }]
+        : [];
+    }),
+    restingMedications: data.medications.filter((medication) => !medication.isDueOn(data.loadedAt)),
     emergencyContact: emergencyContactOf(data.profile),
   };
 }
@@ -68,24 +81,30 @@ export function shellStateOf(
  */
 export async function readShellData(
   client: QueryClient,
-  services: Pick<AppServices, 'medications' | 'profiles' | 'links' | 'hydration' | 'doses'>,
+  services: Pick<AppServices, 'medications' | 'profiles' | 'links' | 'hydration' | 'doses'> &
+    Partial<Pick<AppServices, 'preferences'>>,
   uid: string,
   now: Date,
 ): Promise<ShellData> {
   const listedRead = client.fetchQuery(medicationsQuery(services, uid));
-  const [medications, profile, currentLink, hydratedToday, doseDays] = await Promise.all([
-    listedRead,
-    client.fetchQuery(profileQuery(services, uid)),
-    client.fetchQuery(linkQuery(services, uid)),
-    client.fetchQuery(hydrationQuery(services, uid, now)),
-    listedRead.then(() => client.fetchQuery(doseDaysQuery(services, uid, now))),
-  ]);
-  const taken = new Set(doseDays.taken);
-  const firstWindow = firstWindowRun(medications, taken, now);
+  const [medications, profile, currentLink, hydratedToday, doseDays, refillThreshold] =
+    await Promise.all([
+      listedRead,
+      client.fetchQuery(profileQuery(services, uid)),
+      client.fetchQuery(linkQuery(services, uid)),
+      client.fetchQuery(hydrationQuery(services, uid, now)),
+      listedRead.then(() => client.fetchQuery(doseDaysQuery(services, uid, now))),
+      // Without the device's settings the threshold is the one a device starts with.
+      services.preferences === undefined
+        ? refillThresholdDays.fallback
+        : client.fetchQuery(refillThresholdQuery(services.preferences)),
+    ]);
+  const { marks, waiting } = marksWithPending(doseDays, []);
+  const firstWindow = firstWindowRun(medications, marks, now);
   const rest = firstWindow.ended
     ? 0
     : await client.fetchQuery(streakRestQuery(services, uid, medications, firstWindow, now));
-  const todaySlots = todayDoses(medications, doseDays, [], now);
+  const todaySlots = todayDoses(medications, marks, waiting, now);
   return {
     medications,
     todaySlots,
@@ -94,6 +113,21 @@ export async function readShellData(
     currentLink,
     hydratedToday,
     streak: firstWindow.count + rest,
-    history: historyOf(medications, taken, now, profile.lgpdAcceptedAt),
+    history: historyOf(medications, marks, now, profile.lgpdAcceptedAt),
+    loadedAt: now,
+    refillThresholdDays: refillThreshold,
   };
+}
+
+/** The stock of each medicine with a count, against today's doses still to take. */
+function stockDaysLeftOf({ medications, todaySlots, loadedAt }: ShellData) {
+  const days = new Map<string, number | null>();
+  for (const medication of medications) {
+    if (medication.stockQty === undefined) continue;
+    const left = todaySlots.filter(
+      (slot) => slot.medication.id === medication.id && !slot.taken && !slot.skipped,
+    ).length;
+    days.set(medication.id, stockDaysLeft(medication, loadedAt, left));
+  }
+  return days;
 }

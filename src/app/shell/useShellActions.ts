@@ -11,29 +11,42 @@ import { readAdherenceHistory } from '#/data/adherenceHistory';
 import { adherencePercentToday, buildReportText } from '#/data/adherenceReport';
 import { dayKey } from '#/data/dayKey';
 import { buildDoctorReportHtml } from '#/data/doctorReport';
+import { checkTakenAt, DoseMarkError } from '#/data/DoseStore';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { buildPortabilityExport, portabilityDoseRows } from '#/data/portabilityExport';
-import { addMedicationFlow, type AddOutcome } from '#/flows/addMedicationFlow';
+import { addCheckedMedicine, addMedicationFlow, type AddMedicine } from '#/flows/addMedicationFlow';
 import { followReminderSwitch } from '#/flows/saveProfile';
-import type { AppNavigation } from '#/navigation/hooks';
+import { openForResult, type AppNavigation } from '#/navigation/hooks';
+import type { MedicationPageAction } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import { markHydratedKey, type MarkHydrated } from '#/state/queries/hydration';
 import { linkedDoctorOf, linkKey } from '#/state/queries/link';
 import {
   addMedicationKey,
+  isListed,
   medicationsQuery,
   removeMedicationKey,
+  saveMedicationKey,
   stampedForAdding,
   type AddMedication,
   type RemoveMedication,
+  type SaveMedication,
 } from '#/state/queries/medications';
 import { profileQuery, saveProfileKey, type SaveProfile } from '#/state/queries/profile';
-import { markDoseKey, type MarkDose } from '#/state/queries/todayDoses';
+import {
+  markDoseKey,
+  skipDoseKey,
+  undoDoseKey,
+  type MarkDose,
+  type SkipDose,
+  type UndoDose,
+} from '#/state/queries/todayDoses';
 import type { PatientShellActions, PatientShellState } from '#/state/patientShell';
 import type { Dialogs } from '#/ui/dialogs';
 import type { ShowSnackbar } from '#/ui/snackbar';
 
+import { renamedMedicine } from './renamedMedicine';
 import { readAccountAgain } from './useShellData';
 
 /** What the shell's page lends its actions: its history, its still-shown check, its messages. */
@@ -48,6 +61,9 @@ const freshReadFailedMessage =
   'Não foi possível ler seus dados agora. Verifique sua conexão e tente de novo.';
 const linkFailedMessage =
   'Não foi possível falar com a nuvem agora. Verifique sua conexão e tente de novo.';
+
+const removalWarning =
+  'O histórico deste remédio sai junto. Para parar de tomar e manter o histórico, use "Encerrar tratamento".';
 
 type LinkAction = 'generate' | 'accept' | 'revoke';
 
@@ -103,6 +119,15 @@ export function useShellActions(
   const { mutateAsync: sendRemoval } = useMutation<unknown, Error, RemoveMedication>({
     mutationKey: removeMedicationKey,
   });
+  const { mutateAsync: sendMedication } = useMutation<unknown, Error, SaveMedication>({
+    mutationKey: saveMedicationKey,
+  });
+  const { mutateAsync: sendSkip } = useMutation<unknown, Error, SkipDose>({
+    mutationKey: skipDoseKey,
+  });
+  const { mutateAsync: sendUndo } = useMutation<unknown, Error, UndoDose>({
+    mutationKey: undoDoseKey,
+  });
   const { mutateAsync: sendProfile } = useMutation<unknown, Error, SaveProfile>({
     mutationKey: saveProfileKey,
   });
@@ -156,13 +181,11 @@ export function useShellActions(
         () => false,
       );
 
-    const add = async (medicine: MedicationEntry): Promise<AddOutcome> => {
+    const add: AddMedicine = async (medicine, replacing) => {
       const medication = stampedForAdding(medicine, now());
-      const key = medication.matchKey();
-      if (latest.current.medications.some((listed) => listed.matchKey() === key)) {
-        return 'alreadyListed';
-      }
-      const sending = sendAdd({ uid, medication });
+      if (isListed(latest.current.medications, medication)) return 'alreadyListed';
+      const replaces = replacing?.ended(now());
+      const sending = sendAdd({ uid, medication, ...(replaces && { replaces }) });
       // Offline it waits for the network; the card shows at once either way.
       if (!onlineManager.isOnline()) {
         sending.catch(() => undefined);
@@ -189,6 +212,54 @@ export function useShellActions(
       return work(records);
     };
 
+    const saveMedication = (medication: MedicationEntry) =>
+      send(sendMedication, { uid, medication }, null);
+
+    /**
+     * Writes what the medicine's page handed back. Changes hold from today;
+     * another name makes another medicine, which goes through the add flow's
+     * clinical check and, once it joins, ends this one.
+     */
+    const applyMedicationAction = async (
+      medication: MedicationEntry,
+      action: MedicationPageAction,
+    ) => {
+      const today = now();
+      switch (action.kind) {
+        case 'save': {
+          const renamed = renamedMedicine(medication, action.name, action.changes, today);
+          if (renamed === null) {
+            await saveMedication(medication.edited(action.changes, today));
+            return;
+          }
+          const { medications, profile } = latest.current;
+          const { navigation, showSnackbar, isShown } = latestUi.current;
+          await addCheckedMedicine(
+            navigation,
+            services,
+            { user, medications, profile },
+            { showSnackbar, isShown },
+            add,
+            renamed,
+            medication,
+          );
+          return;
+        }
+        case 'refill':
+          await saveMedication(medication.refilled(action.units));
+          return;
+        case 'suspend':
+          await saveMedication(medication.paused(today));
+          return;
+        case 'resume':
+          await saveMedication(medication.resumed(today));
+          return;
+        case 'end':
+          await saveMedication(medication.ended(today));
+          return;
+      }
+    };
+
     return {
       takeDose: async ({ medication, time }, withMessage) => {
         const mark = { uid, medId: medication.id, name: medication.name, time, moment: now() };
@@ -197,14 +268,53 @@ export function useShellActions(
       markHydrated: async () => {
         await send(sendHydration, { uid, day: now() }, 'Água registrada.');
       },
-      removeMedication: async ({ medication }) => {
+      removeMedication: async (medication) => {
         const remove = await latestUi.current.dialogs.confirm({
           title: `Tirar ${medication.name} da lista?`,
+          content: removalWarning,
           cancel: 'Manter',
           confirm: 'Tirar',
         });
         if (!remove || !latestUi.current.isShown()) return;
         await send(sendRemoval, { uid, medication }, `${medication.name}: tirado da lista.`);
+      },
+      openMedication: async (medication) => {
+        const action = await openForResult(latestUi.current.navigation, 'EditMedication', {
+          medId: medication.id,
+        });
+        if (action === undefined || !latestUi.current.isShown()) return;
+        // The medicine as it stands now: a mark made meanwhile took its unit off the stock.
+        const current = latest.current.medications.find(({ id }) => id === medication.id);
+        await applyMedicationAction(current ?? medication, action);
+      },
+      resumeMedication: async (medication) => {
+        await saveMedication(medication.resumed(now()));
+      },
+      undoDose: async ({ medication, time, taken }) => {
+        const { id: medId, name } = medication;
+        await send(sendUndo, { uid, medId, name, time, day: now(), taken }, null);
+      },
+      skipDose: async ({ medication, time }, reason) => {
+        const { id: medId, name } = medication;
+        await send(sendSkip, { uid, medId, name, time, day: now(), reason }, null);
+      },
+      takeDoseAt: async ({ medication, time }, day, takenAt) => {
+        try {
+          // Said at once, offline too: a moment still to come or a day too old never waits.
+          checkTakenAt(day, takenAt, now());
+        } catch (error) {
+          if (error instanceof DoseMarkError) say(error.message);
+          return;
+        }
+        const mark = {
+          uid,
+          medId: medication.id,
+          name: medication.name,
+          time,
+          moment: day,
+          takenAt,
+        };
+        await send(sendMark, mark, null);
       },
       addMedication: async () => {
         const { medications, profile } = latest.current;
@@ -349,6 +459,9 @@ export function useShellActions(
     sendHydration,
     sendAdd,
     sendRemoval,
+    sendMedication,
+    sendSkip,
+    sendUndo,
     sendProfile,
     sendLinkAction,
   ]);

@@ -5,6 +5,7 @@ import type { SessionUser } from '#/cloud/AuthClient';
 import { dayKey } from '#/data/dayKey';
 import { summarize } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
+import { refillThresholdDays } from '#/data/stockOutlook';
 import type { AppServices } from '#/services/AppServices';
 import { doseDaysQuery, historyOf, readSignature } from '#/state/queries/doseHistory';
 import { hydrationQuery, markHydratedKey, type MarkHydrated } from '#/state/queries/hydration';
@@ -14,8 +15,10 @@ import {
   listWithPending,
   medicationsQuery,
   removeMedicationKey,
+  saveMedicationKey,
   type AddMedication,
   type RemoveMedication,
+  type SaveMedication,
 } from '#/state/queries/medications';
 import {
   profileQuery,
@@ -23,8 +26,9 @@ import {
   saveProfileKey,
   type SaveProfile,
 } from '#/state/queries/profile';
+import { refillThresholdQuery } from '#/state/queries/refillThreshold';
 import { firstWindowRun, streakRestQuery } from '#/state/queries/streak';
-import { markDoseId, markDoseKey, todayDoses, type MarkDose } from '#/state/queries/todayDoses';
+import { marksWithPending, todayDoses, usePendingDoseWrites } from '#/state/queries/todayDoses';
 import { usePendingWrites } from '#/state/queries/writes';
 import type { PatientShellState } from '#/state/patientShell';
 
@@ -45,7 +49,7 @@ export function readAccountAgain(client: QueryClient, uid: string): Promise<void
  * profile, the link, today's hydration and the last 30 days' doses, with the
  * writes still waiting to be sent laid over them. The list, the profile, the
  * link and the hydration mark are read together; the doses as soon as the
- * list is in.
+ * list is in. The refill threshold is this device's setting.
  */
 export function useShellData(
   services: AppServices,
@@ -65,16 +69,18 @@ export function useShellData(
     ...doseDaysQuery(services, uid, now),
     enabled: listed.data !== undefined,
   });
+  const refillThreshold = useQuery(refillThresholdQuery(services.preferences));
 
   const adds = usePendingWrites<AddMedication>(addMedicationKey);
   const removals = usePendingWrites<RemoveMedication>(removeMedicationKey);
-  const marks = usePendingWrites<MarkDose>(markDoseKey);
-  const saves = usePendingWrites<SaveProfile>(saveProfileKey);
+  const saves = usePendingWrites<SaveMedication>(saveMedicationKey);
+  const doseWrites = usePendingDoseWrites();
+  const profileSaves = usePendingWrites<SaveProfile>(saveProfileKey);
   const hydrationMarks = usePendingWrites<MarkHydrated>(markHydratedKey);
 
   const medications = useMemo(
-    () => listWithPending(listed.data ?? [], adds, removals),
-    [listed.data, adds, removals],
+    () => listWithPending(listed.data ?? [], adds, saves, removals),
+    [listed.data, adds, saves, removals],
   );
 
   // A list that changed since its doses were read (another device, an add) reads them again.
@@ -86,24 +92,24 @@ export function useShellData(
     if (readFor !== listedSignature && !readingDoses) void readDoses();
   }, [readFor, listedSignature, readingDoses, readDoses]);
 
-  const taken = useMemo(
-    () => new Set([...(doseDays.data?.taken ?? []), ...marks.map(markDoseId)]),
-    [doseDays.data, marks],
+  const { marks, waiting } = useMemo(
+    () => marksWithPending(doseDays.data, doseWrites),
+    [doseDays.data, doseWrites],
   );
   const firstWindow = useMemo(
-    () => firstWindowRun(medications, taken, now),
+    () => firstWindowRun(medications, marks, now),
     // The day, not the moment, decides the run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [medications, taken, today],
+    [medications, marks, today],
   );
   const rest = useQuery(streakRestQuery(services, uid, medications, firstWindow, now));
 
-  const profile = profileWithPending(profileRead.data, saves) ?? HealthProfile.defaults();
-  const todaySlots = todayDoses(medications, doseDays.data, marks, now);
+  const profile = profileWithPending(profileRead.data, profileSaves) ?? HealthProfile.defaults();
+  const todaySlots = todayDoses(medications, marks, waiting, now);
   const history = useMemo(
-    () => historyOf(medications, taken, now, profile.lgpdAcceptedAt),
+    () => historyOf(medications, marks, now, profile.lgpdAcceptedAt),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [medications, taken, today, profile.lgpdAcceptedAt],
+    [medications, marks, today, profile.lgpdAcceptedAt],
   );
 
   const queries = [listed, profileRead, link, hydration, doseDays, rest];
@@ -119,6 +125,8 @@ export function useShellData(
       hydration.data === true || hydrationMarks.some(({ day }) => dayKey(day) === today),
     streak: firstWindow.count + (firstWindow.ended ? 0 : (rest.data ?? 0)),
     history,
+    loadedAt: now,
+    refillThresholdDays: refillThreshold.data ?? refillThresholdDays.fallback,
   };
   return {
     state: shellStateOf(user, data, loaded, refreshing),

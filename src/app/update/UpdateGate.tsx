@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { useServices } from '#/services/ServicesContext';
 import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
@@ -78,7 +79,9 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 
   // The launcher's answer changes nothing here: the app stays as it is either way.
   const download = (update: DecidedUpdate) =>
-    void services.openExternalUrl(update.url).catch(() => false);
+    void services
+      .openExternalUrl(update.url)
+      .catch((error: unknown) => reportQuietFailure('update: opening the package address', error));
 
   if (update?.kind === 'force') {
     return <ForcedUpdateScreen release={update.release} onDownload={() => download(update)} />;

@@ -1,4 +1,5 @@
 import type { HttpClient } from '#/platform/http';
+import { reportQuietFailure } from '#/platform/quietFailure';
 
 /** The newest release as the feed announces it. */
 export interface ReleaseInfo {
@@ -75,7 +76,8 @@ export async function fetchRelease(
   try {
     const answer = await http.send({ method: 'GET', url: productWebBaseUrl + releaseFeedPath });
     return parseReleaseFeed(answer.status, answer.body, productWebBaseUrl);
-  } catch {
+  } catch (error) {
+    reportQuietFailure('update check: reading the release feed', error);
     return null;
   }
 }

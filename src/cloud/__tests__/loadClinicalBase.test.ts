@@ -7,6 +7,7 @@ import {
 } from '#/clinical/builtInBase';
 import type { HttpClient } from '#/platform/http';
 import { createHttpClient } from '#/platform/httpClient';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { openDatabase } from '../../../server/db';
 import { DocumentStore } from '../../../server/documents/documentStore';
@@ -87,6 +88,8 @@ function seedBase() {
 }
 
 describe('loadClinicalBase', () => {
+  const quietFailures = watchQuietFailures();
+
   test('the base the local cloud publishes loads as the built-in one, every record with its sources', async () => {
     await cloud.close();
     cloud = await startTestCloud();
@@ -222,6 +225,7 @@ describe('loadClinicalBase', () => {
       expect(base.ingredients).toBe(builtInIngredients);
       expect(base.interactionPairs).toBe(builtInInteractionPairs);
       expect(base.baseIsStale).toBe(true);
+      expect(quietFailures.places()).toEqual(['loading the clinical base']);
     },
   );
 });

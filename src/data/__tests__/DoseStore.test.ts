@@ -70,7 +70,7 @@ describe('DoseStore', () => {
       ['abc', '20:00', false],
       ['m2', '12:00', false],
     ]);
-    expect(summarize(slots, now, now)).toEqual({ taken: 1, missed: 1, pending: 1 });
+    expect(summarize(slots, now, now)).toEqual({ taken: 1, missed: 1, pending: 1, skipped: 0 });
     expect(await doses.dosesOfDay(now, [], user.uid)).toEqual([]);
   });
 
@@ -274,7 +274,7 @@ describe('DoseStore reads', () => {
       const user = await documentsUser(cloud, 'session');
       let time = startAt.getTime();
       const doses = new DoseStore(user.documents, () => new Date(time));
-      const device = new DoseStore(cloudDocuments(cloud, user.auth));
+      const device = new DoseStore(cloudDocuments(cloud, user.auth), () => new Date(time));
       const sentSince = (before: number) => batchNames(user.documentRequests.slice(before));
       return {
         ...user,
@@ -287,48 +287,70 @@ describe('DoseStore reads', () => {
       };
     }
 
-    test('a past day is read once; today on every call, with marks of another device', async () => {
+    test('a settled day is read once; the markable week on every call, with marks of another device', async () => {
       const today = new Date(2025, 2, 1, 14, 30);
-      const yesterday = dayBefore(today, 1);
       const { uid, doses, device, documents, documentRequests, sentSince } = await patient(today);
-      await markDays(documents, uid, medications, today, [1, 2]);
+      await markDays(documents, uid, medications, today, [1, 2, 3, 4, 5, 6, 7, 8]);
 
-      expect(await doses.streak(medications, today, uid)).toBe(2);
+      expect(await doses.streak(medications, today, uid)).toBe(8);
       const afterFirst = documentRequests.length;
-      const again = await doses.dosesOfDay(yesterday, medications, uid);
-      expect(again.every((slot) => slot.taken)).toBe(true);
+      const settled = await doses.dosesOfDay(dayBefore(today, 7), medications, uid);
+      expect(settled.every((slot) => slot.taken)).toBe(true);
       expect(documentRequests).toHaveLength(afterFirst);
+
+      // Another device takes back yesterday's mark: a day of the week is read again.
+      await device.clearMark(uid, dayBefore(today, 1), 'abc', '08:00');
+      const yesterday = await doses.dosesOfDay(dayBefore(today, 1), medications, uid);
+      expect(yesterday.map((slot) => slot.taken)).toEqual([false, true, true]);
 
       await device.markTaken(uid, new Date(2025, 2, 1, 8, 3), 'abc', '08:00');
       const todays = await doses.dosesOfDay(today, medications, uid);
       expect(todays.map((slot) => slot.taken)).toEqual([true, false, false]);
       await doses.markTaken(uid, new Date(2025, 2, 1, 14, 31), 'abc', '20:00');
       await doses.markTaken(uid, new Date(2025, 2, 1, 14, 31), 'm2', '12:00');
+      await device.markTakenAt(
+        uid,
+        dayBefore(today, 1),
+        'abc',
+        '08:00',
+        new Date(2025, 1, 28, 9, 40),
+      );
 
       const beforeReload = documentRequests.length;
-      expect(await doses.streak(medications, today, uid)).toBe(3);
-      expect(daysIn(sentSince(beforeReload))).toEqual(new Set(['2025-03-01']));
+      expect(await doses.streak(medications, today, uid)).toBe(9);
+      expect(daysIn(sentSince(beforeReload))).toEqual(
+        new Set([
+          '2025-03-01',
+          '2025-02-28',
+          '2025-02-27',
+          '2025-02-26',
+          '2025-02-25',
+          '2025-02-24',
+          '2025-02-23',
+        ]),
+      );
     });
 
-    test('a day read while it was today is read again once it is past', async () => {
-      const lateEvening = new Date(2025, 2, 1, 23, 59);
-      const { uid, doses, device, setTime } = await patient(lateEvening);
-      expect((await doses.dosesOfDay(lateEvening, [daily], uid))[0]!.taken).toBe(false);
+    test('a day read while it could still change is read again once it is settled', async () => {
+      const evening = new Date(2025, 2, 1, 23, 59);
+      const weekAgo = dayBefore(evening, 6);
+      const { uid, doses, device, setTime } = await patient(evening);
+      expect((await doses.dosesOfDay(weekAgo, [daily], uid))[0]!.taken).toBe(false);
 
-      await device.markTaken(uid, lateEvening, 'd1', '07:00');
+      await device.markTakenAt(uid, weekAgo, 'd1', '07:00', new Date(2025, 1, 23, 7, 30));
       setTime(new Date(2025, 2, 2, 0, 1));
-      expect((await doses.dosesOfDay(lateEvening, [daily], uid))[0]!.taken).toBe(true);
+      expect((await doses.dosesOfDay(weekAgo, [daily], uid))[0]!.taken).toBe(true);
     });
 
-    test('a dose this store marks on a kept day is seen without a read', async () => {
+    test('a dose this store marks on a settled day is seen without a read', async () => {
       const today = new Date(2025, 2, 1, 14, 30);
-      const yesterday = dayBefore(today, 1);
+      const settled = dayBefore(today, 10);
       const { uid, doses, documentRequests } = await patient(today);
-      expect((await doses.dosesOfDay(yesterday, [daily], uid))[0]!.taken).toBe(false);
+      expect((await doses.dosesOfDay(settled, [daily], uid))[0]!.taken).toBe(false);
 
-      await doses.markTaken(uid, yesterday, 'd1', '07:00');
+      await doses.markTaken(uid, settled, 'd1', '07:00');
       const before = documentRequests.length;
-      expect((await doses.dosesOfDay(yesterday, [daily], uid))[0]!.taken).toBe(true);
+      expect((await doses.dosesOfDay(settled, [daily], uid))[0]!.taken).toBe(true);
       expect(documentRequests).toHaveLength(before);
     });
 

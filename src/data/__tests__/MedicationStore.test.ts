@@ -63,6 +63,24 @@ describe('MedicationStore', () => {
     expect(stored?.createdAt).toBe('2025-01-02T03:04:05.000Z');
   });
 
+  test('a treatment ended may start again as a new medicine; a paused one may not be added twice', async () => {
+    const user = await documentsUser(cloud, 'again');
+    const store = new MedicationStore(user.documents);
+    const day = new Date(2025, 11, 12);
+    await store.save(user.uid, losartana.ended(day));
+    await store.save(user.uid, chaCaseiro.paused(day));
+    const again = new MedicationEntry({ ...losartana, id: '1712000000009', endedOn: undefined });
+    expect(await store.addIfNew(user.uid, again)).toBe(true);
+    expect(
+      await store.addIfNew(user.uid, new MedicationEntry({ id: 'x', name: 'chá de boldo' })),
+    ).toBe(false);
+    expect((await store.list(user.uid)).map(({ id }) => id).sort()).toEqual([
+      '1712000000001',
+      '1712000000002',
+      '1712000000009',
+    ]);
+  });
+
   test('a saved copy replaces the stored medicine', async () => {
     const store = new MedicationStore(ana.documents);
     await store.save(ana.uid, losartana);

@@ -121,17 +121,27 @@ describe('the 30-day adherence', () => {
       },
     },
     {
-      // Losartana all taken (29 × 2 + today's 08:00 = 59); Metformina joined on 3 December
-      // at 23:30 local time and was never taken: 3 to 11 December and today's noon, 10 missed.
+      // Losartana all taken (29 × 2 + today's 08:00 = 59). Metformina, at 12:00 and 23:45,
+      // joined on 3 December at 23:30 local time (the next day in UTC) and was never taken:
+      // that day only its 23:45 dose was due, then two a day to 11 December and today's
+      // noon, 18 missed; today's 23:45 is still to come.
       case: 'a medicine joined mid-period, late in the evening',
-      medications: [twiceADay, atNoon(storedMoment(3, 23, 30))],
+      medications: [
+        twiceADay,
+        new MedicationEntry({
+          id: 'met',
+          name: 'Metformina',
+          times: ['12:00', '23:45'],
+          createdAt: storedMoment(3, 23, 30),
+        }),
+      ],
       taken: [...marks('los', '08:00', -17, 12), ...marks('los', '20:00', -17, 11)],
-      percent: '86%',
+      percent: '77%',
       perMedicine: ['100%', '0%'],
       cells: {
         2: 'all · 2 de dezembro: 2 de 2 doses',
         3: 'some · 3 de dezembro: 2 de 3 doses',
-        12: 'some · Hoje, 12 de dezembro: 1 de 3 doses',
+        12: 'some · Hoje, 12 de dezembro: 1 de 4 doses',
       },
     },
     {
@@ -224,7 +234,7 @@ describe('reading the history', () => {
   });
   afterAll(() => cloud.close());
 
-  test('reads only the doses a medicine may be due, in one batch, and again only today’s', async () => {
+  test('reads only the doses a medicine may be due, in one batch, and again only the week that may still change', async () => {
     const user = await documentsUser(cloud, 'historico');
     // Marked from another device: this one has kept none of them.
     const elsewhere = new DoseStore(user.documents, () => now);
@@ -245,7 +255,8 @@ describe('reading the history', () => {
 
     await elsewhere.markTaken(user.uid, new Date(2025, 11, 12, 8, 1), 'los', '08:00');
     const again = await readAdherenceHistory(doses, [twiceADay, joined], undefined, now, user.uid);
-    expect(batches().map(namesIn)).toEqual([70, 3]);
+    // Today and the 6 days before, 3 doses each: a late mark or an undo may still change them.
+    expect(batches().map(namesIn)).toEqual([70, 21]);
     expect(cellText(again, 12)).toBe('some · Hoje, 12 de dezembro: 1 de 3 doses');
   });
 });

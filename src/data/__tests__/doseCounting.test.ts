@@ -8,38 +8,60 @@ import { previousDay } from '../localDateTime';
 import { MedicationEntry } from '../MedicationEntry';
 
 const medication = new MedicationEntry({ id: 'm1', name: 'Losartana' });
-const slot = (time: string, taken = false): DoseSlot => ({ medication, time, taken });
+const slot = (time: string, taken = false, skipped = false): DoseSlot => ({
+  medication,
+  time,
+  taken,
+  skipped,
+});
 const day = new Date(2025, 2, 7);
 const at = (hours: number, minutes: number, seconds = 0, ms = 0) =>
   new Date(2025, 2, 7, hours, minutes, seconds, ms);
 
 describe('summarize', () => {
   test.each([
-    ['nothing due', [], at(14, 30), { taken: 0, missed: 0, pending: 0 }],
+    ['nothing due', [], at(14, 30), { taken: 0, missed: 0, pending: 0, skipped: 0 }],
     [
       'one dose past and one to come',
       [slot('08:00'), slot('20:00')],
       at(14, 30),
-      { taken: 0, missed: 1, pending: 1 },
+      { taken: 0, missed: 1, pending: 1, skipped: 0 },
     ],
-    ['a dose due exactly now', [slot('14:30')], at(14, 30), { taken: 0, missed: 0, pending: 1 }],
     [
-      'a dose due a millisecond ago',
+      'a dose due exactly now',
       [slot('14:30')],
-      at(14, 30, 0, 1),
-      { taken: 0, missed: 1, pending: 0 },
+      at(14, 30),
+      { taken: 0, missed: 0, pending: 1, skipped: 0 },
+    ],
+    [
+      'a dose due 59 minutes and 59 seconds ago still waits',
+      [slot('14:30')],
+      at(15, 29, 59, 999),
+      { taken: 0, missed: 0, pending: 1, skipped: 0 },
+    ],
+    [
+      'a dose due an hour ago is missed',
+      [slot('14:30')],
+      at(15, 30),
+      { taken: 0, missed: 1, pending: 0, skipped: 0 },
     ],
     [
       'taken doses whatever their time',
       [slot('08:00', true), slot('23:00', true)],
       at(14, 30),
-      { taken: 2, missed: 0, pending: 0 },
+      { taken: 2, missed: 0, pending: 0, skipped: 0 },
+    ],
+    [
+      'a skipped dose is neither taken nor missed, long after its time',
+      [slot('08:00', false, true), slot('08:00')],
+      at(23, 0),
+      { taken: 0, missed: 1, pending: 0, skipped: 1 },
     ],
     [
       'invalid times stay pending all day',
       [slot('8h'), slot('Manhã'), slot('08:00:00'), slot('')],
       at(23, 59),
-      { taken: 0, missed: 0, pending: 4 },
+      { taken: 0, missed: 0, pending: 4, skipped: 0 },
     ],
   ])('%s', (_case, slots, now, expected) => {
     expect(summarize(slots, day, now)).toEqual(expected);
@@ -51,6 +73,7 @@ describe('summarize', () => {
       taken: 0,
       missed: 1,
       pending: 0,
+      skipped: 0,
     });
   });
 });
@@ -112,5 +135,27 @@ describe('document paths', () => {
     [plainMap(), ''],
   ])('the document id of %p is %p', (map, id) => {
     expect(documentId(map)).toBe(id);
+  });
+});
+
+describe('the doses of the day a medicine joined the list', () => {
+  // Joined on 7 March 2025 at 10:00 local time, taken at 08:00 and 20:00.
+  const joined = new MedicationEntry({
+    id: 'm2',
+    name: 'Metformina',
+    times: ['08:00', '20:00'],
+    createdAt: at(10, 0).toISOString(),
+  });
+  test.each([
+    ['the 08:00 dose, before it joined, untaken', '08:00', false, false],
+    ['the 08:00 dose, before it joined, taken all the same', '08:00', true, true],
+    ['the 20:00 dose, after it joined', '20:00', false, true],
+  ] as const)('%s: counts %s', (_, time, taken, counts) => {
+    expect(joined.countsDoseOn(day, taken, time)).toBe(counts);
+  });
+
+  test('every dose of the next day counts', () => {
+    const next = new Date(2025, 2, 8);
+    expect(joined.countsDoseOn(next, false, '08:00')).toBe(true);
   });
 });

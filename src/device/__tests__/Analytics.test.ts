@@ -2,6 +2,7 @@ import { Analytics, analyticsConsentKey, startAnalytics } from '#/device/Analyti
 import type { AnalyticsPlatformOptions } from '#/platform/analytics';
 import { FakeAnalyticsPlatform } from '#/platform/fakes/FakeAnalyticsPlatform';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 const options: AnalyticsPlatformOptions = {
   apiKey: 'key',
@@ -23,6 +24,8 @@ function setUp(stored: Record<string, boolean> = {}) {
   const analytics = new Analytics(platform, preferences);
   return { platform, preferences, analytics };
 }
+
+const quietFailures = watchQuietFailures();
 
 /** Lets the fire-and-forget screen views reach the logger. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -52,6 +55,7 @@ describe('startAnalytics', () => {
     const { platform, analytics } = setUp({ [analyticsConsentKey]: true });
     breakIt(platform);
     await expect(startAnalytics(analytics, options)).resolves.toBeUndefined();
+    expect(quietFailures.places()).toEqual(['analytics: starting']);
   });
 });
 
@@ -68,6 +72,10 @@ describe('after a failed platform initialisation', () => {
     expect(await preferences.getBool(analyticsConsentKey)).toBe(true);
     expect(platform.collectionEnabled).toBeNull();
     expect(platform.handedEvents).toEqual([]);
+    expect(quietFailures.places()).toEqual([
+      'analytics: starting',
+      'analytics: applying the consent',
+    ]);
   });
 });
 
@@ -90,6 +98,7 @@ describe('logScreenView', () => {
     expect(() => analytics.logScreenView('app')).not.toThrow();
     await settle();
     expect(platform.events).toEqual([{ name: 'app_open' }]);
+    expect(quietFailures.places()).toEqual(['analytics: logging a screen view']);
   });
 });
 

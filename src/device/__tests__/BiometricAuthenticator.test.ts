@@ -3,10 +3,15 @@ import { BiometricChoiceStore, biometricChoiceKey } from '#/device/BiometricChoi
 import type { BiometricKind } from '#/platform/biometrics';
 import { FakeBiometricFacility } from '#/platform/fakes/FakeBiometricFacility';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 const failure = new Error('facility failed');
 
 describe('BiometricAuthenticator', () => {
+  // A facility that fails is answered as "no", and leaves a trace for the developer.
+  const quietFailures = watchQuietFailures();
+  const tracedWhen = (failed: boolean, where: string) => (failed ? [where] : []);
+
   it.each<[string, boolean | Error, boolean | Error, boolean]>([
     ['biometrics that can be checked', true, false, true],
     ['no biometric hardware but device support', false, true, true],
@@ -18,6 +23,12 @@ describe('BiometricAuthenticator', () => {
       new FakeBiometricFacility({ canCheck, deviceSupported }),
     );
     expect(await authenticator.isAvailable()).toBe(expected);
+    expect(quietFailures.places()).toEqual(
+      tracedWhen(
+        canCheck instanceof Error || deviceSupported instanceof Error,
+        'biometrics: asking whether the device has them',
+      ),
+    );
   });
 
   it.each<[readonly BiometricKind[] | Error, string]>([
@@ -31,6 +42,9 @@ describe('BiometricAuthenticator', () => {
   ])('labels the enrolled kinds %j as %j', async (enrolled, label) => {
     const authenticator = new BiometricAuthenticator(new FakeBiometricFacility({ enrolled }));
     expect(await authenticator.label()).toBe(label);
+    expect(quietFailures.places()).toEqual(
+      tracedWhen(enrolled instanceof Error, 'biometrics: reading the enrolled kinds'),
+    );
   });
 
   it.each<[boolean | Error, boolean]>([
@@ -42,6 +56,9 @@ describe('BiometricAuthenticator', () => {
     const authenticator = new BiometricAuthenticator(facility);
     expect(await authenticator.authenticate('Desbloquear Vidalume')).toBe(expected);
     expect(facility.prompts).toEqual(['Desbloquear Vidalume']);
+    expect(quietFailures.places()).toEqual(
+      tracedWhen(answer instanceof Error, 'biometrics: authenticating'),
+    );
   });
 });
 

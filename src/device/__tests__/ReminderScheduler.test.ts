@@ -5,6 +5,7 @@ import { MedicationEntry } from '#/data/MedicationEntry';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { medication, nineInSaoPaulo } from './support/medications';
 
@@ -286,6 +287,23 @@ describe('switching off and the end of a session', () => {
     expect(notifications.permissionRequests).toBe(0);
     await scheduler.rearm();
     expect(notifications.scheduled).toEqual([]);
+  });
+});
+
+describe('a permission the system cannot tell', () => {
+  const quietFailures = watchQuietFailures();
+
+  it('still arms the reminders, shows no notice, and leaves a trace for the developer', async () => {
+    const { notifications, scheduler } = setUp();
+    jest
+      .spyOn(notifications, 'permission')
+      .mockRejectedValue(new Error('notification service unavailable'));
+    await scheduler.scheduleAll([medication('m1', 'Losartana', ['08:00'])]);
+    expect(notifications.scheduled[0]?.moment.toISOString()).toBe('2024-05-02T11:00:00.000Z');
+    expect(scheduler.getNotice()).toBe('none');
+    expect(quietFailures.lines()).toEqual([
+      'reminders: asking the notification permission failed quietly: Error: notification service unavailable',
+    ]);
   });
 });
 

@@ -105,6 +105,7 @@ function addInSheet(name: string, pick?: string, chips: string[] = []) {
   fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), name);
   if (pick !== undefined) fireEvent.press(screen.getByRole('button', { name: pick }));
   for (const chip of chips) fireEvent.press(screen.getByRole('radio', { name: chip }));
+  fireEvent.changeText(screen.getByLabelText('Dose'), '1 comprimido');
   fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
 }
 
@@ -139,7 +140,7 @@ describe('addMedicationFlow', () => {
       new Map<string, unknown>([
         ['id', String(cloud.clock.now())],
         ['name', 'Ibuprofeno'],
-        ['dose', '50 mg'],
+        ['dose', '1 comprimido'],
         ['timeLabel', '08:00'],
         ['times', ['08:00']],
         ['activeIngredientId', 'ibuprofeno'],
@@ -226,6 +227,7 @@ describe('addMedicationFlow', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Levotiroxina' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Com alimento' }));
     fireEvent.press(screen.getByRole('button', { name: 'Adicionar horário' }));
+    fireEvent.changeText(screen.getByLabelText('Dose'), '1 comprimido');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await onAttentionPage();
     fireEvent.press(screen.getByRole('button', { name: 'Aceitar ajuste de horários' }));
@@ -297,6 +299,7 @@ describe('addMedicationFlow', () => {
     fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), 'Ibuprofeno');
     fireEvent.press(screen.getByRole('button', { name: 'Ibuprofeno' }));
     shown = false;
+    fireEvent.changeText(screen.getByLabelText('Dose'), '1 comprimido');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await flow.finished;
     expect(screen.queryByText('Ponto de atenção')).toBeNull();

@@ -5,6 +5,7 @@ import { ProductAnalyticsPlatform } from '#/platform/analyticsAdapter';
 import type { AnalyticsPlatformOptions, ConsentSignals } from '#/platform/analytics';
 import type { HttpClient, HttpResponse } from '#/platform/http';
 import { createHttpClient } from '#/platform/httpClient';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { databaseFileName } from '../../../server/db';
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
@@ -84,6 +85,8 @@ describe('ProductAnalyticsPlatform', () => {
 });
 
 describe('the event logger against the product server', () => {
+  const quietFailures = watchQuietFailures();
+
   it('sends the events of a short while in one batch, with their consent', async () => {
     const before = storedEvents().length;
     const { http, logger } = await startedPlatform();
@@ -122,7 +125,18 @@ describe('the event logger against the product server', () => {
     expect(http.answers).toEqual([]);
   });
 
-  it('swallows a server that cannot be reached', async () => {
+  it('drops a batch the server refuses, leaving a trace', async () => {
+    const { http, logger } = await startedPlatform(60_000);
+    await logger.setCollectionEnabled(true);
+    // An event the server's catalogue does not know refuses the whole batch.
+    for (const name of ['app_open', 'dose_taken', 'app_open']) await logger.logEvent(name);
+    expect(http.answers.map((answer) => answer.status)).toEqual([400]);
+    expect(quietFailures.lines()).toEqual([
+      'analytics: sending events failed quietly: the server answered 400',
+    ]);
+  });
+
+  it('swallows a server that cannot be reached, leaving a trace', async () => {
     const platform = new ProductAnalyticsPlatform(
       createHttpClient(),
       'http://127.0.0.1:9',
@@ -136,5 +150,6 @@ describe('the event logger against the product server', () => {
     const logger = platform.logger();
     await logger.setCollectionEnabled(true);
     await expect(logger.logEvent('app_open')).resolves.toBeUndefined();
+    expect(quietFailures.places()).toEqual(['analytics: sending events']);
   });
 });

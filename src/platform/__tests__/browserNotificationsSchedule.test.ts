@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import { BrowserNotifications, webReminderScheduleKey } from '#/platform/notificationsAdapter.web';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 const reminder = {
   id: 'dose-1',
@@ -22,6 +23,8 @@ async function keptScheduleAfterStart(stored: string) {
 }
 
 describe('the browser schedule kept in preferences', () => {
+  const quietFailures = watchQuietFailures();
+
   it('keeps what is still to come and drops what fell due while no page was open', async () => {
     const missed = { ...reminder, id: 'dose-0', at: Date.parse('2024-05-01T11:00:00.000Z') };
     const coming = { ...reminder, at: Date.parse('2024-05-02T11:00:00.000Z') };
@@ -29,12 +32,14 @@ describe('the browser schedule kept in preferences', () => {
       kept: [coming],
       pending: ['2024-05-02T11:00:00.000Z'],
     });
+    expect(quietFailures.places()).toEqual([]);
   });
 
   it.each([['not json'], ['{"id":1}'], [JSON.stringify([{ ...reminder, at: 'soon' }, 3])]])(
-    'starts empty from the unreadable schedule %j',
+    'starts empty from the unreadable schedule %j, leaving a trace',
     async (stored) => {
       expect(await keptScheduleAfterStart(stored)).toEqual({ kept: [], pending: [] });
+      expect(quietFailures.places()).toEqual(['reading the kept reminder schedule']);
     },
   );
 

@@ -1,18 +1,20 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
-import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { recogniseMedicine, searchIngredients, type ActiveIngredient } from '#/clinical';
-import { parseDoseTime } from '#/data/MedicationEntry';
-import { doseFormatMessage, isDoseFormat } from '#/fields/doseFormat';
+import { timesForFrequency } from '#/data/doseFrequency';
+import { doseHint } from '#/fields/doseFormat';
+import { foodRelations, frequencies, recurrences } from '#/fields/medicationChoices';
+import { countRangeHint, medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { useServices } from '#/services/ServicesContext';
 import { ChoiceButton } from '#/ui/ChoiceButton';
 import { ChoiceChips } from '#/ui/ChoiceChips';
-import { ErrorLine } from '#/ui/FormMessage';
+import { DoseTimesField } from '#/ui/DoseTimesField';
+import { FieldNote } from '#/ui/FieldNote';
 import { Heading } from '#/ui/Heading';
 import { ModalLayer } from '#/ui/ModalLayer';
 import { TextField } from '#/ui/TextField';
@@ -20,19 +22,15 @@ import { palette, touchTarget } from '#/ui/theme';
 
 import { RecognisedName } from './RecognisedName';
 import {
-  addedTime,
   canConfirm,
-  foodRelations,
-  frequencies,
   initialEntries,
   medicationFromSheet,
   outOfBaseMessage,
-  recurrences,
+  sheetRefusals,
   type SheetEntries,
+  type SheetRefusals,
 } from './sheetMedication';
 import { useKeyboardHeight } from './useKeyboardHeight';
-
-registerTranslation('pt', pt);
 
 const SUGGESTION_COUNT = 5;
 const TITLE_ID = 'add-medication-title';
@@ -55,8 +53,7 @@ export function AddMedicationSheet() {
   const wide = useWindowDimensions().width >= WIDE_WINDOW;
 
   const [entries, setEntries] = useState<SheetEntries>(initialEntries);
-  const [doseError, setDoseError] = useState<string | null>(null);
-  const [editedTime, setEditedTime] = useState<number | null>(null);
+  const [refusals, setRefusals] = useState<SheetRefusals>({});
   const change = (changes: Partial<SheetEntries>) =>
     setEntries((current) => ({ ...current, ...changes }));
 
@@ -70,20 +67,12 @@ export function AddMedicationSheet() {
     change({ picked: ingredient, name: ingredient.name });
 
   const confirm = () => {
-    if (!isDoseFormat(entries.dose)) {
-      setDoseError(doseFormatMessage);
-      return;
-    }
-    setDoseError(null);
+    const refused = sheetRefusals(entries);
+    setRefusals(refused);
+    if (Object.keys(refused).length > 0) return;
     const medicine = medicationFromSheet(entries, services.clock());
     if (medicine !== null) page.finish(medicine);
   };
-
-  const setTime = (index: number, hours: number, minutes: number) => {
-    const time = `${twoDigits(hours)}:${twoDigits(minutes)}`;
-    change({ times: times.map((current, at) => (at === index ? time : current)) });
-  };
-  const pickerStart = editedTime === null ? undefined : parseDoseTime(times[editedTime] ?? '');
 
   if (orphaned) return null;
   return (
@@ -118,8 +107,11 @@ export function AddMedicationSheet() {
             autoFocus
             autoCorrect={false}
             value={name}
+            maxLength={medicationTextLimits.name}
+            error={refusals.name !== undefined}
             onChangeText={(text) => change({ name: text, picked: null })}
           />
+          <FieldNote refusal={refusals.name} note={textLimitHint('name')} />
           {suggestions.map((ingredient) => (
             <ChoiceButton
               key={ingredient.slug}
@@ -137,19 +129,23 @@ export function AddMedicationSheet() {
               label="Dose"
               testID="add-medication-dose"
               autoCorrect={false}
+              placeholder={doseHint}
               value={entries.dose}
-              invalid={doseError !== null}
+              maxLength={medicationTextLimits.dose}
+              invalid={refusals.dose !== undefined}
               errorId={DOSE_ERROR_ID}
               onChangeText={(dose) => change({ dose })}
             />
-            <ErrorLine message={doseError} id={DOSE_ERROR_ID} />
+            <FieldNote refusal={refusals.dose} note={textLimitHint('dose')} id={DOSE_ERROR_ID} />
           </View>
 
           <ChoiceChips
             title="Frequência"
             choices={frequencies}
             selected={entries.frequency}
-            onSelect={(frequency) => change({ frequency })}
+            onSelect={(frequency) =>
+              change({ frequency, times: timesForFrequency(frequency, times) })
+            }
           />
           <TextInput
             mode="outlined"
@@ -159,8 +155,10 @@ export function AddMedicationSheet() {
             testID="add-medication-duration"
             keyboardType="number-pad"
             value={entries.duration}
+            error={refusals.duration !== undefined}
             onChangeText={(duration) => change({ duration })}
           />
+          <FieldNote refusal={refusals.duration} note={countRangeHint('durationDays')} />
           <ChoiceChips
             title="Refeição"
             choices={foodRelations}
@@ -181,33 +179,12 @@ export function AddMedicationSheet() {
             testID="add-medication-stock"
             keyboardType="number-pad"
             value={entries.stock}
+            error={refusals.stock !== undefined}
             onChangeText={(stock) => change({ stock })}
           />
+          <FieldNote refusal={refusals.stock} note={countRangeHint('stockQty')} />
 
-          <Text variant="titleSmall">Horários</Text>
-          {times.map((time, index) => (
-            // Times are never removed, so a position names its row for good.
-            <View key={index} style={styles.timeRow}>
-              <Text variant="titleMedium">{time}</Text>
-              <IconButton
-                icon="clock-edit-outline"
-                mode="outlined"
-                // With Paper's padding and the outline, a 44-px target inside the ring.
-                size={30}
-                accessibilityLabel={`Mudar o horário ${time}`}
-                onPress={() => setEditedTime(index)}
-              />
-            </View>
-          ))}
-          <Button
-            mode="text"
-            icon="plus"
-            style={styles.addTime}
-            contentStyle={touchTarget}
-            onPress={() => change({ times: [...times, addedTime] })}
-          >
-            Adicionar horário
-          </Button>
+          <DoseTimesField times={times} onChange={(changed) => change({ times: changed })} />
 
           <Button
             mode="contained"
@@ -221,29 +198,9 @@ export function AddMedicationSheet() {
             Corrigir
           </Button>
         </ScrollView>
-        <TimePickerModal
-          visible={editedTime !== null}
-          locale="pt"
-          use24HourClock
-          defaultInputType="picker"
-          label="Horário da dose"
-          cancelLabel="Cancelar"
-          confirmLabel="OK"
-          hours={pickerStart?.hour}
-          minutes={pickerStart?.minute}
-          onDismiss={() => setEditedTime(null)}
-          onConfirm={({ hours, minutes }) => {
-            if (editedTime !== null) setTime(editedTime, hours, minutes);
-            setEditedTime(null);
-          }}
-        />
       </View>
     </ModalLayer>
   );
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 const styles = StyleSheet.create({
@@ -259,6 +216,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
   secondary: { color: palette.secondaryText },
   error: { color: palette.errorText },
-  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  addTime: { alignSelf: 'flex-start' },
 });

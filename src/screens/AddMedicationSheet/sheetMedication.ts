@@ -1,31 +1,18 @@
 import type { ActiveIngredient } from '#/clinical';
 import {
   DEFAULT_DOSE_TIME,
-  decimalInteger,
   MedicationEntry,
   TIME_SEPARATOR,
+  unverifiedStatus,
 } from '#/data/MedicationEntry';
-import type { Choice } from '#/ui/ChoiceChips';
-
-export const frequencies = [
-  { value: 'daily', label: '1x ao dia' },
-  { value: 'bid', label: '2x ao dia' },
-  { value: 'tid', label: '3x ao dia' },
-  { value: 'custom', label: 'Personalizado' },
-] as const satisfies readonly Choice<string>[];
-
-export const foodRelations = [
-  { value: 'fasting', label: 'Jejum' },
-  { value: 'with_food', label: 'Com alimento' },
-  { value: 'either', label: 'Tanto faz' },
-] as const satisfies readonly Choice<string>[];
-
-export const recurrences = [
-  { value: 'recurrent', label: 'Contínuo' },
-  { value: 'punctual', label: 'Pontual' },
-] as const satisfies readonly Choice<string>[];
-
-type ValueOf<T extends readonly Choice<string>[]> = T[number]['value'];
+import { doseError } from '#/fields/doseFormat';
+import {
+  courseLengthMessage,
+  type FoodRelation,
+  type Frequency,
+  type Recurrence,
+} from '#/fields/medicationChoices';
+import { readCount, textLengthError } from '#/fields/medicationFields';
 
 /** What the sheet holds while it is open. */
 export interface SheetEntries {
@@ -35,14 +22,14 @@ export interface SheetEntries {
   readonly stock: string;
   readonly picked: ActiveIngredient | null;
   readonly times: readonly string[];
-  readonly frequency: ValueOf<typeof frequencies>;
-  readonly foodRelation: ValueOf<typeof foodRelations>;
-  readonly recurrence: ValueOf<typeof recurrences>;
+  readonly frequency: Frequency;
+  readonly foodRelation: FoodRelation;
+  readonly recurrence: Recurrence;
 }
 
 export const initialEntries: SheetEntries = {
   name: '',
-  dose: '50 mg',
+  dose: '',
   duration: '',
   stock: '',
   picked: null,
@@ -52,9 +39,6 @@ export const initialEntries: SheetEntries = {
   recurrence: 'recurrent',
 };
 
-/** A time that "Adicionar horário" appends. */
-export const addedTime = '12:00';
-
 /** Shown in place of suggestions for a typed name the base does not know. */
 export const outOfBaseMessage = 'Fora da base: será incluído como sem verificação.';
 
@@ -63,9 +47,44 @@ export function canConfirm(entries: Pick<SheetEntries, 'name' | 'picked'>): bool
   return entries.picked !== null || entries.name.trim().length >= 2;
 }
 
+/** The messages under the fields, by field; none when the entries make a medicine. */
+export interface SheetRefusals {
+  readonly name?: string;
+  readonly dose?: string;
+  readonly duration?: string;
+  readonly stock?: string;
+}
+
+/**
+ * What keeps the entries from making a medicine: a name too long, a dose
+ * that does not read, a count that is not one, a course without its length.
+ */
+export function sheetRefusals(entries: SheetEntries): SheetRefusals {
+  const duration = readCount('durationDays', entries.duration);
+  const stock = readCount('stockQty', entries.stock);
+  const courseWithoutLength =
+    entries.recurrence === 'punctual' && duration.ok && duration.value === undefined;
+  return withoutEmpty({
+    name: (entries.picked === null && textLengthError('name', entries.name)) || undefined,
+    dose: doseError(entries.dose) ?? undefined,
+    duration: duration.ok
+      ? courseWithoutLength
+        ? courseLengthMessage
+        : undefined
+      : duration.message,
+    stock: stock.ok ? undefined : stock.message,
+  });
+}
+
+function withoutEmpty(refusals: SheetRefusals): SheetRefusals {
+  return Object.fromEntries(
+    Object.entries(refusals).filter(([, message]) => message !== undefined),
+  );
+}
+
 /**
  * The medicine the sheet closes with: the picked ingredient's, else the
- * typed name's, marked unverified. The dose is checked before this.
+ * typed name's, marked unverified. The entries are checked before this.
  */
 export function medicationFromSheet(entries: SheetEntries, now: Date): MedicationEntry | null {
   if (!canConfirm(entries)) return null;
@@ -78,11 +97,15 @@ export function medicationFromSheet(entries: SheetEntries, now: Date): Medicatio
     timeLabel: entries.times.join(TIME_SEPARATOR),
     activeIngredientId: picked?.slug,
     activeSlugs: picked ? [picked.slug] : [],
-    verificationStatus: picked ? undefined : 'sem_verificacao',
+    verificationStatus: picked ? undefined : unverifiedStatus,
     frequency: entries.frequency,
-    durationDays: decimalInteger(entries.duration),
+    durationDays: countOf(readCount('durationDays', entries.duration)),
     foodRelation: entries.foodRelation,
     recurrence: entries.recurrence,
-    stockQty: decimalInteger(entries.stock),
+    stockQty: countOf(readCount('stockQty', entries.stock)),
   });
+}
+
+function countOf(reading: ReturnType<typeof readCount>): number | undefined {
+  return reading.ok ? reading.value : undefined;
 }

@@ -114,7 +114,10 @@ export function DoctorScreen() {
     if (candidate === undefined || !isShown() || selected === null || detail === null) return;
     navigation.push('ClinicalEvaluation', {
       candidate: candidate.evaluationName(),
-      medicineNames: detail.medications.map((medication) => medication.evaluationName()),
+      // An ended treatment is history: the candidate is checked against what is still taken.
+      medicineNames: detail.medications
+        .filter((medication) => !medication.isEnded())
+        .map((medication) => medication.evaluationName()),
       allergies: detail.profile.allergies.map(({ kind, value }) => ({ kind, value })),
       conditions: detail.profile.conditions.map(({ id }) => ({ id })),
       foodRelation: candidate.foodRelation,

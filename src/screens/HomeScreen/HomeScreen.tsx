@@ -3,6 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { clinicalBase } from '#/clinical';
+import { isMarkableDay, type DoseSlot } from '#/data/DoseStore';
+import { doseStatus } from '#/data/doseStatus';
+import { minutesOfTime } from '#/data/MedicationEntry';
+import { refillBannerLine } from '#/data/stockOutlook';
 import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
 import { AdherenceChart } from '#/ui/AdherenceChart';
@@ -95,6 +99,13 @@ export function HomeScreen() {
           </Card.Content>
         </Card>
       )}
+      {state.refillDue.length > 0 && (
+        <Card mode="contained" style={styles.alert} testID="refill-banner">
+          <Card.Content>
+            <Text style={styles.alertText}>{refillBannerLine(state.refillDue)}</Text>
+          </Card.Content>
+        </Card>
+      )}
       <RemindersNotice />
       <View>
         <Text variant="bodyLarge" style={styles.grey}>
@@ -133,7 +144,18 @@ export function HomeScreen() {
           Incluir remédio
         </Button>
       </LinearGradient>
-      <AdherenceChart history={state.history} />
+      <AdherenceChart
+        history={state.history}
+        lateMark={{
+          canMark: ({ day }) => isMarkableDay(day, state.loadedAt),
+          mark: ({ medication, time }, { day }, hours, minutes) =>
+            void actions.takeDoseAt(
+              { medication, time, taken: false },
+              day,
+              new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes),
+            ),
+        }}
+      />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={styles.quickRow}>
           {quickActions.map((action) => (
@@ -154,10 +176,11 @@ export function HomeScreen() {
           Cadastrar 1º medicamento
         </Text>
       ) : (
-        todaySlots.map((slot, index) => (
+        byDoseTime(todaySlots).map((slot, index) => (
           <DoseCard
             key={`${index} ${slot.medication.id}`}
             slot={slot}
+            status={doseStatus(slot, state.loadedAt, state.loadedAt)}
             onTake={(taken) => void actions.takeDose(taken, true)}
           />
         ))
@@ -213,3 +236,8 @@ const styles = StyleSheet.create({
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });
+
+/** The day's doses by the time they are due; doses at the same time keep the list's order. */
+function byDoseTime(slots: readonly DoseSlot[]): DoseSlot[] {
+  return [...slots].sort((a, b) => minutesOfTime(a.time) - minutesOfTime(b.time));
+}

@@ -14,6 +14,8 @@ import { SwitchRow } from '#/ui/SwitchRow';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
+import { RefillThresholdRow } from './RefillThresholdRow';
+
 interface DeviceChoices {
   readonly biometricOn: boolean;
   readonly biometricAvailable: boolean;
@@ -176,6 +178,7 @@ export function PreferencesScreen() {
             'Lembretes de remédio',
             'Avisos locais nos horários cadastrados. O sistema pode pedir permissão de notificação.',
           )}
+          {isPatient && <RefillThresholdRow />}
           {profileSwitch('hydrationReminders', 'Lembrete de água')}
           {profileSwitch('panicButton', 'Botão de pânico')}
         </List.Section>

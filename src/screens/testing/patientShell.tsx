@@ -16,6 +16,9 @@ import type { AppServices } from '#/services/AppServices';
 
 export type ActionName = keyof PatientShellActions;
 
+/** Early on a morning, before any dose is due: an untaken dose reads "Pendente" unless a test says when. */
+const shownAt = new Date(2025, 2, 7, 6, 0);
+
 /**
  * The shell as its screens see it: the state derived from the data a test
  * gives, as the shell derives it, and actions that only record their calls.
@@ -32,7 +35,7 @@ export function testShell(data: Partial<ShellData> = {}) {
   });
   const user = { uid: 'patient-1', email: 'ana@vidalume.test' };
   const shell: PatientShell = {
-    state: shellStateOf(user, { ...emptyShellData(), ...data }, true),
+    state: shellStateOf(user, { ...emptyShellData(), loadedAt: shownAt, ...data }, true),
     actions,
   };
   return {

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { buildHistory, historyDays, type AdherenceHistory } from '#/data/adherenceHistory';
 import { dayKey } from '#/data/dayKey';
-import type { DoseSlot } from '#/data/DoseStore';
+import { slotsOn, unmarked, type DoseMark, type DoseSlot } from '#/data/DoseStore';
 import { doseId, type MedicationEntry } from '#/data/MedicationEntry';
 import type { AppServices } from '#/services/AppServices';
 
@@ -17,14 +17,35 @@ export interface DoseDaysRead {
   readonly readFor: string;
   /** The ids of the doses read that were taken. */
   readonly taken: readonly string[];
+  /** The ids of those skipped on purpose. */
+  readonly skipped: readonly string[];
 }
 
-export const doseDaysKey = (uid: string, day: string) => ['doseDays', uid, day] as const;
+/** Where each marked dose stands, by dose id; a dose not in it is unmarked. */
+export type DoseMarks = ReadonlyMap<string, 'taken' | 'skipped'>;
 
-/** What a read of the list's doses depends on: each medicine and its times. */
+/** The marks of a read, as the screens lay the waiting writes over them. */
+export function marksOf(read: DoseDaysRead | undefined): Map<string, 'taken' | 'skipped'> {
+  const marks = new Map<string, 'taken' | 'skipped'>();
+  for (const id of read?.skipped ?? []) marks.set(id, 'skipped');
+  for (const id of read?.taken ?? []) marks.set(id, 'taken');
+  return marks;
+}
+
+export const doseDaysKeyPrefix = (uid: string) => ['doseDays', uid] as const;
+export const doseDaysKey = (uid: string, day: string) => [...doseDaysKeyPrefix(uid), day] as const;
+
+/**
+ * What a read of the list's doses depends on: each medicine, its times and
+ * the days it is due (an edit, a pause, a resume, an end).
+ */
 export function readSignature(medications: readonly MedicationEntry[]): string {
   return medications
-    .map((medication) => `${medication.id}@${medication.effectiveTimes().join(',')}`)
+    .map((medication) => {
+      const { id, pauses, endedOn, courseEndsOn, pastSchedules } = medication;
+      const schedule = JSON.stringify([pauses, endedOn, courseEndsOn, pastSchedules]);
+      return `${id}@${medication.effectiveTimes().join(',')}@${schedule}`;
+    })
     .join('|');
 }
 
@@ -42,10 +63,15 @@ export function doseDaysQuery(
         days.map((day) => ({ day, medications })),
         uid,
       );
-      const taken = read.flatMap((slots, index) =>
-        slots.filter((slot) => slot.taken).map((slot) => slotId(days[index]!, slot)),
-      );
-      return { readFor: readSignature(medications), taken };
+      const idsOf = (marked: (slot: DoseSlot) => boolean | undefined) =>
+        read.flatMap((slots, index) =>
+          slots.filter(marked).map((slot) => slotId(days[index]!, slot)),
+        );
+      return {
+        readFor: readSignature(medications),
+        taken: idsOf((slot) => slot.taken),
+        skipped: idsOf((slot) => slot.skipped),
+      };
     },
   });
 }
@@ -54,26 +80,28 @@ function slotId(day: Date, { medication, time }: DoseSlot): string {
   return doseId(day, medication.id, time);
 }
 
-/** The slots of a day for the list, taken where a mark was read or is waiting to be sent. */
+const markedTaken: DoseMark = { taken: true, skipped: false };
+const markedSkipped: DoseMark = { taken: false, skipped: true };
+
+/** The slots of a day for the list, marked as read or as a write waiting to be sent has it. */
 export function slotsOfDay(
   day: Date,
   medications: readonly MedicationEntry[],
-  taken: ReadonlySet<string>,
+  marks: DoseMarks,
 ): DoseSlot[] {
-  return medications.flatMap((medication) =>
-    medication
-      .effectiveTimes()
-      .map((time) => ({ medication, time, taken: taken.has(doseId(day, medication.id, time)) })),
-  );
+  return slotsOn(day, medications, (id) => {
+    const mark = marks.get(id);
+    return mark === 'taken' ? markedTaken : mark === 'skipped' ? markedSkipped : unmarked;
+  });
 }
 
 /** The 30-day history of the list from the marks read. */
 export function historyOf(
   medications: readonly MedicationEntry[],
-  taken: ReadonlySet<string>,
+  marks: DoseMarks,
   now: Date,
   accountCreatedAt: string | undefined,
 ): AdherenceHistory {
-  const read = historyDays(now).map((day) => ({ day, slots: slotsOfDay(day, medications, taken) }));
+  const read = historyDays(now).map((day) => ({ day, slots: slotsOfDay(day, medications, marks) }));
   return buildHistory(read, medications, now, accountCreatedAt);
 }

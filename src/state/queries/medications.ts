@@ -18,6 +18,14 @@ export function medicationsQuery(services: Pick<AppServices, 'medications'>, uid
 export interface AddMedication {
   readonly uid: string;
   readonly medication: MedicationEntry;
+  /** The medicine it takes the place of (a rename), already ended: stored once this one joins. */
+  readonly replaces?: MedicationEntry;
+}
+
+/** A listed medicine stored as it now is: edited, refilled, paused, resumed or ended. */
+export interface SaveMedication {
+  readonly uid: string;
+  readonly medication: MedicationEntry;
 }
 
 export interface RemoveMedication {
@@ -35,21 +43,38 @@ export class AlreadyListed extends Error {
 
 export const addMedicationKey = ['medications', 'add'] as const;
 export const removeMedicationKey = ['medications', 'remove'] as const;
+export const saveMedicationKey = ['medications', 'save'] as const;
 
 export const alreadyListedMessage = 'Este remédio já está na sua lista.';
 
-/** The list with the medicines still waiting to be added and without those waiting to be removed. */
+/** Whether a medicine of the same key is on the list; an ended treatment is history and may come again. */
+export function isListed(listed: readonly MedicationEntry[], medication: MedicationEntry): boolean {
+  const key = medication.matchKey();
+  return listed.some((entry) => !entry.isEnded() && entry.matchKey() === key);
+}
+
+/**
+ * The list with the writes still waiting to be sent: the medicines to be
+ * added (and the ones they replace, ended), the changes to be stored, and
+ * without those to be removed.
+ */
 export function listWithPending(
   listed: readonly MedicationEntry[],
   adds: readonly AddMedication[],
+  saves: readonly SaveMedication[],
   removals: readonly RemoveMedication[],
 ): MedicationEntry[] {
-  const keys = new Set(listed.map((medication) => medication.matchKey()));
-  const added = adds
-    .map(({ medication }) => medication)
-    .filter((medication) => !keys.has(medication.matchKey()) && keys.add(medication.matchKey()));
+  const changed = new Map<string, MedicationEntry>();
+  let list = [...listed];
+  for (const { medication, replaces } of adds) {
+    if (list.some(({ id }) => id === medication.id) || isListed(list, medication)) continue;
+    if (replaces !== undefined) changed.set(replaces.id, replaces);
+    list.push(medication);
+  }
+  for (const { medication } of saves) changed.set(medication.id, medication);
   const removed = new Set(removals.map(({ medication }) => medication.id));
-  return [...listed, ...added].filter((medication) => !removed.has(medication.id));
+  list = list.map((medication) => changed.get(medication.id) ?? medication);
+  return list.filter((medication) => !removed.has(medication.id));
 }
 
 export function medicationWrites(
@@ -64,11 +89,17 @@ export function medicationWrites(
     {
       mutationKey: addMedicationKey,
       scope: writeScope,
-      mutationFn: async ({ uid, medication }: AddMedication) => {
+      mutationFn: async ({ uid, medication, replaces }: AddMedication) => {
         if (!(await services.medications.addIfNew(uid, medication))) throw new AlreadyListed();
+        if (replaces !== undefined) await services.medications.save(uid, replaces);
       },
-      onSuccess: (_: unknown, { uid, medication }: AddMedication) => {
-        put(uid, (list) => [...list.filter(({ id }) => id !== medication.id), medication]);
+      onSuccess: (_: unknown, { uid, medication, replaces }: AddMedication) => {
+        put(uid, (list) => [
+          ...list
+            .filter(({ id }) => id !== medication.id)
+            .map((listed) => (listed.id === replaces?.id ? replaces : listed)),
+          medication,
+        ]);
       },
       onSettled: (_: unknown, __: unknown, { uid }: AddMedication) =>
         client.invalidateQueries({ queryKey: medicationsKey(uid) }),
@@ -77,6 +108,22 @@ export function medicationWrites(
           ? alreadyListedMessage
           : `Não foi possível incluir ${medication.name}. Ele saiu da lista.`,
       final: (error) => error instanceof AlreadyListed,
+    },
+    {
+      mutationKey: saveMedicationKey,
+      scope: writeScope,
+      mutationFn: ({ uid, medication }: SaveMedication) =>
+        services.medications.save(uid, medication),
+      onSuccess: (_: unknown, { uid, medication }: SaveMedication) => {
+        put(uid, (list) =>
+          list.map((listed) => (listed.id === medication.id ? medication : listed)),
+        );
+      },
+      // Its doses are read again by the list's new signature (its times, its due days).
+      onSettled: (_: unknown, __: unknown, { uid }: SaveMedication) =>
+        client.invalidateQueries({ queryKey: medicationsKey(uid) }),
+      refusal: (_, { medication }: SaveMedication) =>
+        `Não foi possível salvar a mudança em ${medication.name}. Ele voltou como estava.`,
     },
     {
       mutationKey: removeMedicationKey,

@@ -6,7 +6,7 @@ import { continueRun, type DaysRun, type DoseSlot } from '#/data/DoseStore';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import type { AppServices } from '#/services/AppServices';
 
-import { readSignature, slotsOfDay } from './doseHistory';
+import { readSignature, slotsOfDay, type DoseMarks } from './doseHistory';
 
 /** The longest run that is counted. */
 const STREAK_DAYS = 366;
@@ -22,11 +22,11 @@ function daysBack(now: Date, from: number, to: number): Date[] {
 /** The run within the 30 days already read for the history, today first. */
 export function firstWindowRun(
   medications: readonly MedicationEntry[],
-  taken: ReadonlySet<string>,
+  marks: DoseMarks,
   now: Date,
 ): DaysRun {
   if (medications.length === 0) return { count: 0, ended: true };
-  const days = daysBack(now, 0, HISTORY_DAYS).map((day) => slotsOfDay(day, medications, taken));
+  const days = daysBack(now, 0, HISTORY_DAYS).map((day) => slotsOfDay(day, medications, marks));
   return continueRun(0, days, (index) => index === 0);
 }
 

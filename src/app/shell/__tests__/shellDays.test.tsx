@@ -33,7 +33,7 @@ const lateNight: MedicationFields = {
 test('at 14:30 a dose of 08:00 is missed and one of 20:00 is pending', async () => {
   const world = await patientWorld(await cloudAt(2025, 3, 7, 14, 30), { medications: [twiceADay] });
   await openShellPage(world);
-  expect(openShell().state.summary).toEqual({ taken: 0, missed: 1, pending: 1 });
+  expect(openShell().state.summary).toEqual({ taken: 0, missed: 1, pending: 1, skipped: 0 });
   expect(screen.getByText('1 pendente(s). 1 perdido(s).')).toBeOnTheScreen();
   expect(openShell().state.todaySlots.map(({ time }) => time)).toEqual(['08:00', '20:00']);
 });
@@ -41,7 +41,8 @@ test('at 14:30 a dose of 08:00 is missed and one of 20:00 is pending', async () 
 test('a dose of 23:30 taken at 23:45 is marked on that calendar day, which is then complete', async () => {
   const world = await patientWorld(await cloudAt(2025, 3, 7, 23, 45), { medications: [lateNight] });
   await openShellPage(world);
-  expect(screen.getByText('1 perdido(s).')).toBeOnTheScreen();
+  // A quarter of an hour late is not yet missed.
+  expect(screen.getByText('1 pendente(s).')).toBeOnTheScreen();
   await run((shell) => shell.actions.takeDose(shell.state.todaySlots[0]!, true));
   const written = world.http.requests.find(
     (request) => request.method === 'PATCH' && request.url.includes('/doses/'),

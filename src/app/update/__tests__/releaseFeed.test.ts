@@ -1,4 +1,5 @@
 import { answeringHttp, offlineHttp } from '#/app/testing/nodeHttp';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { fetchRelease, parseReleaseFeed, updateKindFor, type ReleaseInfo } from '../releaseFeed';
 
@@ -10,6 +11,8 @@ function feed(fields: object, status = 200) {
 }
 
 describe('release feed', () => {
+  const quietFailures = watchQuietFailures();
+
   test('reads every field, with build numbers as integers', () => {
     expect(
       feed({
@@ -59,8 +62,11 @@ describe('release feed', () => {
     expect(parseReleaseFeed(status, body, base)).toBeNull();
   });
 
-  test('a network failure gives no release', async () => {
+  test('a network failure gives no release, and leaves a trace for the developer', async () => {
     await expect(fetchRelease(offlineHttp, base)).resolves.toBeNull();
+    expect(quietFailures.lines()).toEqual([
+      'update check: reading the release feed failed quietly: TypeError: Network request failed',
+    ]);
   });
 
   test('asks the feed with a plain GET', async () => {

@@ -23,7 +23,7 @@ const pressChip = (name: string) => fireEvent.press(chip(name));
 const outOfBase = 'Fora da base: será incluído como sem verificação.';
 
 const chipRows = {
-  Frequência: ['1x ao dia', '2x ao dia', '3x ao dia', 'Personalizado'],
+  Frequência: ['1x ao dia', '2x ao dia', '3x ao dia', '4x ao dia', 'Personalizado'],
   Refeição: ['Jejum', 'Com alimento', 'Tanto faz'],
   Uso: ['Contínuo', 'Pontual'],
 };
@@ -47,7 +47,9 @@ function isFilled(label: string): boolean {
   return StyleSheet.flatten(button(label).props.style)?.backgroundColor !== undefined;
 }
 
+/** The dose field opens empty: a test about the other fields gives it one before confirming. */
 async function confirmed(results: (MedicationEntry | undefined)[]): Promise<MedicationEntry> {
+  if (screen.getByLabelText('Dose').props.value === '') typeInto('Dose', '1 comprimido');
   press('Confirmar');
   await waitFor(() => expect(results).toHaveLength(1));
   const [medicine] = results;
@@ -56,14 +58,17 @@ async function confirmed(results: (MedicationEntry | undefined)[]): Promise<Medi
 }
 
 describe('AddMedicationSheet', () => {
-  test('opens empty with the dose 50 mg, one time 08:00 and one chip selected per row', () => {
+  test('opens empty with a hint in the dose field, one time 08:00 and one chip selected per row', () => {
     showSheet();
     expect(screen.getByText('Incluir remédio')).toBeTruthy();
     expect(
       screen.getByText('Confirme o nome antes de incluir na lista do que você vai tomar.'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Buscar pelo nome').props.value).toBe('');
-    expect(screen.getByLabelText('Dose').props.value).toBe('50 mg');
+    expect(screen.getByLabelText('Dose').props.value).toBe('');
+    expect(screen.getByLabelText('Dose').props.placeholder).toBe(
+      'ex.: 50 mg, 20 gotas, 1/2 comprimido',
+    );
     expect(screen.getByText('08:00')).toBeTruthy();
     expect(selectedChips()).toEqual(['1x ao dia', 'Tanto faz', 'Contínuo']);
     expect(suggestions()).toEqual([]);
@@ -122,8 +127,8 @@ describe('AddMedicationSheet', () => {
         ['id', String(now.getTime())],
         ['name', 'Levotiroxina'],
         ['dose', '25 mcg'],
-        ['timeLabel', '08:00'],
-        ['times', ['08:00']],
+        ['timeLabel', '08:00 · 20:00'],
+        ['times', ['08:00', '20:00']],
         ['activeIngredientId', 'levotiroxina'],
         ['activeSlugs', ['levotiroxina']],
         ['frequency', 'bid'],
@@ -177,29 +182,34 @@ describe('AddMedicationSheet', () => {
     });
   });
 
-  test.each(['', '   ', 'meio comprimido', '1 cápsula', '50 mg/ml'])(
-    'the dose %p is refused and the sheet stays open until it is fixed',
-    async (dose) => {
+  test.each([
+    ['', 'Use um formato como 50 mg ou 1 comprimido.'],
+    ['   ', 'Use um formato como 50 mg ou 1 comprimido.'],
+    ['50 mg/ml', 'Use um formato como 50 mg ou 1 comprimido.'],
+    ['0 mg', 'A dose precisa ser maior que zero.'],
+    ['99999999 mg', 'Dose alta demais para uma tomada. Confira o valor.'],
+  ])(
+    'the dose %p is refused with %p and the sheet stays open until it is fixed',
+    async (dose, message) => {
       const { results, view } = showSheet();
       typeName('Paracetamol');
       typeInto('Dose', dose);
       press('Confirmar');
-      expect(await screen.findByText('Use um formato como 50 mg ou 1 comprimido.')).toBeTruthy();
+      expect(await screen.findByText(message)).toBeTruthy();
       expect(view.shownPageName()).toBe('AddMedication');
       expect(results).toEqual([]);
 
-      typeInto('Dose', '1 comprimido');
+      typeInto('Dose', '1/2 comprimido');
       const medicine = await confirmed(results);
-      expect(medicine.dose).toBe('1 comprimido');
+      expect(medicine.dose).toBe('1/2 comprimido');
     },
   );
 
   test.each([
-    ['7 dias', ' 30 ', undefined, 30],
+    [' 7 ', ' 30 ', 7, 30],
     ['', '', undefined, undefined],
-    ['7', 'trinta', 7, undefined],
-    ['7.5', '3,0', undefined, undefined],
-    ['99999999999999999999', '012', undefined, 12],
+    ['', '012', undefined, 12],
+    ['365', '0', 365, 0],
   ])(
     'duration %p and stock %p read as %p days and %p units',
     async (duration, stock, days, units) => {
@@ -211,13 +221,56 @@ describe('AddMedicationSheet', () => {
     },
   );
 
+  test.each([
+    ['7 dias', '', 'Use um número inteiro de 1 a 365.'],
+    ['0', '', 'Use um número inteiro de 1 a 365.'],
+    ['', 'trinta', 'Use um número inteiro de 0 a 9999.'],
+    ['', '3,0', 'Use um número inteiro de 0 a 9999.'],
+  ])('duration %p and stock %p are refused with %p under the field', (duration, stock, message) => {
+    const { results, view } = showSheet();
+    typeName('Dipirona');
+    typeInto('Dose', '500 mg');
+    typeInto('Duração (dias)', duration);
+    typeInto('Estoque (unidades)', stock);
+    press('Confirmar');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(view.shownPageName()).toBe('AddMedication');
+    expect(results).toEqual([]);
+  });
+
+  test('a course ("Pontual") asks for its length before it joins', async () => {
+    const { results } = showSheet();
+    typeName('Ibuprofeno');
+    typeInto('Dose', '400 mg');
+    fireEvent.press(chip('Pontual'));
+    press('Confirmar');
+    expect(screen.getByText('Informe por quantos dias vai tomar.')).toBeTruthy();
+    typeInto('Duração (dias)', '5');
+    expect(await confirmed(results)).toMatchObject({ recurrence: 'punctual', durationDays: 5 });
+  });
+
+  test('a name longer than 80 characters is refused under the field; the limit is said before', () => {
+    showSheet();
+    expect(screen.getByText('Até 80 caracteres.')).toBeTruthy();
+    typeName('x'.repeat(81));
+    typeInto('Dose', '1 comprimido');
+    press('Confirmar');
+    expect(screen.getByText('Use no máximo 80 caracteres.')).toBeTruthy();
+  });
+
   test('a tapped chip is the only one selected in its row; tapping it again keeps it', () => {
     showSheet();
     pressChip('3x ao dia');
     pressChip('3x ao dia');
     pressChip('Jejum');
     expect(selectedChips()).toEqual(['3x ao dia', 'Jejum', 'Contínuo']);
-    // Choosing a frequency adds no time.
+    // Choosing a frequency proposes its times, spread over the day.
+    expect(screen.getAllByText(/^\d\d:\d\d$/).map((time) => time.props.children)).toEqual([
+      '08:00',
+      '14:00',
+      '20:00',
+    ]);
+    fireEvent.press(chip('1x ao dia'));
     expect(screen.getAllByText(/^\d\d:\d\d$/)).toHaveLength(1);
   });
 

@@ -23,6 +23,7 @@ describe('a name typed as printed on the box', () => {
     expect(screen.queryByText(outOfBase)).toBeNull();
     fireEvent.press(screen.getByTestId('add-medication-recognised'));
     expect(screen.getByLabelText('Buscar pelo nome').props.value).toBe('Varfarina');
+    fireEvent.changeText(screen.getByLabelText('Dose'), '5 mg');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]).toMatchObject({ name: 'Varfarina', activeIngredientId: 'varfarina' });

@@ -180,6 +180,7 @@ describe('DoctorScreen patients', () => {
     fireEvent.changeText(screen.getByLabelText('Buscar pelo nome'), 'ibuprofeno');
     fireEvent.press(await screen.findByRole('button', { name: 'Ibuprofeno' }));
     fireEvent.press(screen.getByText('Com alimento'));
+    fireEvent.changeText(screen.getByLabelText('Dose'), '400 mg');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
 
     await waitFor(() => expect(view.shownPageName()).toBe('ClinicalEvaluation'));

@@ -196,6 +196,24 @@ describe('the dose cards', () => {
     expect(screen.queryByText('Sem verificação')).toBeNull();
   });
 
+  test('"Próximas doses" come by their time, not by when each medicine joined', () => {
+    const metformina = medicine({ name: 'Metformina', dose: '850 mg' });
+    const todaySlots = [
+      slot(losartana, '20:00', false),
+      slot(metformina, '07:00', false),
+      slot(losartana, '08:00', false),
+    ];
+    renderTab(<HomeScreen />, testShell({ todaySlots }));
+    const order = screen
+      .getAllByLabelText(/^Já tomei, /)
+      .map((button) => button.props.accessibilityLabel);
+    expect(order).toEqual([
+      'Já tomei, Metformina 07:00',
+      'Já tomei, Losartana 08:00',
+      'Já tomei, Losartana 20:00',
+    ]);
+  });
+
   test('a medicine not matched against the clinical base carries "Sem verificação"', () => {
     renderTab(<HomeScreen />, testShell({ todaySlots: [slot(unverified, '08:00', false)] }));
     expect(screen.getByText('Sem verificação')).toBeOnTheScreen();

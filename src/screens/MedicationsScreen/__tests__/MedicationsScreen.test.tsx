@@ -37,7 +37,7 @@ test('a medicine taken twice a day has a card per time, each with "Tirar da list
   fireEvent.press(screen.getByLabelText('Tirar da lista, Losartana 08:00'));
   expect(shell.calls).toEqual([
     { name: 'takeDose', args: [evening, true] },
-    { name: 'removeMedication', args: [morning] },
+    { name: 'removeMedication', args: [losartana] },
   ]);
 });
 

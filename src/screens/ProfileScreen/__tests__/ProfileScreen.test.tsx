@@ -79,6 +79,11 @@ class TestShell {
       history: emptyHistory(),
       points: 0,
       lowStock: [],
+      stockDaysLeft: new Map(),
+      refillDue: [],
+      restingMedications: [],
+      loadedAt: new Date(),
+      refillThresholdDays: 5,
       emergencyContact: null,
       ...state,
     };

@@ -6,8 +6,20 @@ import { readShellData } from '#/app/shell/shellData';
 import { cloudServices, signedUpUser } from '#/app/testing/testCloudClients';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
-import { addMedicationKey, medicationsKey } from '#/state/queries/medications';
-import { markDoseKey, type MarkDose } from '#/state/queries/todayDoses';
+import {
+  addMedicationKey,
+  medicationsKey,
+  saveMedicationKey,
+  type SaveMedication,
+} from '#/state/queries/medications';
+import {
+  markDoseKey,
+  skipDoseKey,
+  undoDoseKey,
+  type MarkDose,
+  type SkipDose,
+  type UndoDose,
+} from '#/state/queries/todayDoses';
 import { refusalOf } from '#/state/queries/writes';
 
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
@@ -126,6 +138,77 @@ describe('writes made offline', () => {
       ['met', 4],
       ['par', undefined],
     ]);
+  });
+
+  test('a skip, a pause and a mark taken back wait through a restart and reach the cloud in their order', async () => {
+    const device = await patientDevice();
+    const moment = new Date(cloud.clock.now());
+    const first = await device.start();
+    await readShellData(first.client, device.services, device.uid, moment);
+
+    onlineManager.setOnline(false);
+    const dose = { uid: device.uid, medId: 'met', name: 'Metformina', time: '20:00' };
+    const skip: SkipDose = {
+      ...dose,
+      medId: 'los',
+      name: 'Losartana',
+      time: '08:00',
+      day: moment,
+      reason: 'enjoo',
+    };
+    const pause: SaveMedication = { uid: device.uid, medication: metformina.paused(moment) };
+    const mark: MarkDose = { ...dose, moment };
+    const undo: UndoDose = { ...dose, day: moment, taken: true };
+    void write(first.client, skipDoseKey, skip);
+    void write(first.client, saveMedicationKey, pause);
+    void write(first.client, markDoseKey, mark);
+    void write(first.client, undoDoseKey, undo);
+    await until(
+      async () => (await device.storage.getString(ACCOUNT_CACHE_KEY))?.includes('enjoo') === true,
+    );
+
+    const again = await device.start();
+    expect(
+      again.client
+        .getMutationCache()
+        .getAll()
+        .map((each) => each.options.mutationKey),
+    ).toEqual([skipDoseKey, saveMedicationKey, markDoseKey, undoDoseKey]);
+    onlineManager.setOnline(true);
+    await until(() => again.client.isMutating() === 0);
+
+    const [slots] = await device.services.doses.daysOfDoses(
+      [{ day: moment, medications: [losartana] }],
+      device.uid,
+    );
+    expect(slots).toEqual([
+      expect.objectContaining({ time: '08:00', taken: false, skipped: true }),
+    ]);
+    expect(await device.services.doses.isTaken(device.uid, moment, 'met', '20:00')).toBe(false);
+    // The mark took its unit off the paused medicine, and taking it back gave it again.
+    const met = (await device.services.medications.list(device.uid)).find(({ id }) => id === 'met');
+    expect([met?.isPaused(), met?.stockQty]).toEqual([true, 5]);
+  });
+
+  test('a dose write for a day that can no longer be marked is told with its reason and not retried', async () => {
+    const device = await patientDevice();
+    const { client } = await device.start();
+    const now = new Date(cloud.clock.now());
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7);
+    const skip: SkipDose = {
+      uid: device.uid,
+      medId: 'los',
+      name: 'Losartana',
+      time: '08:00',
+      day,
+      reason: '',
+    };
+    await write(client, skipDoseKey, skip);
+    const [refused] = client.getMutationCache().getAll();
+    expect(refusalOf(client, refused!)).toEqual({
+      message: 'Só dá para registrar doses de hoje e dos últimos 6 dias.',
+      again: null,
+    });
   });
 
   test('an add the cloud refuses on replay (the same medicine joined from elsewhere) is told and not retried', async () => {

@@ -1,0 +1,1 @@
+export { EditMedicationScreen } from './EditMedicationScreen';
