@@ -304,6 +304,16 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
     await expectFingerTarget(page.getByRole('button', { name }).first());
   }
 
+  // The 30 days are one Tab stop, on today; the arrow keys walk the days, Tab leaves the grid.
+  const today = page.getByRole('button', { name: /^Hoje, / });
+  await tabTo(page, 'button', (await today.getAttribute('aria-label'))!);
+  await page.keyboard.press('ArrowLeft');
+  expect(await focusedControl(page)).not.toContain('Hoje');
+  await page.keyboard.press('ArrowRight');
+  await expect(today).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await focusedControl(page)).not.toMatch(/ de [a-zç]+: /);
+
   // "Já tomei" goes with the dose; the keyboard lands on the next dose's button, the message is said.
   await tabTo(page, 'button', 'Já tomei, Losartana 23:58');
   await page.keyboard.press('Enter');
@@ -391,7 +401,7 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
 
   // The dose error is said and tied to its field.
   const dose = sheet.getByRole('textbox', { name: 'Dose' });
-  await dose.fill('meio comprimido');
+  await dose.fill('duas vezes');
   await tabTo(page, 'button', 'Confirmar');
   await page.keyboard.press('Enter');
   await expect(sheet.getByRole('alert')).toHaveText('Use um formato como 50 mg ou 1 comprimido.');

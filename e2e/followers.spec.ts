@@ -109,7 +109,7 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   await expectText(doctor, '2 remédio(s) na lista');
   await expectAccessible(doctor, 'doctor-home');
   await doctor.screenshot({ path: test.info().outputPath('doctor-review.png'), fullPage: true });
-  await doctor.getByRole('button', { name: 'Ack — revisado: Ibuprofeno' }).click();
+  await doctor.getByRole('button', { name: 'Marcar como revisado: Ibuprofeno' }).click();
   await expect(doctor.getByText('Revisão clínica pendente', { exact: true })).toHaveCount(0);
   await expectText(doctor, 'Ibuprofeno');
   await expectText(doctor, '2 remédio(s) na lista');
@@ -146,7 +146,7 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   await expectText(caregiver, 'Ibuprofeno · 08:00');
   await expectAccessible(caregiver, 'caregiver-home');
   await expect(caregiver.getByText('Pendente', { exact: true })).toHaveCount(2);
-  await expect(caregiver.getByText('Ack — revisado')).toHaveCount(0);
+  await expect(caregiver.getByText('Marcar como revisado')).toHaveCount(0);
   await caregiver.screenshot({
     path: test.info().outputPath('caregiver-home.png'),
     fullPage: true,

@@ -45,6 +45,7 @@ test('a patient keeps the profile, exports it, signs out and back in, then delet
   await page.getByLabel('Nome do contato').fill('Joana');
   await page.getByLabel('Telefone (com DDD)').fill('11 99999-9999');
   await page.getByRole('button', { name: 'Salvar contato' }).click();
+  await expectText(page, 'Contato salvo.');
   await page.getByLabel('Buscar alergia ou classe').fill('aine');
   await page.getByRole('button', { name: 'Adicionar Anti-inflamatórios (AINE)' }).click();
   await expect(
@@ -104,7 +105,7 @@ test('a patient keeps the profile, exports it, signs out and back in, then delet
   await leaveWizardToProfile(page);
   // Fields filled from the stored profile, the phone as it was saved.
   await expect(page.getByLabel('Nome do contato')).toHaveValue('Joana');
-  await expect(page.getByLabel('Telefone (com DDD)')).toHaveValue('5511999999999');
+  await expect(page.getByLabel('Telefone (com DDD)')).toHaveValue('(11) 99999-9999');
 
   await page.getByText('Excluir conta', { exact: true }).click();
   await expectText(page, 'Excluir conta?');

@@ -366,7 +366,7 @@ export function slotsOn(
 function slotsOfDue(day: Date, doses: readonly DueDose[], markOf: (id: string) => DoseMark) {
   return doses
     .map(({ medication, time, id }) => ({ medication, time, ...markOf(id) }))
-    .filter(({ medication, time, taken }) => medication.countsDoseOn(day, taken, time));
+    .filter(({ medication, taken }) => medication.countsDoseOn(day, taken));
 }
 
 function dueDoses(day: Date, medications: readonly MedicationEntry[]): DueDose[] {

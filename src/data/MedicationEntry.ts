@@ -308,32 +308,14 @@ export class MedicationEntry {
    * Whether a dose of the day counts for it: every dose of a day it is due;
    * on the day it was ended or paused, only a dose already taken (the
    * morning's pill before the doctor said stop), never one still to come.
-   * A dose whose time had passed when the medicine joined the list (the
-   * 08:00 dose of one added at 10:00) counts only when it was taken.
    */
-  countsDoseOn(day: Date, taken: boolean, time?: string): boolean {
-    if (!taken && time !== undefined && this.joinedAfter(day, time)) return false;
+  countsDoseOn(day: Date, taken: boolean): boolean {
     if (this.isDueOn(day)) return true;
     if (!taken) return false;
     const key = dayKey(day);
     return (
       this.endedOn === key || this.pauses.some(({ from, until }) => from === key && until !== key)
     );
-  }
-
-  /** Whether the medicine joined the list after that dose's moment. */
-  private joinedAfter(day: Date, time: string): boolean {
-    const joined = this.createdAt === undefined ? NaN : Date.parse(this.createdAt);
-    const parsed = parseDoseTime(time);
-    if (Number.isNaN(joined) || parsed === null) return false;
-    const due = new Date(
-      day.getFullYear(),
-      day.getMonth(),
-      day.getDate(),
-      parsed.hour,
-      parsed.minute,
-    );
-    return due.getTime() < joined;
   }
 
   /** Whether no day from `day` on will have a dose due: ended, or its course over. */

@@ -140,9 +140,8 @@ export function buildHistory(
     const key = dayKey(day);
     const doses = slots
       .filter(
-        ({ medication, time, taken }) =>
-          (countedFrom.get(medication.id) ?? today) <= key &&
-          medication.countsDoseOn(day, taken, time),
+        ({ medication, taken }) =>
+          (countedFrom.get(medication.id) ?? today) <= key && medication.countsDoseOn(day, taken),
       )
       .map((slot) => ({
         medication: slot.medication,

@@ -1,6 +1,5 @@
-import { formatLocalIso } from '#/cloud/isoDateTime';
-
 import type { DoseStore } from './DoseStore';
+import { momentName } from './historyDisplay';
 import type { MedicationEntry } from './MedicationEntry';
 import { treatmentStatusLine } from './treatmentStatus';
 
@@ -19,7 +18,7 @@ export async function adherencePercentToday(
   return (slots.filter((slot) => slot.taken).length * 100) / slots.length;
 }
 
-/** The plain-text adherence report, every line ended by "\n". */
+/** The plain-text adherence report, every line ended by "\n"; its moment as a person reads it. */
 export function buildReportText(
   displayName: string,
   cpfMasked: string,
@@ -29,7 +28,7 @@ export function buildReportText(
 ): string {
   const lines = [
     'Vidalume — Relatório de adesão',
-    `Gerado: ${formatLocalIso(moment)}`,
+    `Gerado: ${momentName(moment)}`,
     `Paciente: ${displayName === '' ? '—' : displayName}`,
     ...(cpfMasked === '' ? [] : [`CPF: ${cpfMasked}`]),
     // Math.round takes halves up, and the percentage is never negative.

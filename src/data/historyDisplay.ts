@@ -62,6 +62,13 @@ export function dayName(day: Date): string {
   return `${day.getDate()} de ${MONTHS[day.getMonth()]}`;
 }
 
+/** "7 de março de 2025, 08:02", the moment on the device's clock. */
+export function momentName(moment: Date): string {
+  const twoDigits = (value: number) => String(value).padStart(2, '0');
+  const time = `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+  return `${dayName(moment)} de ${moment.getFullYear()}, ${time}`;
+}
+
 /** "13 de novembro a 12 de dezembro"; "" for no days. */
 export function periodText(days: readonly HistoryDay[]): string {
   const [first, last] = [days[0], days.at(-1)];

@@ -1,4 +1,5 @@
 import type { MedicationEntry } from '#/data/MedicationEntry';
+import { readRefillThreshold, refillThresholdDays } from '#/data/stockOutlook';
 import { type Clock, systemClock } from '#/platform/clock';
 import type {
   LocalNotifications,
@@ -12,6 +13,7 @@ import { lookUpZone } from '#/platform/zonedTime';
 
 import {
   pendingLimit,
+  planRefillReminder,
   planReminders,
   readReminderData,
   reminderId,
@@ -100,8 +102,20 @@ export class ReminderScheduler {
       const now = this.clock();
       const pending = await this.notifications.pending();
       const snoozes = pending.filter((notification) => this.isLiveSnooze(notification, now));
-      const wanted = planReminders(medications, now, this.owner(), pendingLimit - snoozes.length);
-      if (wanted.length > 0) await this.checkPermission(!this.askedInContext);
+      const refill = planRefillReminder(
+        medications,
+        now,
+        this.owner(),
+        await this.refillThreshold(),
+      );
+      const doses = planReminders(
+        medications,
+        now,
+        this.owner(),
+        pendingLimit - snoozes.length - (refill === null ? 0 : 1),
+      );
+      const wanted = refill === null ? doses : [...doses, refill];
+      if (doses.length > 0) await this.checkPermission(!this.askedInContext);
       else this.setNotice('none');
       const kept = new Set([...wanted, ...snoozes].map((notification) => notification.id));
       await this.notifications.cancel(pending.map(({ id }) => id).filter((id) => !kept.has(id)));
@@ -213,6 +227,12 @@ export class ReminderScheduler {
    * Checked at every arming while reminders are on, so that a permission
    * withdrawn in the system settings shows on the home at the next launch.
    */
+  /** The days before a stock runs out that the patient wants to hear of it, as the home uses. */
+  private async refillThreshold(): Promise<number> {
+    const { preferences } = this.options;
+    return preferences ? readRefillThreshold(preferences) : refillThresholdDays.fallback;
+  }
+
   private async checkPermission(mayAsk: boolean): Promise<void> {
     let state: NotificationPermission;
     try {

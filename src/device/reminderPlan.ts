@@ -1,4 +1,5 @@
-import { type MedicationEntry, parseDoseTime } from '#/data/MedicationEntry';
+import { type MedicationEntry, minutesOfTime, parseDoseTime } from '#/data/MedicationEntry';
+import { needsRefill, stockDaysLeft, stockRunsOutText } from '#/data/stockOutlook';
 import type { NotificationData, ScheduledNotification } from '#/platform/notifications';
 import { instantIn, type WallClock, wallClockIn } from '#/platform/zonedTime';
 
@@ -122,6 +123,65 @@ export function planReminders(
         data: data as unknown as NotificationData,
       };
     });
+}
+
+export const refillTitle = 'Hora de repor o estoque';
+/** A reminder to buy more comes in the morning, apart from any dose. */
+const refillHour = 9;
+
+/**
+ * One reminder, at 09:00 in São Paulo on the first day a stock is within
+ * `thresholdDays` of running out, naming every medicine whose stock is then
+ * that low ("Losartana acaba em 5 dias."); null while every stock lasts.
+ * Arming again every day keeps it coming each morning until the stock is
+ * refilled, as the home's banner does.
+ */
+export function planRefillReminder(
+  medications: readonly MedicationEntry[],
+  now: Date,
+  owner: string | null,
+  thresholdDays: number,
+): ScheduledNotification | null {
+  const today = wallClockIn(reminderZone, now);
+  // Doses come at São Paulo times, so today's still to come are counted there.
+  const minutesNow = today.hour * 60 + today.minute;
+  const warnings = medications.flatMap((medication) => {
+    const dosesLeftToday = medication.isDueOn(now)
+      ? medication.timesOn(now).filter((time) => minutesOfTime(time) > minutesNow).length
+      : 0;
+    const daysLeft = stockDaysLeft(medication, now, dosesLeftToday);
+    if (daysLeft === null) return [];
+    const wait = Math.max(0, daysLeft - thresholdDays);
+    return needsRefill(daysLeft - wait, thresholdDays) ? [{ medication, daysLeft, wait }] : [];
+  });
+  if (warnings.length === 0) return null;
+  let wait = Math.min(...warnings.map((warning) => warning.wait));
+  let moment = instantIn(reminderZone, {
+    ...saoPauloDay(today, wait),
+    hour: refillHour,
+    minute: 0,
+  });
+  if (moment.getTime() <= now.getTime()) {
+    wait += 1;
+    moment = instantIn(reminderZone, { ...saoPauloDay(today, wait), hour: refillHour, minute: 0 });
+  }
+  const body = warnings
+    .filter((warning) => warning.wait <= wait)
+    .map(({ medication, daysLeft }) => {
+      const left = Math.max(0, daysLeft - wait);
+      return `${medication.name} ${stockRunsOutText(left)}.`;
+    })
+    .join(' ');
+  // Not a dose reminder: tapped, it only opens the app.
+  const data: NotificationData = { kind: 'refill', owner };
+  return {
+    id: `refill-${moment.getTime()}`,
+    title: refillTitle,
+    body,
+    moment,
+    data,
+    withoutButtons: true,
+  };
 }
 
 function isDose(value: unknown): value is ReminderDose {

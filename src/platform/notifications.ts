@@ -9,6 +9,8 @@ export interface ScheduledNotification {
   readonly body: string;
   readonly moment: Date;
   readonly data: NotificationData;
+  /** A notice to read, without the buttons every dose reminder carries. */
+  readonly withoutButtons?: boolean;
 }
 
 /** A button shown on every notification of the app. */

@@ -86,6 +86,7 @@ function notificationOf(request: Notifications.NotificationRequest): ScheduledNo
     body: request.content.body ?? '',
     moment: new Date(typeof moment === 'number' ? moment : 0),
     data,
+    ...(request.content.categoryIdentifier ? {} : { withoutButtons: true }),
   };
 }
 
@@ -135,14 +136,15 @@ export function createLocalNotifications(): LocalNotifications {
           title: notification.title,
           body: notification.body,
           data: { ...notification.data, [momentKey]: notification.moment.getTime() },
-          categoryIdentifier: reminderCategoryId,
+          ...(!notification.withoutButtons && { categoryIdentifier: reminderCategoryId }),
           sound: 'default',
           priority: Notifications.AndroidNotificationPriority.HIGH,
           color: accentColour,
           autoDismiss: true,
           sticky: false,
-          // Shown at once even under a Focus mode; needs the time-sensitive entitlement.
-          interruptionLevel: 'timeSensitive',
+          // A dose is shown at once even under a Focus mode (the time-sensitive
+          // entitlement); a notice to read waits like any other.
+          interruptionLevel: notification.withoutButtons ? 'active' : 'timeSensitive',
         },
         trigger: {
           type: Notifications.SchedulableTriggerInputTypes.DATE,

@@ -77,7 +77,8 @@ export interface PatientShellActions {
   openEmergency(): void;
   openPreferences(): void;
   showAllDoses(): void;
-  saveProfile(changed: HealthProfile): Promise<void>;
+  /** Saves the profile; `saidOnSuccess` is the message once it is saved ("Perfil salvo." unless given). */
+  saveProfile(changed: HealthProfile, saidOnSuccess?: string): Promise<void>;
   generateLinkCode(): Promise<void>;
   acceptLink(): Promise<void>;
   revokeLinks(): Promise<void>;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
@@ -62,6 +62,24 @@ export function AdherenceChart({
     history.days.slice(index * COLUMNS, (index + 1) * COLUMNS),
   );
   const toggle = (key: string) => setSelectedKey((shown) => (shown === key ? null : key));
+  // The grid is one stop of the Tab key, on the chosen day (else today, else
+  // the last); the arrow keys move between days, as in a calendar.
+  const cells = useRef(new Map<string, View | null>());
+  const [focusKey, setFocusKey] = useState<string | null>(null);
+  const stopKey =
+    history.days.find((day) => day.key === (focusKey ?? selectedKey))?.key ??
+    history.days.find((day) => day.isToday)?.key ??
+    history.days.at(-1)?.key;
+  const moveFocus = (from: string, key: string) => {
+    const index = history.days.findIndex((day) => day.key === from);
+    const step = arrowSteps[key];
+    if (index < 0 || step === undefined) return false;
+    const target = history.days[Math.min(history.days.length - 1, Math.max(0, index + step))];
+    if (target === undefined) return false;
+    setFocusKey(target.key);
+    (cells.current.get(target.key) as unknown as { focus?: () => void } | null)?.focus?.();
+    return true;
+  };
   return (
     <View style={styles.block} testID="adherence-history">
       <Heading level={2} variant="titleMedium">
@@ -84,6 +102,9 @@ export function AdherenceChart({
                 day={day}
                 selected={day.key === selectedKey}
                 onPress={() => toggle(day.key)}
+                tabStop={day.key === stopKey}
+                cellRef={(cell) => void cells.current.set(day.key, cell)}
+                onArrow={(key) => moveFocus(day.key, key)}
               />
             ))}
           </View>
@@ -104,14 +125,29 @@ export function AdherenceChart({
   );
 }
 
+/** How far each key moves in the grid: a day, a row of days. */
+const arrowSteps: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -COLUMNS,
+  ArrowDown: COLUMNS,
+};
+
 function DayCell({
   day,
   selected,
   onPress,
+  tabStop,
+  cellRef,
+  onArrow,
 }: {
   day: HistoryDay;
   selected: boolean;
   onPress: () => void;
+  tabStop: boolean;
+  cellRef: (cell: View | null) => void;
+  /** Moves the focus for an arrow key; false for any other key. */
+  onArrow: (key: string) => boolean;
 }) {
   const tone = shareTones[day.share];
   const ring = selected ? palette.text : day.isToday ? todayRing : 'transparent';
@@ -121,8 +157,15 @@ function DayCell({
       accessibilityRole="button"
       accessibilityLabel={dayLabel(day)}
       accessibilityState={{ selected }}
+      ref={cellRef}
       // The chosen day is a pressed toggle: its doses show under the grid until it is pressed again.
-      {...webProps({ 'aria-pressed': selected })}
+      {...webProps({
+        'aria-pressed': selected,
+        tabIndex: tabStop ? 0 : -1,
+        onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+          if (onArrow(event.key)) event.preventDefault();
+        },
+      })}
       testID={`history-day-${day.key}`}
       style={[styles.cellRing, { borderColor: ring }]}
     >

@@ -331,8 +331,8 @@ export function useShellActions(
       openPreferences: () => latestUi.current.navigation.navigate('Preferences'),
       showAllDoses: () =>
         latestUi.current.navigation.navigate('PatientHome', { screen: 'MedicationsTab' }),
-      saveProfile: async (changed) => {
-        const saving = send(sendProfile, { uid, profile: changed }, 'Perfil salvo.');
+      saveProfile: async (changed, saidOnSuccess = 'Perfil salvo.') => {
+        const saving = send(sendProfile, { uid, profile: changed }, saidOnSuccess);
         await followReminderSwitch(services, changed);
         await saving;
       },

@@ -121,27 +121,17 @@ describe('the 30-day adherence', () => {
       },
     },
     {
-      // Losartana all taken (29 × 2 + today's 08:00 = 59). Metformina, at 12:00 and 23:45,
-      // joined on 3 December at 23:30 local time (the next day in UTC) and was never taken:
-      // that day only its 23:45 dose was due, then two a day to 11 December and today's
-      // noon, 18 missed; today's 23:45 is still to come.
+      // Losartana all taken (29 × 2 + today's 08:00 = 59); Metformina joined on 3 December
+      // at 23:30 local time and was never taken: 3 to 11 December and today's noon, 10 missed.
       case: 'a medicine joined mid-period, late in the evening',
-      medications: [
-        twiceADay,
-        new MedicationEntry({
-          id: 'met',
-          name: 'Metformina',
-          times: ['12:00', '23:45'],
-          createdAt: storedMoment(3, 23, 30),
-        }),
-      ],
+      medications: [twiceADay, atNoon(storedMoment(3, 23, 30))],
       taken: [...marks('los', '08:00', -17, 12), ...marks('los', '20:00', -17, 11)],
-      percent: '77%',
+      percent: '86%',
       perMedicine: ['100%', '0%'],
       cells: {
         2: 'all · 2 de dezembro: 2 de 2 doses',
         3: 'some · 3 de dezembro: 2 de 3 doses',
-        12: 'some · Hoje, 12 de dezembro: 1 de 4 doses',
+        12: 'some · Hoje, 12 de dezembro: 1 de 3 doses',
       },
     },
     {

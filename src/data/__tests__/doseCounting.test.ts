@@ -137,25 +137,3 @@ describe('document paths', () => {
     expect(documentId(map)).toBe(id);
   });
 });
-
-describe('the doses of the day a medicine joined the list', () => {
-  // Joined on 7 March 2025 at 10:00 local time, taken at 08:00 and 20:00.
-  const joined = new MedicationEntry({
-    id: 'm2',
-    name: 'Metformina',
-    times: ['08:00', '20:00'],
-    createdAt: at(10, 0).toISOString(),
-  });
-  test.each([
-    ['the 08:00 dose, before it joined, untaken', '08:00', false, false],
-    ['the 08:00 dose, before it joined, taken all the same', '08:00', true, true],
-    ['the 20:00 dose, after it joined', '20:00', false, true],
-  ] as const)('%s: counts %s', (_, time, taken, counts) => {
-    expect(joined.countsDoseOn(day, taken, time)).toBe(counts);
-  });
-
-  test('every dose of the next day counts', () => {
-    const next = new Date(2025, 2, 8);
-    expect(joined.countsDoseOn(next, false, '08:00')).toBe(true);
-  });
-});

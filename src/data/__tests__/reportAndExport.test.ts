@@ -19,7 +19,7 @@ describe('buildReportText', () => {
   test('the report of a patient without CPF, one medication and one of two doses taken', () => {
     expect(buildReportText('Ana Souza', '', [losartana], 50, moment)).toBe(
       'Vidalume — Relatório de adesão\n' +
-        'Gerado: 2025-03-07T08:02:11.532\n' +
+        'Gerado: 7 de março de 2025, 08:02\n' +
         'Paciente: Ana Souza\n' +
         'Adesão hoje: 50%\n' +
         '\n' +
@@ -31,7 +31,7 @@ describe('buildReportText', () => {
   test('a CPF line, an empty name and a medication known only by its label', () => {
     expect(buildReportText('', '***.456.789-**', [labelOnly], 100, moment)).toBe(
       'Vidalume — Relatório de adesão\n' +
-        'Gerado: 2025-03-07T08:02:11.532\n' +
+        'Gerado: 7 de março de 2025, 08:02\n' +
         'Paciente: —\n' +
         'CPF: ***.456.789-**\n' +
         'Adesão hoje: 100%\n' +

@@ -100,10 +100,36 @@ describe('the expo-notifications adapter', () => {
     });
   });
 
+  it('schedules a notice to read without the buttons and without breaking through a Focus mode', async () => {
+    const moment = new Date('2024-05-02T12:00:00.000Z');
+    const notice = {
+      id: 'refill-1',
+      title: 'Hora de repor o estoque',
+      body: 'Losartana acaba em 5 dias.',
+      moment,
+      data: { kind: 'refill' },
+      withoutButtons: true,
+    };
+    const notifications = createLocalNotifications();
+    await notifications.schedule(notice);
+    const { content } = expo.scheduleNotificationAsync.mock.calls[0][0];
+    expect(content.categoryIdentifier).toBeUndefined();
+    expect(content.interruptionLevel).toBe('active');
+    expo.getAllScheduledNotificationsAsync.mockResolvedValueOnce([
+      { identifier: 'refill-1', content: { ...content } },
+    ]);
+    expect(await notifications.pending()).toEqual([notice]);
+  });
+
   it('reads pending reminders and responses back with their instant and data', async () => {
     const request = {
       identifier: 'dose-1',
-      content: { title: 'Hora do remédio', body: 'Losartana', data: { kind: 'dose', vlMoment: 5 } },
+      content: {
+        title: 'Hora do remédio',
+        body: 'Losartana',
+        data: { kind: 'dose', vlMoment: 5 },
+        categoryIdentifier: 'dose_reminder',
+      },
     };
     expo.getAllScheduledNotificationsAsync.mockResolvedValueOnce([request]);
     expo.getLastNotificationResponse.mockReturnValueOnce({

@@ -23,6 +23,11 @@ import {
 import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
 
+import { reviewReason } from './reviewReason';
+
+/** The button that clears a medicine's review flag. */
+const reviewedLabel = 'Marcar como revisado';
+
 const acknowledgeFailedMessage =
   'Não foi possível marcar como revisado. Verifique sua conexão e tente de novo.';
 
@@ -174,13 +179,16 @@ function PatientData({
             <View key={medication.id} style={[followerStyles.reviewBox, styles.card]}>
               <Text variant="titleSmall">{medication.name}</Text>
               <Text variant="bodyMedium">{doseAndTimes(medication)}</Text>
+              <Text variant="bodyMedium" testID="review-reason">
+                {reviewReason(medication, view.medications, view.profile)}
+              </Text>
               <Button
                 mode="contained"
                 // Every card has this button: the name tells a screen reader which one.
-                accessibilityLabel={`Ack — revisado: ${medication.name}`}
+                accessibilityLabel={`${reviewedLabel}: ${medication.name}`}
                 onPress={() => onAcknowledge(medication)}
               >
-                Ack — revisado
+                {reviewedLabel}
               </Button>
             </View>
           ))}

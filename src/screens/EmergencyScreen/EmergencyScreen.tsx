@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { formatPhoneNumber } from '#/fields/phoneNumber';
 import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
+import { Heading } from '#/ui/Heading';
 import { TabPage } from '#/ui/TabPage';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
@@ -14,7 +16,6 @@ import {
   contactMessage,
   reachableContact,
 } from './emergencyLinks';
-import { Heading } from '#/ui/Heading';
 
 /**
  * The emergency shortcuts: SAMU and the patient's emergency contact. It
@@ -65,6 +66,9 @@ export function EmergencyScreen({ embedded }: { embedded: boolean }) {
               </View>
               <View style={styles.contactText}>
                 <Text variant="titleMedium">{contact.name}</Text>
+                <Text variant="bodyLarge" testID="emergency-contact-phone">
+                  {formatPhoneNumber(contact.phoneE164)}
+                </Text>
                 <Text variant="bodyMedium" style={styles.grey}>
                   Não substitui o SAMU 192
                 </Text>

@@ -16,13 +16,8 @@ import { usePatientShell } from '#/state/patientShell';
 import { Heading } from '#/ui/Heading';
 import { palette } from '#/ui/theme';
 
-import {
-  withAllergy,
-  withCondition,
-  withEmergencyContact,
-  withoutAllergy,
-  withoutCondition,
-} from './profileEdits';
+import { withAllergy, withCondition, withoutAllergy, withoutCondition } from './profileEdits';
+import { EmergencyContactForm } from './EmergencyContactForm';
 
 const conditionLabel = (condition: ConditionEntry) =>
   conditionLabels.get(condition.id) ?? condition.id;
@@ -80,27 +75,22 @@ export function ProfileScreen() {
   const { state, actions } = usePatientShell();
   const { profile, currentLink: link } = state;
   const handedOver = useRef<{ from: HealthProfile; changed: HealthProfile } | null>(null);
-  // Filled once from the first loaded profile; later loads leave them as typed.
-  const [contactName, setContactName] = useState<string | null>(null);
-  const [contactPhone, setContactPhone] = useState<string | null>(null);
   const [allergyQuery, setAllergyQuery] = useState('');
   const [conditionQuery, setConditionQuery] = useState('');
-  if (state.loaded && contactName === null) setContactName(profile.emergencyName);
-  if (state.loaded && contactPhone === null) setContactPhone(profile.emergencyPhoneE164);
 
   /**
    * Each edit starts from the profile shown, which already holds the saves
    * still on their way, and the saves go out in the order they were made.
    * Before anything is read the profile is the defaults, which would wipe the stored one.
    */
-  const edit = (change: (base: HealthProfile) => HealthProfile) => {
+  const edit = (change: (base: HealthProfile) => HealthProfile, saidOnSuccess?: string) => {
     if (!state.loaded) return;
     // Two edits in one moment: the second builds on the first, not yet drawn.
     const base = handedOver.current?.from === profile ? handedOver.current.changed : profile;
     const changed = change(base);
     if (changed === base) return;
     handedOver.current = { from: profile, changed };
-    void actions.saveProfile(changed);
+    void actions.saveProfile(changed, saidOnSuccess);
   };
 
   const claimedAwaitingConsent = link !== null && link.doctorUid !== undefined && !link.consent;
@@ -123,35 +113,7 @@ export function ProfileScreen() {
         <Heading level={2} variant="titleMedium">
           Contato de emergência
         </Heading>
-        <TextInput
-          mode="outlined"
-          label="Nome do contato"
-          accessibilityLabel="Nome do contato"
-          autoCapitalize="words"
-          autoComplete="name"
-          value={contactName ?? ''}
-          onChangeText={setContactName}
-        />
-        <TextInput
-          mode="outlined"
-          label="Telefone (com DDD)"
-          accessibilityLabel="Telefone (com DDD)"
-          placeholder="11 99999-9999"
-          keyboardType="phone-pad"
-          textContentType="telephoneNumber"
-          autoComplete="tel"
-          value={contactPhone ?? ''}
-          onChangeText={setContactPhone}
-        />
-        <Button
-          mode="contained"
-          disabled={!state.loaded}
-          onPress={() =>
-            edit((base) => withEmergencyContact(base, contactName ?? '', contactPhone ?? ''))
-          }
-        >
-          Salvar contato
-        </Button>
+        <EmergencyContactForm profile={profile} loaded={state.loaded} onSave={edit} />
 
         <Heading level={2} variant="titleMedium">
           Suas alergias

@@ -1,24 +1,15 @@
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import type { HealthProfile } from '#/data/HealthProfile';
 
-/** Digits only, with Brazil's 55 in front unless the digits already begin with it; "" for none. */
-export function normalizePhone(typed: string): string {
-  const digits = typed.replace(/[^0-9]/g, '');
-  if (digits === '') return '';
-  return digits.startsWith('55') ? digits : `55${digits}`;
-}
-
 const sameAllergy = (a: AllergyEntry, b: AllergyEntry) => a.kind === b.kind && a.value === b.value;
 
+/** The contact as stored: the name trimmed, the phone as E.164 digits ("" for none). */
 export function withEmergencyContact(
   profile: HealthProfile,
   name: string,
-  phone: string,
+  e164Digits: string,
 ): HealthProfile {
-  return profile.withChanges({
-    emergencyName: name.trim(),
-    emergencyPhoneE164: normalizePhone(phone),
-  });
+  return profile.withChanges({ emergencyName: name.trim(), emergencyPhoneE164: e164Digits });
 }
 
 /** Adding an allergy that is already there changes nothing. */

@@ -383,7 +383,7 @@ describe('the actions', () => {
     const report = within(dialog).getByTestId('dialog-content').props.children as string;
     const lines = report.split('\n');
     expect(lines[0]).toBe('Vidalume — Relatório de adesão');
-    expect(lines[1]).toMatch(/^Gerado: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
+    expect(lines[1]).toMatch(/^Gerado: \d{1,2} de [a-zç]+ de \d{4}, \d\d:\d\d$/);
     expect(lines.slice(2)).toEqual([
       'Paciente: Ana',
       'Adesão hoje: 50%',

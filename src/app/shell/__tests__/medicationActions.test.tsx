@@ -32,9 +32,14 @@ const saoPauloTime = new Intl.DateTimeFormat('pt-BR', {
   timeZone: 'America/Sao_Paulo',
   timeStyle: 'short',
 });
+/** The São Paulo times of the dose reminders armed (a refill notice has no dose buttons). */
 const armedTimes = (world: PatientWorld) =>
   [
-    ...new Set(world.notifications.scheduled.map(({ moment }) => saoPauloTime.format(moment))),
+    ...new Set(
+      world.notifications.scheduled
+        .filter(({ withoutButtons }) => !withoutButtons)
+        .map(({ moment }) => saoPauloTime.format(moment)),
+    ),
   ].sort();
 
 const press = async (label: string) => fireEvent.press(await screen.findByLabelText(label));

@@ -144,7 +144,7 @@ describe('CaregiverScreen', () => {
       'Pendente',
     ]);
     // Read only: a caregiver is offered nothing that changes the patient's data.
-    expect(screen.queryByText('Ack — revisado')).toBeNull();
+    expect(screen.queryByText('Marcar como revisado')).toBeNull();
     expect(screen.queryByText('Avaliar')).toBeNull();
     const writes = caregiver.documentRequests
       .slice(sentBefore)

@@ -118,7 +118,7 @@ describe('DoctorScreen patients', () => {
     expect(screen.queryByText('Avaliar')).toBeNull();
   });
 
-  test('"Ack — revisado" removes the card, keeps the medicine, stores it without the flag and says so', async () => {
+  test('"Marcar como revisado" removes the card, keeps the medicine, stores it without the flag and says so', async () => {
     const patient = await patientOf(cloud, 'Maria', [
       { id: 'm1', name: 'Losartana', dose: '50 mg', times: ['08:00'] },
       {
@@ -137,12 +137,17 @@ describe('DoctorScreen patients', () => {
     await openHome(doctor);
 
     expect(screen.getByText('Revisão clínica pendente')).toBeTruthy();
-    expect(screen.getAllByText('Ack — revisado')).toHaveLength(2);
+    expect(screen.getAllByText('Marcar como revisado')).toHaveLength(2);
+    // Each card says why it waits for the doctor.
+    expect(screen.getAllByTestId('review-reason').map((reason) => reason.props.children)).toEqual([
+      'Motivo: o paciente pediu a sua revisão.',
+      'Motivo: Sem verificação.',
+    ]);
     expect(screen.getAllByText('400 mg · 08:00 · 20:00')).toHaveLength(2); // card and row
     expect(screen.getByText('3 remédio(s) na lista')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByText('Ack — revisado')[0]!);
-    await waitFor(() => expect(screen.getAllByText('Ack — revisado')).toHaveLength(1));
+    fireEvent.press(screen.getAllByText('Marcar como revisado')[0]!);
+    await waitFor(() => expect(screen.getAllByText('Marcar como revisado')).toHaveLength(1));
     expect(await screen.findByTestId('snackbar')).toHaveTextContent('Ibuprofeno: revisado.');
     expect(screen.getAllByText('400 mg · 08:00 · 20:00')).toHaveLength(1);
     expect(screen.getByText('Ibuprofeno')).toBeTruthy();

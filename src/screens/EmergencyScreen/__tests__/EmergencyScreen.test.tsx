@@ -40,6 +40,8 @@ describe('with a contact', () => {
     );
     expect(screen.getByText('Contato de emergência')).toBeOnTheScreen();
     expect(screen.getByText('Maria Souza')).toBeOnTheScreen();
+    // The number it will call, as a person reads it.
+    expect(screen.getByText('(11) 98765-4321')).toBeOnTheScreen();
     expect(
       screen.getByTestId('emergency-badge', { includeHiddenElements: true }),
     ).toHaveTextContent('Ma', { exact: true });

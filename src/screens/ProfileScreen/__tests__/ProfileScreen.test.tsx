@@ -14,6 +14,7 @@ import { HealthProfile } from '#/data/HealthProfile';
 import { LinkStore } from '#/data/LinkStore';
 import { ProfileStore } from '#/data/ProfileStore';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
+import { SnackbarHost } from '#/ui/snackbar';
 import { theme } from '#/ui/theme';
 import {
   PatientShellContext,
@@ -144,7 +145,9 @@ function Harness({ shell }: { shell: TestShell }) {
 function showProfile(shell: TestShell) {
   render(
     <PaperProvider theme={theme}>
-      <Harness shell={shell} />
+      <SnackbarHost>
+        <Harness shell={shell} />
+      </SnackbarHost>
     </PaperProvider>,
   );
 }
@@ -180,23 +183,44 @@ describe('ProfileScreen', () => {
   });
 
   test.each([
-    ['11 99999-9999', '5511999999999'],
-    ['+55 (11) 99999-9999', '5511999999999'],
-    ['55 99999-9999', '55999999999'],
-    ['(21) 3333-4444', '552133334444'],
-    ['', ''],
-    ['sem telefone', ''],
-  ])('the contact phone typed as %p is stored as %p', async (typed, stored) => {
-    const world = await cloudPatient();
-    fireEvent.changeText(screen.getByLabelText('Nome do contato'), '  Maria Souza ');
-    fireEvent.changeText(screen.getByLabelText('Telefone (com DDD)'), typed);
-    fireEvent.press(screen.getByText('Salvar contato'));
-    await world.shell.settled();
-    expect(world.shell.saved).toHaveLength(1);
-    const profile = await world.stored();
-    expect(profile.emergencyPhoneE164).toBe(stored);
-    expect(profile.emergencyName).toBe('Maria Souza');
-  });
+    ['11 99999-9999', '5511999999999', '(11) 99999-9999'],
+    ['+55 (11) 99999-9999', '5511999999999', '(11) 99999-9999'],
+    // Rio Grande do Sul's area code is 55: the number keeps it.
+    ['55 99999-9999', '5555999999999', '(55) 99999-9999'],
+    ['(21) 3333-4444', '552133334444', '(21) 3333-4444'],
+    ['', '', ''],
+  ])(
+    'the contact phone typed as %p is stored as %p and shown as %p',
+    async (typed, stored, shown) => {
+      const world = await cloudPatient();
+      fireEvent.changeText(screen.getByLabelText('Nome do contato'), '  Maria Souza ');
+      fireEvent.changeText(screen.getByLabelText('Telefone (com DDD)'), typed);
+      fireEvent.press(screen.getByText('Salvar contato'));
+      await world.shell.settled();
+      expect(world.shell.saved).toHaveLength(1);
+      const profile = await world.stored();
+      expect(profile.emergencyPhoneE164).toBe(stored);
+      expect(profile.emergencyName).toBe('Maria Souza');
+      expect(screen.getByLabelText('Telefone (com DDD)').props.value).toBe(shown);
+      // Said once the save went through, in place of the profile's own message.
+      expect(world.shell.callsOf('saveProfile')[0]?.[1]).toBe('Contato salvo.');
+    },
+  );
+
+  test.each(['1', 'sem telefone', '11 8765-4321'])(
+    'a phone that cannot be dialled (%p) is refused with a message and nothing is saved',
+    async (typed) => {
+      const world = await cloudPatient();
+      fireEvent.changeText(screen.getByLabelText('Telefone (com DDD)'), typed);
+      fireEvent.press(screen.getByText('Salvar contato'));
+      expect(
+        await screen.findByText('Informe um telefone com DDD, como (11) 98765-4321.'),
+      ).toBeTruthy();
+      await world.shell.settled();
+      expect(world.shell.saved).toHaveLength(0);
+      expect(screen.getByLabelText('Telefone (com DDD)').props.value).toBe(typed);
+    },
+  );
 
   test('allergy search offers every ingredient found, then the classes, and adds and removes without duplicates', async () => {
     const world = await cloudPatient();
@@ -315,11 +339,11 @@ describe('ProfileScreen', () => {
       expect(fieldValues()).toEqual(['', '']);
 
       act(() => shell.set({ loaded: true, profile: contact('Ana', '5511988887777') }));
-      expect(fieldValues()).toEqual(['Ana', '5511988887777']);
+      expect(fieldValues()).toEqual(['Ana', '(11) 98888-7777']);
 
       fireEvent.changeText(screen.getByLabelText('Nome do contato'), 'Beatriz');
       act(() => shell.set({ profile: contact('Carla', '5521977776666') }));
-      expect(fieldValues()).toEqual(['Beatriz', '5511988887777']);
+      expect(fieldValues()).toEqual(['Beatriz', '(11) 98888-7777']);
     });
 
     test('before the first load nothing can be saved over the stored profile', () => {
