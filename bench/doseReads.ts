@@ -7,7 +7,8 @@
  * medicines at 2 times a day with every dose taken for 365 days, and reads
  * `dosesOfDay(today)` and `streak` side by side, as the shell loads them,
  * through a proxy that holds each request `--delay` milliseconds; then the
- * same with the home's 30-day history read beside them.
+ * same with the home's 30-day history read beside them; last, the home's
+ * time to first content on its queries, fresh and from the device's copy.
  */
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
@@ -26,6 +27,7 @@ import { createHttpClient } from '#/platform/httpClient';
 import { startTestCloud, type TestCloud } from '../server/testing/testCloud';
 import { type CountingProxy, startCountingProxy } from './countingProxy';
 import { OneByOneDoseReader } from './oneByOneDoseReader';
+import { measureHomeFirstContent } from './homeFirstContent';
 import { countingRoundTrips, type RoundTripCounter } from './roundTrips';
 
 const medicineNames = [
@@ -73,7 +75,10 @@ async function inPool<T>(items: readonly T[], limit: number, work: (item: T) => 
   await Promise.all(Array.from({ length: limit }, worker));
 }
 
-async function seed(documents: DocumentStoreClient, uid: string, now: Date) {
+/** Seeding writes far more than a person does: the cloud's clock moves a minute each so many. */
+const writesPerQuotaMinute = 500;
+
+async function seed(documents: DocumentStoreClient, uid: string, now: Date, cloud: TestCloud) {
   const medications = medicineNames.map(
     (name, i) => new MedicationEntry({ id: `m${i + 1}`, name, times: doseTimes }),
   );
@@ -83,7 +88,9 @@ async function seed(documents: DocumentStoreClient, uid: string, now: Date) {
   const marks = Array.from({ length: daysTaken }, (_, days) =>
     medications.flatMap((medication) => doseTimes.map((time) => ({ days, medication, time }))),
   ).flat();
+  let written = 0;
   await inPool(marks, seedingConcurrency, ({ days, medication, time }) => {
+    if (++written % writesPerQuotaMinute === 0) cloud.clock.advance(61_000);
     const [hours, minutes] = time.split(':').map(Number) as [number, number];
     const moment = new Date(
       now.getFullYear(),
@@ -173,7 +180,7 @@ async function main() {
     const { uid } = await auth.signUp(`bench.${Date.now()}@vidalume.test`, 'senha-forte-123');
     const direct = new DocumentStoreClient(auth, http, endpoints(cloud.url, cloud));
     const seeding = performance.now();
-    const medications = await seed(direct, uid, new Date());
+    const medications = await seed(direct, uid, new Date(), cloud);
     console.log(`seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s (not measured)`);
 
     const counter = countingRoundTrips(http);
@@ -231,6 +238,8 @@ async function main() {
       historyReload,
     ]);
     console.log(`\n30-day adherence read: ${percents.map((percent) => `${percent}%`).join(', ')}`);
+
+    await measureHomeFirstContent(proxied, network, uid, medications);
   } finally {
     await proxy.close();
     await cloud.close();

@@ -2,15 +2,20 @@ import { nodeHttp } from '#/app/testing/nodeHttp';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { DoseStore } from '#/data/DoseStore';
+import { LinkStore } from '#/data/LinkStore';
 import { MedicationStore } from '#/data/MedicationStore';
 import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
+import { uniformRandom } from '#/platform/uniformRandom';
 
 import { cloudConfigFromEnv } from '../server/config';
 import { journeyPassword } from './fixtures';
 
-/** The patient's own stores, signed in from this side as a second device would be. */
-export async function storesOf(baseUrl: string, email: string) {
+/**
+ * The patient's own stores, signed in from this side as a second device
+ * would be; `newAccount` signs the address up first.
+ */
+export async function storesOf(baseUrl: string, email: string, newAccount = false) {
   const { projectId, webApiKey } = cloudConfigFromEnv();
   const endpoints = {
     identityBaseUrl: baseUrl,
@@ -26,12 +31,19 @@ export async function storesOf(baseUrl: string, email: string) {
     () => new Date(),
     endpoints,
   );
-  const { uid } = await auth.signIn(email, journeyPassword);
+  const { uid } = newAccount
+    ? await auth.signUp(email, journeyPassword)
+    : await auth.signIn(email, journeyPassword);
   const documents = new DocumentStoreClient(auth, nodeHttp(), endpoints);
   return {
     uid,
     medications: new MedicationStore(documents),
     doses: new DoseStore(documents),
     profiles: new ProfileStore(documents),
+    links: new LinkStore(
+      documents,
+      () => new Date(),
+      uniformRandom((array) => crypto.getRandomValues(array)),
+    ),
   };
 }

@@ -1,5 +1,8 @@
 import { expect, expectAccessible, expectText, signUpVerified, test } from './fixtures';
 
+// The app's service worker would answer for the script this journey makes fail.
+test.use({ serviceWorkers: 'block' });
+
 const signedInScript = '**/_expo/static/js/web/signedInPages-*.js';
 
 test('a signed-in launch whose second script fails says so and comes in on "Tentar de novo"', async ({

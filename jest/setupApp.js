@@ -44,3 +44,8 @@ jest.mock('expo-constants', () => {
   const constants = Object.create(actual.default, { expoConfig: { value: buildConfig({}) } });
   return { ...actual, __esModule: true, default: constants };
 });
+
+// The network state has no native module under test; its package ships this stand-in.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

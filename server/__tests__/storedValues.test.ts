@@ -1,4 +1,5 @@
-import { loadShellData } from '#/app/shell/shellData';
+import { createAppQueryClient } from '#/app/queryClient';
+import { readShellData } from '#/app/shell/shellData';
 import { cloudClock, endpointsOf } from '#/app/testing/testCloudClients';
 import { nodeHttp } from '#/app/testing/nodeHttp';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
@@ -222,7 +223,12 @@ describe('a document the app cannot read, stored before the server refused it', 
     plantInDatabase(`users/${patient.uid}/doses/${todayAt8}`, { taken: v.b(true), ...poisoned });
     const { skipped, services, eraser } = await patientApp();
 
-    const home = await loadShellData(services, patient.uid, new Date(start));
+    const home = await readShellData(
+      createAppQueryClient(services),
+      services,
+      patient.uid,
+      new Date(start),
+    );
     expect(home.medications.map((m) => m.name)).toEqual(['Losartana']);
     // A dose mark it cannot read is no mark: the dose shows as not taken.
     expect(home.todaySlots.map((slot) => [slot.medication.name, slot.taken])).toEqual([

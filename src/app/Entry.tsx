@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { AppServices } from '#/services/AppServices';
+import { followConnection } from './connection';
 import { RootApp, StartingScreen } from './RootApp';
 import { appVersion } from './installedApp';
 import { startUp } from './startUp';
@@ -13,6 +14,7 @@ import { startUp } from './startUp';
 export function Entry() {
   const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
+    followConnection();
     void startUp().then(setServices);
   }, []);
   return services ? <RootApp services={services} /> : <StartingScreen appVersion={appVersion} />;

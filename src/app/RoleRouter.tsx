@@ -1,6 +1,8 @@
+import { onlineManager, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 import { AuthError } from '#/cloud/AuthClient';
+import type { HealthProfile } from '#/data/HealthProfile';
 import { isRole, type Role } from '#/data/roles';
 import { useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
 import type { RouteName } from '#/navigation/routes';
@@ -9,6 +11,10 @@ import type { AppServices } from '#/services/AppServices';
 import { useServices } from '#/services/ServicesContext';
 import { useAppSnackbar } from '#/ui/snackbar';
 import { PageFailure, PageLoading } from '#/ui/PageStatus';
+import { profileKey, profileQuery } from '#/state/queries/profile';
+
+import type { AccountCache } from './accountCache';
+import { useAccountCache } from './AccountQueries';
 
 import { signedInPages } from './lazyPages';
 import { stateForPath, topRouteOf } from './linking';
@@ -46,23 +52,43 @@ type Outcome =
   | { readonly kind: 'expired'; readonly message: string }
   | { readonly kind: 'noSession' };
 
-/** Reads whether the address is verified, then the profile. */
-async function routeByRole(services: AppServices): Promise<Outcome> {
+/**
+ * Reads whether the address is verified, then the profile. The account's
+ * copy on the device is opened first: without a network, or when the reads
+ * fail, the profile kept from the last time opens the home (only an address
+ * that was verified ever got that far), so the list, the doses and the
+ * emergency page stay within reach.
+ */
+async function routeByRole(
+  services: AppServices,
+  client: QueryClient,
+  cache: AccountCache,
+): Promise<Outcome> {
   const user = services.session.user;
   if (!user) return { kind: 'noSession' };
+  await cache.open(user.uid);
+  const kept = client.getQueryData<HealthProfile>(profileKey(user.uid));
+  const homeOf = (profile: HealthProfile): Outcome => {
+    const role = isRole(profile.role) ? profile.role : null;
+    services.session.enter({ kind: 'signedIn', user, role });
+    return { kind: 'home', home: homeRouteFor(profile.role) };
+  };
+  if (kept !== undefined && !onlineManager.isOnline()) return homeOf(kept);
   try {
     if (!(await services.emailCodes.isVerified())) {
       services.session.enter({ kind: 'unverified', user });
       return { kind: 'unverified' };
     }
-    const profile = await services.profiles.load(user.uid);
-    const role = isRole(profile.role) ? profile.role : null;
-    services.session.enter({ kind: 'signedIn', user, role });
-    return { kind: 'home', home: homeRouteFor(profile.role) };
+    const profile = await client.fetchQuery({
+      ...profileQuery(services, user.uid),
+      staleTime: 0,
+      networkMode: 'always',
+      retry: false,
+    });
+    return homeOf(profile);
   } catch (error) {
-    return error instanceof AuthError
-      ? { kind: 'expired', message: error.message }
-      : { kind: 'failed' };
+    if (error instanceof AuthError) return { kind: 'expired', message: error.message };
+    return kept === undefined ? { kind: 'failed' } : homeOf(kept);
   }
 }
 
@@ -73,6 +99,8 @@ async function routeByRole(services: AppServices): Promise<Outcome> {
  */
 export function RoleRouter() {
   const services = useServices();
+  const client = useQueryClient();
+  const cache = useAccountCache();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   // Said on the signed-out start, after this page has gone.
@@ -142,12 +170,12 @@ export function RoleRouter() {
   useEffect(() => {
     // The home's script comes while the profile is read; its page asks again after a failure.
     signedInPages.preload();
-    void routeByRole(services).then(show);
-  }, [services, show]);
+    void routeByRole(services, client, cache).then(show);
+  }, [services, client, cache, show]);
 
   const retry = () => {
     setFailed(false);
-    void routeByRole(services).then(show);
+    void routeByRole(services, client, cache).then(show);
   };
 
   if (!failed) return <PageLoading testID="role-router-loading" />;

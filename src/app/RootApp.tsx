@@ -13,6 +13,7 @@ import { ScreenViewObserver } from '#/device/ScreenViewObserver';
 
 import type { AppServices } from '#/services/AppServices';
 import { KeyboardFrame } from '#/ui/Form';
+import { OfflineBanner } from '#/ui/OfflineBanner';
 import { SplashView } from '#/ui/SplashView';
 import { palette, theme } from '#/ui/theme';
 import { webProps } from '#/ui/webProps';
@@ -50,14 +51,16 @@ function VersionLabel({ appVersion }: { appVersion: string }) {
 
 /**
  * Every page above, the version strip below, clear of the system's bottom
- * inset. The pages are light whatever the phone's theme, so the status bar's
- * icons are dark (set once: no page changes it).
+ * inset, and the offline banner over them while there is no network. The
+ * pages are light whatever the phone's theme, so the status bar's icons are
+ * dark (set once: no page changes it).
  */
 function PageFrame({ appVersion, children }: { appVersion: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   useEffect(() => setStatusBarStyle('dark'), []);
   return (
     <View style={styles.frame}>
+      <OfflineBanner />
       <KeyboardFrame style={styles.frame}>{children}</KeyboardFrame>
       <View role="contentinfo" style={[styles.strip, { paddingBottom: insets.bottom }]}>
         <VersionLabel appVersion={appVersion} />

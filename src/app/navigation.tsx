@@ -31,6 +31,7 @@ import { paperSettings } from '#/ui/paperIcon';
 import { SnackbarHost } from '#/ui/snackbar';
 import { palette, theme } from '#/ui/theme';
 
+import { AccountQueryProvider, RefusedWriteMessages } from './AccountQueries';
 import { afterBrowserHistoryStep } from './browserHistory';
 import { signedInPages } from './lazyPages';
 import { appLinking, isSignedOutRoute, routeInsteadOf } from './linking';
@@ -289,8 +290,9 @@ export interface AppProvidersProps {
 
 /**
  * Safe areas, the theme with its portal host for dialogs and sheets, the
- * services, the snack-bar host and the dialog host: what every page reaches
- * through hooks. On the web, focus is kept on the page when its control goes.
+ * services, the account's queries, the snack-bar host and the dialog host:
+ * what every page reaches through hooks. On the web, focus is kept on the
+ * page when its control goes.
  */
 export function AppProviders({ services, initialMetrics, children }: AppProvidersProps) {
   useFocusKeeper();
@@ -298,9 +300,12 @@ export function AppProviders({ services, initialMetrics, children }: AppProvider
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesProvider services={services}>
-          <SnackbarHost>
-            <DialogHost>{children}</DialogHost>
-          </SnackbarHost>
+          <AccountQueryProvider services={services}>
+            <SnackbarHost>
+              <RefusedWriteMessages />
+              <DialogHost>{children}</DialogHost>
+            </SnackbarHost>
+          </AccountQueryProvider>
         </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -32,9 +32,10 @@ import { openExternalUrl } from '#/platform/urlLauncherAdapter';
 
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
-import { publishedPatientShell } from '#/state/patientShell';
+import { readDoseMarksAgain } from '#/state/queries/todayDoses';
 import { robotoFaces } from '#/ui/fonts';
 import { installErrorReport } from './errorReport';
+import { createAppQueryClient } from './queryClient';
 import { appVersion } from './installedApp';
 import { startReminderLifecycle } from './reminderLifecycle';
 import { platformOptions, settings } from './settings';
@@ -117,9 +118,11 @@ export async function startUp(): Promise<AppServices> {
     settings,
   );
   const accountEraser = new AccountEraser(documents);
+  const queryClient = createAppQueryClient({ medications, doses, hydration, profiles });
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
 
   const services: AppServices = {
+    queryClient,
     auth,
     medications,
     profiles,
@@ -149,10 +152,6 @@ export async function startUp(): Promise<AppServices> {
     clickToChatBaseUrl: settings.clickToChatBaseUrl,
   };
   // A dose marked from a notification shows on the home that is open.
-  startReminderLifecycle(
-    services,
-    onForeground,
-    () => void publishedPatientShell.getSnapshot()?.actions.reload(),
-  );
+  startReminderLifecycle(services, onForeground, () => void readDoseMarksAgain(queryClient));
   return services;
 }

@@ -95,12 +95,12 @@ export interface AdherenceSummary {
 }
 
 /** What a dose document says. */
-interface DoseMark {
+export interface DoseMark {
   readonly taken: boolean;
   readonly skipped: boolean;
 }
 
-const unmarked: DoseMark = { taken: false, skipped: false };
+export const unmarked: DoseMark = { taken: false, skipped: false };
 
 /** A day and the medicines whose doses are due on it. */
 export interface ScheduledDay {
@@ -175,13 +175,7 @@ export class DoseStore {
     time: string,
     takenAt: Date,
   ): Promise<void> {
-    this.checkMarkable(day);
-    if (takenAt.getTime() < startOfDay(day).getTime()) {
-      throw new DoseMarkError('O horário da tomada não pode ser antes do dia da dose.');
-    }
-    if (takenAt.getTime() > this.clock().getTime()) {
-      throw new DoseMarkError('O horário da tomada não pode estar no futuro.');
-    }
+    checkTakenAt(day, takenAt, this.clock());
     const record = new DoseRecord(day, medId, time, takenAt);
     await this.documents.patchDocument(dosePath(uid, record.id), record.toMap());
     this.remember(uid, record.id, { taken: true, skipped: false });
@@ -211,9 +205,7 @@ export class DoseStore {
   }
 
   private checkMarkable(day: Date): void {
-    if (!isMarkableDay(day, this.clock())) {
-      throw new DoseMarkError('Só dá para registrar doses de hoje e dos últimos 6 dias.');
-    }
+    checkMarkableDay(day, this.clock());
   }
 
   private firstMarkableDay(): Date {
@@ -237,13 +229,11 @@ export class DoseStore {
         days.push({ day, medications });
         day = previousDay(day);
       }
-      for (const [index, slots] of (await this.daysOfDoses(days, uid)).entries()) {
-        // A day with nothing due (every medicine paused, or each dose skipped) neither counts nor breaks the run.
-        const counted = slots.filter((slot) => !slot.skipped);
-        if (counted.length === 0) continue;
-        if (counted.every((slot) => slot.taken)) count++;
-        else if (dayKey(days[index]!.day) !== dayKey(today)) return count;
-      }
+      const run = continueRun(count, await this.daysOfDoses(days, uid), (index) =>
+        sameDay(days[index]!.day, today),
+      );
+      if (run.ended) return run.count;
+      count = run.count;
     }
     return count;
   }
@@ -270,13 +260,7 @@ export class DoseStore {
       if (settled(dose) && !known.has(dose.id)) known.set(dose.id, mark);
     });
     return due.map((doses, index) =>
-      doses
-        .map(({ medication, time, id }) => ({
-          medication,
-          time,
-          ...(marks.get(id) ?? known.get(id) ?? unmarked),
-        }))
-        .filter(({ medication, taken }) => medication.countsDoseOn(days[index]!.day, taken)),
+      slotsOfDue(days[index]!.day, doses, (id) => marks.get(id) ?? known.get(id) ?? unmarked),
     );
   }
 
@@ -289,6 +273,58 @@ export class DoseStore {
     let marks = this.pastMarks.get(uid);
     if (marks === undefined) this.pastMarks.set(uid, (marks = new Map()));
     return marks;
+  }
+}
+
+/** A run of complete days as far as the days read reach. */
+export interface DaysRun {
+  readonly count: number;
+  /** False when every day read kept the run going: the days before them decide. */
+  readonly ended: boolean;
+}
+
+/**
+ * Carries a run of complete days on through the days read, the latest first:
+ * a complete one counts, an incomplete one ends it unless it is today, which
+ * never breaks the run; a day with nothing due (every medicine paused, or
+ * each dose skipped) neither counts nor breaks it.
+ */
+export function continueRun(
+  count: number,
+  days: readonly (readonly DoseSlot[])[],
+  isToday: (index: number) => boolean,
+): DaysRun {
+  for (const [index, slots] of days.entries()) {
+    const counted = slots.filter((slot) => !slot.skipped);
+    if (counted.length === 0) continue;
+    if (counted.every((slot) => slot.taken)) count++;
+    else if (!isToday(index)) return { count, ended: true };
+  }
+  return { count, ended: false };
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return dayKey(a) === dayKey(b);
+}
+
+/** Refuses a day whose doses may no longer be marked, undone or skipped, seen from `now`. */
+function checkMarkableDay(day: Date, now: Date): void {
+  if (!isMarkableDay(day, now)) {
+    throw new DoseMarkError('Só dá para registrar doses de hoje e dos últimos 6 dias.');
+  }
+}
+
+/**
+ * Refuses the moment a dose of `day` was taken when the day may no longer be
+ * marked, or the moment is before the day began or still to come.
+ */
+export function checkTakenAt(day: Date, takenAt: Date, now: Date): void {
+  checkMarkableDay(day, now);
+  if (takenAt.getTime() < startOfDay(day).getTime()) {
+    throw new DoseMarkError('O horário da tomada não pode ser antes do dia da dose.');
+  }
+  if (takenAt.getTime() > now.getTime()) {
+    throw new DoseMarkError('O horário da tomada não pode estar no futuro.');
   }
 }
 
@@ -313,6 +349,24 @@ export function summarize(slots: readonly DoseSlot[], day: Date, now: Date): Adh
 function markOf(map: PlainMap | null): DoseMark {
   const taken = map?.get('taken') === true;
   return { taken, skipped: !taken && map?.get('skipped') === true };
+}
+
+/**
+ * The slots of a day for the list, from the marks known of it: each medicine
+ * due that day at its times of that day, as a read of the cloud gives them.
+ */
+export function slotsOn(
+  day: Date,
+  medications: readonly MedicationEntry[],
+  markOf: (id: string) => DoseMark,
+): DoseSlot[] {
+  return slotsOfDue(day, dueDoses(day, medications), markOf);
+}
+
+function slotsOfDue(day: Date, doses: readonly DueDose[], markOf: (id: string) => DoseMark) {
+  return doses
+    .map(({ medication, time, id }) => ({ medication, time, ...markOf(id) }))
+    .filter(({ medication, taken }) => medication.countsDoseOn(day, taken));
 }
 
 function dueDoses(day: Date, medications: readonly MedicationEntry[]): DueDose[] {

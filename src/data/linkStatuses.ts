@@ -24,11 +24,14 @@ export function nextLinkStatuses(
   claims: readonly LinkCode[],
   labels: ReadonlyMap<string, string>,
 ): PatientLinkStatus[] {
+  const labelBefore = new Map(before.map((status) => [status.patientUid, status.label]));
   const now = new Map<string, PatientLinkStatus>();
   for (const claim of claims) {
     const known = now.get(claim.patientUid);
     if (known?.kind === 'accepted') continue;
-    const label = labels.get(claim.patientUid) ?? `Código ${claim.code}`;
+    // A name once read is kept: the list and the claims are not read at the same moment.
+    const label =
+      labels.get(claim.patientUid) ?? labelBefore.get(claim.patientUid) ?? `Código ${claim.code}`;
     if (claim.consent || known === undefined) {
       now.set(claim.patientUid, {
         patientUid: claim.patientUid,

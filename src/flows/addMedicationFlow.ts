@@ -33,6 +33,18 @@ const shownKinds: ReadonlySet<ClinicalFinding['kind']> = new Set([
 
 const alreadyListedMessage = 'Este remédio já está na sua lista.';
 
+/**
+ * How an add ended: on the list (sent, or waiting for the network), already
+ * there, or refused by the cloud, which the write's own message tells.
+ */
+export type AddOutcome = 'added' | 'alreadyListed' | 'refused';
+
+/** Puts the medicine on the list, ending `replacing` once it joins. */
+export type AddMedicine = (
+  medicine: MedicationEntry,
+  replacing?: MedicationEntry,
+) => Promise<AddOutcome>;
+
 interface AddContext {
   readonly user: SessionUser;
   readonly medications: readonly MedicationEntry[];
@@ -49,32 +61,32 @@ type Decision = MedicationEntry | null;
 
 /**
  * Adds a medicine to the signed-in patient's list: the add sheet, the
- * clinical check with its attention page, then the store and a reload.
- * A failure of the store ends the flow with its error, for the caller.
+ * clinical check with its attention page, then `add`, which puts it on the
+ * list (sent at once, or when the network returns).
  */
 export async function addMedicationFlow(
   navigation: AppNavigation,
   services: AppServices,
   context: AddContext,
   ui: AddUi,
-  reload: () => Promise<void>,
+  add: AddMedicine,
 ): Promise<void> {
   const typed = await openForResult(navigation, 'AddMedication');
   if (typed === undefined || !ui.isShown()) return;
-  await addCheckedMedicine(navigation, services, context, ui, reload, typed);
+  await addCheckedMedicine(navigation, services, context, ui, add, typed);
 }
 
 /**
  * The clinical check of a medicine built elsewhere (a renamed one from its
- * page), then the store and a reload. `replacing` is the medicine it takes
- * the place of: ended once the new one joins, so that its past stays.
+ * page), then `add`. `replacing` is the medicine it takes the place of:
+ * ended once the new one joins, so that its past stays.
  */
 export async function addCheckedMedicine(
   navigation: AppNavigation,
   services: AppServices,
   context: AddContext,
   ui: AddUi,
-  reload: () => Promise<void>,
+  add: AddMedicine,
   typed: MedicationEntry,
   replacing?: MedicationEntry,
 ): Promise<void> {
@@ -91,14 +103,9 @@ export async function addCheckedMedicine(
     : await decideEvaluated(navigation, current, medicine);
   if (decided === null || !ui.isShown()) return;
 
-  const { uid } = context.user;
-  const stored = await services.medications.addIfNew(uid, decided);
-  if (stored && replacing !== undefined) {
-    await services.medications.save(uid, replacing.ended(services.clock()));
-  }
-  await reload();
-  if (!ui.isShown()) return;
-  if (!stored) ui.showSnackbar(alreadyListedMessage);
+  const outcome = await add(decided, replacing);
+  if (!ui.isShown() || outcome === 'refused') return;
+  if (outcome === 'alreadyListed') ui.showSnackbar(alreadyListedMessage);
   else ui.showSnackbar(decided.isUnverified() ? 'Incluído (sem verificação).' : 'Incluído.');
 }
 

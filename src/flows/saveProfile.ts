@@ -2,16 +2,19 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import type { AppServices } from '#/services/AppServices';
 
 /**
- * The patient's profile save, shared by the shell and the preferences page:
- * the whole profile is written, then the reminders follow its switch. The
- * caller reloads afterwards, which schedules the reminders again when on.
+ * The device's side of a profile change, shared by the shell and the
+ * preferences page: the reminders follow the profile's switch at once,
+ * whether or not the save has reached the cloud yet. The reminders are set
+ * again with the next change of the list, which also schedules them when on.
  */
-export async function saveProfile(
-  services: Pick<AppServices, 'profiles' | 'reminders'>,
-  uid: string,
+export async function followReminderSwitch(
+  services: Pick<AppServices, 'reminders'>,
   changed: HealthProfile,
 ): Promise<void> {
-  await services.profiles.save(uid, changed);
-  if (changed.medicationReminders) await services.reminders.requestPermissions();
-  else await services.reminders.disable();
+  try {
+    if (changed.medicationReminders) await services.reminders.requestPermissions();
+    else await services.reminders.disable();
+  } catch {
+    // Nothing more to do now: the next change tries again.
+  }
 }

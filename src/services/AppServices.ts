@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { AuthClient } from '#/cloud/AuthClient';
 import type { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
 import type { ServerApi } from '#/cloud/ServerApi';
@@ -43,6 +45,8 @@ export interface AppServices {
   readonly clock: Clock;
 
   readonly session: AppSession;
+  /** The account's server state: its queries, and its writes waiting for the network. */
+  readonly queryClient: QueryClient;
   readonly emailCodes: EmailCodeVerifier;
 
   // Platform facilities

@@ -59,4 +59,3 @@ export const removeAllConfirmation: ConfirmRequest = {
 
 export const allRemovedMessage = 'Todos os acessos foram removidos.';
 export const claimRefusedMessage = 'Pedido recusado.';
-export const followerActionFailedMessage = 'Não foi possível concluir. Tente de novo.';

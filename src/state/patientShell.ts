@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
 
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { AdherenceHistory } from '#/data/adherenceHistory';
@@ -7,16 +7,18 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import type { Follower, LinkCode } from '#/data/LinkStore';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
+import type { TodayDose } from './queries/todayDoses';
+
 /** The emergency contact the shell derives from the profile; none without a phone. */
 export interface EmergencyContact {
   readonly name: string;
   readonly phoneE164: string;
 }
 
-/** Everything one load of the shell reads. */
+/** Everything the shell reads, with the writes still waiting to be sent applied. */
 export interface ShellData {
   readonly medications: readonly MedicationEntry[];
-  readonly todaySlots: readonly DoseSlot[];
+  readonly todaySlots: readonly TodayDose[];
   readonly summary: AdherenceSummary;
   readonly profile: HealthProfile;
   readonly currentLink: LinkCode | null;
@@ -40,8 +42,10 @@ export interface RefillDue {
 
 /** What the patient's shell loaded, and what it derives from it, as its tab screens read it. */
 export interface PatientShellState extends ShellData {
-  /** False until the first load completes; until then the fields hold their defaults. */
+  /** False until the list, the profile and today's doses are in (read, or kept from before). */
   readonly loaded: boolean;
+  /** A reading asked for by the person (pull to refresh, "Tentar de novo") is under way. */
+  readonly refreshing: boolean;
   readonly user: SessionUser;
   /** streak × 10, within 0 to 3650. */
   readonly points: number;
@@ -54,9 +58,12 @@ export interface PatientShellState extends ShellData {
   readonly emergencyContact: EmergencyContact | null;
 }
 
-/** The actions the shell hands its tab screens; unless said otherwise each ends with a reload. */
+/**
+ * The actions the shell hands its tab screens. A write shows on screen at
+ * once and is sent now or, offline, as soon as the network returns.
+ */
 export interface PatientShellActions {
-  takeDose(slot: DoseSlot, withMessage: boolean): Promise<void>;
+  takeDose(slot: TodayDose, withMessage: boolean): Promise<void>;
   markHydrated(): Promise<void>;
   /** Asks first, saying that its history goes too; removes on "Tirar". */
   removeMedication(medication: MedicationEntry): Promise<void>;
@@ -83,12 +90,13 @@ export interface PatientShellActions {
   removeFollower(follower: Follower): Promise<void>;
   /** Asks first; removes every code and every access, with a message. */
   removeAllFollowers(): Promise<void>;
+  /** The report and the exports read the list and the doses anew first. */
   exportReport(): Promise<void>;
-  /** The 30-day report, read anew, handed over as a PDF or to the print dialog; no reload. */
+  /** The 30-day report, handed over as a PDF or to the print dialog. */
   exportDoctorReport(): Promise<void>;
   exportData(): Promise<void>;
   deleteAccount(): Promise<void>;
-  /** Loads everything again. */
+  /** Reads everything again. */
   reload(): Promise<void>;
 }
 
@@ -104,53 +112,4 @@ export function usePatientShell(): PatientShell {
   const shell = useContext(PatientShellContext);
   if (shell === null) throw new Error('usePatientShell must be used inside the patient shell');
   return shell;
-}
-
-/**
- * The pages the shell opens above itself (the emergency page, the health
- * wizard) are pages of the root history, outside the shell page's tree: the
- * shell page publishes its shell here while it lives, and such a page hands
- * it to its screen through `PatientShellContext`.
- */
-class PublishedShell {
-  private shell: PatientShell | null = null;
-  private owner: object | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  /** Replaces what `owner` published before; the newest shell page wins. */
-  publish(owner: object, shell: PatientShell): void {
-    this.owner = owner;
-    this.shell = shell;
-    this.notify();
-  }
-
-  /** Withdraws the owner's shell, unless a newer shell page has published since. */
-  withdraw(owner: object): void {
-    if (this.owner !== owner) return;
-    this.owner = null;
-    this.shell = null;
-    this.notify();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): PatientShell | null => this.shell;
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-export const publishedPatientShell = new PublishedShell();
-
-/** The shell of the patient's shell page that is open, or null when none is. */
-export function usePublishedPatientShell(): PatientShell | null {
-  return useSyncExternalStore(
-    publishedPatientShell.subscribe,
-    publishedPatientShell.getSnapshot,
-    publishedPatientShell.getSnapshot,
-  );
 }

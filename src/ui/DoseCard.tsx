@@ -14,8 +14,11 @@ import { palette, touchTarget } from './theme';
 
 registerTranslation('pt', pt);
 
+/** A dose as a card shows it; `waiting`: marked here, not yet in the cloud. */
+export type CardSlot = DoseSlot & { readonly waiting?: boolean };
+
 export interface DoseCardProps {
-  readonly slot: DoseSlot;
+  readonly slot: CardSlot;
   /** Where the dose stands at the moment the screen shows, as the day's counts read it. */
   readonly status: DoseStatus;
   onTake(slot: DoseSlot): void;
@@ -78,6 +81,11 @@ export function DoseCard(props: DoseCardProps) {
         <Text variant="labelLarge" style={statusStyles[status]}>
           {doseStatusTexts[status]}
         </Text>
+        {slot.waiting && (
+          <Text variant="labelMedium" style={styles.grey} testID="dose-waiting">
+            Aguardando conexão para enviar
+          </Text>
+        )}
         {skipping && onSkip ? (
           <View style={styles.skip}>
             <TextInput

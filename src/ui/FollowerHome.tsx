@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { useAppNavigation } from '#/navigation/hooks';
-import type { FollowedPatients } from '#/state/followedPatients';
+import type { FollowedPatients } from '#/state/queries/followedPatients';
 
 import { ChoiceButton } from './ChoiceButton';
 import { FollowerLinkStatus } from './FollowerLinkStatus';
@@ -25,13 +25,28 @@ export function doseAndTimes(medication: MedicationEntry): string {
 /**
  * The page of a caregiver's or doctor's home: no title bar, so the
  * greeting keeps clear of the status bar itself, with the preferences
- * button beside it; one column, centred on wide windows.
+ * button beside it; one column, centred on wide windows. Pulled down, it
+ * reads everything again.
  */
-export function FollowerPage({ greeting, children }: { greeting: string; children: ReactNode }) {
+export function FollowerPage<Detail>({
+  greeting,
+  followed,
+  children,
+}: {
+  greeting: string;
+  followed: FollowedPatients<Detail>;
+  children: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    setRefreshing(true);
+    void followed.reload().finally(() => setRefreshing(false));
+  };
   return (
     <ScrollView
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       contentContainerStyle={[
         styles.page,
         { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
@@ -90,19 +105,31 @@ export function LinkPatientBlock({
 
 /** "Pacientes" with "Atualizar", then one button per consented patient. */
 export function PatientChooser<Detail>({ followed }: { followed: FollowedPatients<Detail> }) {
-  const { patients, selected, loading, statuses } = followed.state;
+  const { patients, selected, loading, reading, waitingForNetwork, failed, statuses } =
+    followed.state;
   return (
     <>
       <View style={styles.row}>
         <Heading level={2} variant="titleMedium">
           Pacientes
         </Heading>
-        <Button mode="text" onPress={() => void followed.reload(selected?.uid)}>
-          Atualizar
-        </Button>
+        <View style={styles.refresh}>
+          {reading && <ActivityIndicator size="small" accessibilityLabel="Atualizando pacientes" />}
+          <Button mode="text" onPress={() => void followed.reload()}>
+            Atualizar
+          </Button>
+        </View>
       </View>
       {loading ? (
         <ActivityIndicator accessibilityLabel="Carregando pacientes" />
+      ) : waitingForNetwork ? (
+        <Text variant="bodyMedium">
+          Sem conexão: os pacientes aparecem quando a conexão voltar.
+        </Text>
+      ) : failed ? (
+        <Text variant="bodyMedium" style={styles.error}>
+          Não foi possível carregar os pacientes. Toque em Atualizar.
+        </Text>
       ) : patients.length === 0 ? (
         <Text variant="bodyMedium">Nenhum paciente com consentimento.</Text>
       ) : (
@@ -119,6 +146,27 @@ export function PatientChooser<Detail>({ followed }: { followed: FollowedPatient
       )}
       <FollowerLinkStatus statuses={statuses} />
     </>
+  );
+}
+
+/** When the patient's data on screen was read: today's time, or the day and time before today. */
+export function readAtText(readAt: number, now: Date): string {
+  const read = new Date(readAt);
+  const two = (value: number) => String(value).padStart(2, '0');
+  const time = `${two(read.getHours())}:${two(read.getMinutes())}`;
+  const sameDay = read.toDateString() === now.toDateString();
+  return sameDay
+    ? `Atualizado às ${time}`
+    : `Atualizado em ${two(read.getDate())}/${two(read.getMonth() + 1)} às ${time}`;
+}
+
+/** The time of the data shown, so that data kept from before is never taken for today's. */
+export function ReadAtLine({ readAt, now }: { readAt: number | null; now: Date }) {
+  if (readAt === null) return null;
+  return (
+    <Text variant="bodySmall" style={styles.readAt} testID="followed-read-at">
+      {readAtText(readAt, now)}
+    </Text>
   );
 }
 
@@ -162,5 +210,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 640, alignSelf: 'center', gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   patients: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  error: { color: palette.errorText },
+  readAt: { color: palette.secondaryText },
+  refresh: { flexDirection: 'row', alignItems: 'center' },
   item: followerStyles.item,
 });

@@ -1,51 +1,73 @@
-import { useEffect, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef } from 'react';
 
-import { useAppNavigation, useIsShown } from '#/navigation/hooks';
+import { openForResult, useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { saveProfileKey, type SaveProfile } from '#/state/queries/profile';
 import { PatientShellContext, type PatientShell } from '#/state/patientShell';
-import { useDialog } from '#/ui/dialogs';
 import { useSnackbar } from '#/ui/snackbar';
 
-import { PatientShellController } from './PatientShellController';
 import { ShellTabs, type PatientTabScreens } from './ShellTabs';
+import { usePatientShell } from './usePatientShell';
+
+const loadFailedMessage = 'Não foi possível atualizar.';
 
 /**
- * The patient's hub: loads when it opens, hands its state and actions to
- * its tabs, and lends them to the pages it opens above itself.
+ * The patient's hub: hands the account's data and actions to its tabs, keeps
+ * the reminders in line with the list, says when a reading failed, and sends
+ * a patient with an incomplete health profile to the wizard once.
  */
 export function MainShell({ tabs }: { tabs: PatientTabScreens }) {
-  const services = useServices();
-  const user = useSessionUser();
-  const navigation = useAppNavigation();
-  const isShown = useIsShown();
-  const showSnackbar = useSnackbar();
-  const dialogs = useDialog();
-  // Null until the first load draws: the controller's initial shell stands in.
-  const [loadedShell, setShell] = useState<PatientShell | null>(null);
-  const [controller] = useState(
-    () =>
-      new PatientShellController(
-        services,
-        user,
-        { navigation, isShown, showSnackbar, dialogs },
-        setShell,
-      ),
-  );
-  const shell = loadedShell ?? controller.shell;
-
-  useEffect(() => {
-    controller.open();
-    void controller.load();
-    return () => controller.close();
-  }, [controller]);
+  const { state, actions, failedAt } = usePatientShell();
+  const shell = useMemo<PatientShell>(() => ({ state, actions }), [state, actions]);
+  useReminders(shell);
+  useFailureMessage(failedAt, actions.reload);
+  useWizardOnce(shell);
 
   return (
     <PatientShellContext.Provider value={shell}>
-      <ShellTabs
-        screens={tabs}
-        panicButton={shell.state.profile.panicButton}
-        loaded={shell.state.loaded}
-      />
+      <ShellTabs screens={tabs} panicButton={state.profile.panicButton} loaded={state.loaded} />
     </PatientShellContext.Provider>
   );
+}
+
+/** While the reminders are on, they follow the list as it is now. */
+function useReminders({ state }: PatientShell): void {
+  // Read when used: a page opened without them still draws.
+  const services = useServices();
+  const { loaded, medications, profile } = state;
+  const on = loaded && profile.medicationReminders;
+  useEffect(() => {
+    if (on) services.reminders.scheduleAll(medications).catch(() => undefined);
+  }, [on, medications, services]);
+}
+
+/** A reading that failed, after its retries, says so with "Tentar de novo". */
+function useFailureMessage(failedAt: number, reload: () => Promise<void>): void {
+  const showSnackbar = useSnackbar();
+  const isShown = useIsShown();
+  useEffect(() => {
+    if (failedAt === 0 || !isShown()) return;
+    showSnackbar(loadFailedMessage, { label: 'Tentar de novo', onPress: () => void reload() });
+  }, [failedAt, reload, showSnackbar, isShown]);
+}
+
+/** Once per shell page, even when the patient leaves it without finishing. */
+function useWizardOnce({ state }: PatientShell): void {
+  const navigation = useAppNavigation();
+  const { uid } = useSessionUser();
+  const shown = useRef(false);
+  const { loaded, profile } = state;
+  const due = loaded && profile.role === 'patient' && !profile.healthProfileComplete;
+  // The wizard's profile is only saved: its switches were the defaults' already.
+  const { mutate: save } = useMutation<unknown, Error, SaveProfile>({
+    mutationKey: saveProfileKey,
+  });
+  useEffect(() => {
+    if (!due || shown.current) return;
+    shown.current = true;
+    void openForResult(navigation, 'HealthWizard').then((completed) => {
+      if (completed !== undefined) save({ uid, profile: completed });
+    });
+  }, [due, navigation, save, uid]);
 }

@@ -3,14 +3,12 @@ import {
   allRemovedMessage,
   claimRefusedMessage,
   consentedLine,
-  followerActionFailedMessage,
   followerRemovedMessage,
   removeAllConfirmation,
   removeFollowerConfirmation,
 } from '#/state/followerConsent';
 import type { PatientShellActions } from '#/state/patientShell';
-import type { Dialogs } from '#/ui/dialogs';
-import type { ShowSnackbar } from '#/ui/snackbar';
+import type { ConfirmRequest } from '#/ui/dialogs';
 
 export type FollowerActions = Pick<
   PatientShellActions,
@@ -20,43 +18,42 @@ export type FollowerActions = Pick<
 export interface FollowerActionsDeps {
   readonly links: Pick<LinkStore, 'accept' | 'revokeFollower' | 'revokeAll'>;
   readonly uid: string;
-  readonly dialogs: Dialogs;
+  /** Yes only for the confirm button. */
+  confirm(request: ConfirmRequest): Promise<boolean>;
   isShown(): boolean;
-  readonly showSnackbar: ShowSnackbar;
-  /** Sends the write, then reads anew what it changed; false when the write failed. */
+  /** Shows the message while the page is shown. */
+  say(message: string): void;
+  /** Sends the write, tells its failure, and reads anew what it changed; false when it failed. */
   write(send: () => Promise<unknown>): Promise<boolean>;
 }
 
 /**
- * The patient's say over who follows her. A removal is asked first and
- * told after, and a failed one says so: a patient who believes an access
- * is gone when it is not has been misinformed.
+ * The patient's say over who follows her. A removal is asked first, naming
+ * the person, and told once it went through: a patient who believes an
+ * access is gone when it is not has been misinformed.
  */
 export function followerActions(deps: FollowerActionsDeps): FollowerActions {
-  const { links, uid, dialogs, isShown, showSnackbar } = deps;
-  const writeThenTell = async (send: () => Promise<unknown>, message: string) => {
-    const written = await deps.write(send);
-    if (isShown()) showSnackbar(written ? message : followerActionFailedMessage);
+  const { links, uid, confirm, isShown, say } = deps;
+  const writeThenSay = async (send: () => Promise<unknown>, message: string) => {
+    if (await deps.write(send)) say(message);
   };
   const endAccess = (follower: Follower, message: string) =>
-    writeThenTell(() => links.revokeFollower(uid, follower.uid), message);
+    writeThenSay(() => links.revokeFollower(uid, follower.uid), message);
   return {
     acceptFollower: async (follower) => {
       const { role } = follower;
       // Without a role the patient would not know whom she lets in.
       if (role === undefined) return;
-      await writeThenTell(() => links.accept(uid, follower.uid), consentedLine(role));
+      await writeThenSay(() => links.accept(uid, follower.uid), consentedLine(role));
     },
     refuseFollower: (follower) => endAccess(follower, claimRefusedMessage),
     removeFollower: async (follower) => {
-      const remove = await dialogs.confirm(removeFollowerConfirmation(follower));
-      if (!remove || !isShown()) return;
+      if (!(await confirm(removeFollowerConfirmation(follower))) || !isShown()) return;
       await endAccess(follower, followerRemovedMessage(follower));
     },
     removeAllFollowers: async () => {
-      const remove = await dialogs.confirm(removeAllConfirmation);
-      if (!remove || !isShown()) return;
-      await writeThenTell(() => links.revokeAll(uid), allRemovedMessage);
+      if (!(await confirm(removeAllConfirmation)) || !isShown()) return;
+      await writeThenSay(() => links.revokeAll(uid), allRemovedMessage);
     },
   };
 }

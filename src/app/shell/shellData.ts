@@ -1,17 +1,23 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { SessionUser } from '#/cloud/AuthClient';
-import { emptyHistory, readAdherenceHistory } from '#/data/adherenceHistory';
+import { emptyHistory } from '#/data/adherenceHistory';
 import { summarize } from '#/data/DoseStore';
-import {
-  needsRefill,
-  readRefillThreshold,
-  refillThresholdDays,
-  stockDaysLeft,
-} from '#/data/stockOutlook';
 import { HealthProfile } from '#/data/HealthProfile';
+import { needsRefill, refillThresholdDays, stockDaysLeft } from '#/data/stockOutlook';
 import type { AppServices } from '#/services/AppServices';
+import { doseDaysQuery, historyOf } from '#/state/queries/doseHistory';
+import { hydrationQuery } from '#/state/queries/hydration';
+import { followersQuery } from '#/state/queries/followers';
+import { linkQuery } from '#/state/queries/link';
+import { medicationsQuery } from '#/state/queries/medications';
+import { profileQuery } from '#/state/queries/profile';
+import { refillThresholdQuery } from '#/state/queries/refillThreshold';
+import { firstWindowRun, streakRestQuery } from '#/state/queries/streak';
+import { marksWithPending, todayDoses } from '#/state/queries/todayDoses';
 import type { EmergencyContact, PatientShellState, ShellData } from '#/state/patientShell';
 
-/** What the tabs show before the first load completes. */
+/** What the tabs show before anything is read. */
 export function emptyShellData(): ShellData {
   return {
     medications: [],
@@ -25,73 +31,6 @@ export function emptyShellData(): ShellData {
     history: emptyHistory(),
     loadedAt: new Date(0),
     refillThresholdDays: refillThresholdDays.fallback,
-  };
-}
-
-type ShellServices = Pick<
-  AppServices,
-  'medications' | 'profiles' | 'links' | 'doses' | 'hydration' | 'reminders' | 'preferences'
->;
-
-/**
- * One load. Reads that need nothing of each other start together: the list,
- * the profile, the link, the followers and the hydration mark at once; today's doses, the
- * streak and the reminders as soon as the list (and, for the reminders and
- * the 30-day history, the profile) is in. The first failure fails the load.
- */
-export async function loadShellData(
-  services: ShellServices,
-  uid: string,
-  now: Date,
-): Promise<ShellData> {
-  const medicationsRead = services.medications.list(uid);
-  const profileRead = services.profiles.load(uid);
-  const linkRead = services.links.currentForPatient(uid);
-  const followersRead = services.links.followers(uid);
-  const hydratedRead = services.hydration.isHydrated(uid, now);
-  const slotsRead = medicationsRead.then((list) => services.doses.dosesOfDay(now, list, uid));
-  const streakRead = medicationsRead.then((list) => services.doses.streak(list, now, uid));
-  const remindersSet = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
-    profile.medicationReminders ? services.reminders.scheduleAll(list) : undefined,
-  );
-  const historyRead = Promise.all([medicationsRead, profileRead]).then(([list, profile]) =>
-    readAdherenceHistory(services.doses, list, profile.lgpdAcceptedAt, now, uid),
-  );
-  const thresholdRead = readRefillThreshold(services.preferences);
-  const [
-    medications,
-    profile,
-    currentLink,
-    followers,
-    hydratedToday,
-    todaySlots,
-    streak,
-    history,
-    refillThreshold,
-  ] = await Promise.all([
-    medicationsRead,
-    profileRead,
-    linkRead,
-    followersRead,
-    hydratedRead,
-    slotsRead,
-    streakRead,
-    historyRead,
-    thresholdRead,
-    remindersSet,
-  ]);
-  return {
-    medications,
-    todaySlots,
-    summary: summarize(todaySlots, now, now),
-    profile,
-    currentLink,
-    followers,
-    hydratedToday,
-    streak,
-    history,
-    loadedAt: now,
-    refillThresholdDays: refillThreshold,
   };
 }
 
@@ -111,10 +50,12 @@ export function shellStateOf(
   user: SessionUser,
   data: ShellData,
   loaded: boolean,
+  refreshing = false,
 ): PatientShellState {
   const stock = stockDaysLeftOf(data);
   return {
     loaded,
+    refreshing,
     user,
     ...data,
     points: Math.min(Math.max(data.streak * 10, 0), MAX_POINTS),
@@ -130,6 +71,55 @@ export function shellStateOf(
     }),
     restingMedications: data.medications.filter((medication) => !medication.isDueOn(data.loadedAt)),
     emergencyContact: emergencyContactOf(data.profile),
+  };
+}
+
+/**
+ * The home's data read once, as the shell's queries read it: the list, the
+ * profile, the link, its followers and the hydration mark together, the last 30 days' doses
+ * once the list is in, and the rest of a streak that lasts all of them. For
+ * what looks at the home without drawing it (the benchmarks, the tests of
+ * stored values); the client keeps what it read, as the shell's would.
+ */
+export async function readShellData(
+  client: QueryClient,
+  services: Pick<AppServices, 'medications' | 'profiles' | 'links' | 'hydration' | 'doses'> &
+    Partial<Pick<AppServices, 'preferences'>>,
+  uid: string,
+  now: Date,
+): Promise<ShellData> {
+  const listedRead = client.fetchQuery(medicationsQuery(services, uid));
+  const [medications, profile, currentLink, followers, hydratedToday, doseDays, refillThreshold] =
+    await Promise.all([
+      listedRead,
+      client.fetchQuery(profileQuery(services, uid)),
+      client.fetchQuery(linkQuery(services, uid)),
+      client.fetchQuery(followersQuery(services, uid)),
+      client.fetchQuery(hydrationQuery(services, uid, now)),
+      listedRead.then(() => client.fetchQuery(doseDaysQuery(services, uid, now))),
+      // Without the device's settings the threshold is the one a device starts with.
+      services.preferences === undefined
+        ? refillThresholdDays.fallback
+        : client.fetchQuery(refillThresholdQuery(services.preferences)),
+    ]);
+  const { marks, waiting } = marksWithPending(doseDays, []);
+  const firstWindow = firstWindowRun(medications, marks, now);
+  const rest = firstWindow.ended
+    ? 0
+    : await client.fetchQuery(streakRestQuery(services, uid, medications, firstWindow, now));
+  const todaySlots = todayDoses(medications, marks, waiting, now);
+  return {
+    medications,
+    todaySlots,
+    summary: summarize(todaySlots, now, now),
+    profile,
+    currentLink,
+    followers,
+    hydratedToday,
+    streak: firstWindow.count + rest,
+    history: historyOf(medications, marks, now, profile.lgpdAcceptedAt),
+    loadedAt: now,
+    refillThresholdDays: refillThreshold,
   };
 }
 

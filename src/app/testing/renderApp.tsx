@@ -3,6 +3,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { openForResult } from '#/navigation/hooks';
 import type { ResultRoute, RouteName, RouteParams, RouteResults } from '#/navigation/routes';
+import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
 
@@ -13,6 +14,7 @@ import {
   type AppNavigationRef,
 } from '../navigation';
 import { signedInPages } from '../lazyPages';
+import { createAppQueryClient } from '../queryClient';
 import { RootApp } from '../RootApp';
 
 // Every suite that renders pages has the signed-in pages' script in before
@@ -38,15 +40,22 @@ export function servicesWith(parts: Partial<AppServices>): AppServices {
   const withSession = {
     session: new AppSession(parts.auth ?? signedOut),
     clock: () => new Date(),
+    // Where the account's copy is kept; a test that reads it gives its own.
+    preferences: new MemoryPreferences(),
     ...parts,
   };
-  return new Proxy(withSession, {
+  const services = new Proxy(withSession, {
     get(target, member) {
       if (member in target || typeof member === 'symbol') return Reflect.get(target, member);
       if (member === 'then' || member === 'toJSON' || member === '$$typeof') return undefined;
       throw new Error(`AppServices.${member} is not provided in this test`);
     },
   }) as AppServices;
+  // Its writes read the services when they run: a test's own stores, when it gave them.
+  if (!('queryClient' in withSession)) {
+    Object.assign(withSession, { queryClient: createAppQueryClient(services) });
+  }
+  return services;
 }
 
 /** The page on top of the root history; a tab inside a page is not a page of its own. */

@@ -46,6 +46,12 @@ describe('where each claim stands', () => {
       ],
     ],
     [
+      'a name once read is kept while the claims lag behind a list that no longer has her',
+      [{ patientUid: 'joana', label: 'Joana Lima', kind: 'accepted' }],
+      [claim('666666', 'joana', true)],
+      [['Joana Lima', 'accepted']],
+    ],
+    [
       'a removed patient who lets the follower in again is accepted again',
       [{ patientUid: 'maria', label: 'Maria Souza', kind: 'removed' }],
       [claim('555555', 'maria', true)],

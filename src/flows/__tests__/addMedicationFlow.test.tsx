@@ -67,7 +67,7 @@ async function startFlow({
 
   const view = renderPage('Welcome', services);
   const snacks: string[] = [];
-  let reloads = 0;
+  let adds = 0;
   let finished: Promise<void> | undefined;
   act(() => {
     finished = addMedicationFlow(
@@ -75,8 +75,14 @@ async function startFlow({
       servicesWith({ ...cloudParts, server, medications }),
       { user, medications: list, profile },
       { showSnackbar: (message) => snacks.push(message), isShown },
-      async () => {
-        reloads += 1;
+      // As the shell adds: the store's answer, and a failure told by the write itself.
+      async (medicine) => {
+        adds += 1;
+        try {
+          return (await medications.addIfNew(user.uid, medicine)) ? 'added' : 'alreadyListed';
+        } catch {
+          return 'refused';
+        }
       },
     );
   });
@@ -84,7 +90,7 @@ async function startFlow({
   return {
     view,
     snacks,
-    reloads: () => reloads,
+    adds: () => adds,
     finished: finished!,
     stored,
     /** The medicine the flow added, read back from the cloud. */
@@ -147,7 +153,7 @@ describe('addMedicationFlow', () => {
       ]),
     );
     expect(flow.snacks).toEqual(['Incluído.']);
-    expect(flow.reloads()).toBe(1);
+    expect(flow.adds()).toBe(1);
     expect(flow.view.shownPageName()).toBe('Welcome');
   });
 
@@ -162,7 +168,7 @@ describe('addMedicationFlow', () => {
     await flow.finished;
     expect(await flow.added()).toEqual([]);
     expect(flow.snacks).toEqual([]);
-    expect(flow.reloads()).toBe(0);
+    expect(flow.adds()).toBe(0);
   });
 
   test('enalapril with hidroclorotiazida listed is green: "Entendi e incluir" or "Não incluir"', async () => {
@@ -284,7 +290,7 @@ describe('addMedicationFlow', () => {
     expect(screen.queryByText('Ponto de atenção')).toBeNull();
     expect((await flow.added()).map((medicine) => medicine.name)).toEqual(['Paracetamol']);
     expect(flow.snacks).toEqual(['Incluído.']);
-    expect(flow.reloads()).toBe(1);
+    expect(flow.adds()).toBe(1);
   });
 
   test('a shell no longer on screen when the sheet closes ends the flow', async () => {
@@ -300,12 +306,12 @@ describe('addMedicationFlow', () => {
     expect(await flow.added()).toEqual([]);
   });
 
-  test('a failed store ends the flow with its error and says nothing', async () => {
+  test('a refused add ends the flow without its own message: the write tells it', async () => {
     const flow = await startFlow({ documentsHttp: offlineHttp });
     addInSheet('Paracetamol', 'Paracetamol');
-    await expect(flow.finished).rejects.toThrow();
+    await flow.finished;
     expect(flow.snacks).toEqual([]);
-    expect(flow.reloads()).toBe(0);
+    expect(flow.adds()).toBe(1);
     expect(await flow.stored()).toEqual([]);
   });
 
@@ -314,7 +320,7 @@ describe('addMedicationFlow', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Corrigir' }));
     await flow.finished;
     expect(await flow.stored()).toEqual([]);
-    expect(flow.reloads()).toBe(0);
+    expect(flow.adds()).toBe(0);
   });
 
   describe('names as printed on the box', () => {

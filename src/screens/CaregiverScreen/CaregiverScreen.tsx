@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHis
 import type { DoseSlot } from '#/data/DoseStore';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { useServices } from '#/services/ServicesContext';
-import { useFollowedPatients } from '#/state/followedPatients';
+import { useFollowedPatients } from '#/state/queries/followedPatients';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import {
   doseAndTimes,
@@ -15,6 +15,7 @@ import {
   LinkPatientBlock,
   MedicationList,
   PatientChooser,
+  ReadAtLine,
 } from '#/ui/FollowerHome';
 import { palette } from '#/ui/theme';
 import { Heading } from '#/ui/Heading';
@@ -51,21 +52,22 @@ export function CaregiverScreen() {
     },
     [services],
   );
-  const followed = useFollowedPatients(readPatient);
-  const { reload } = followed;
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const followed = useFollowedPatients('caregiver', readPatient);
 
-  const shown = followed.state.detail;
+  const { detail: shown, detailReadAt } = followed.state;
   return (
-    <FollowerPage greeting="Olá, cuidador">
+    <FollowerPage greeting="Olá, cuidador" followed={followed}>
       <Text variant="bodyMedium" testID="caregiver_no_clinical_ack">
         Acompanhamento sem decisão clínica — você vê doses e alertas, não confirma tratamento.
       </Text>
       <LinkPatientBlock error={followed.linkError} onLink={(code) => void followed.link(code)} />
       <PatientChooser followed={followed} />
-      {shown !== null && <PatientData view={shown} />}
+      {shown !== null && (
+        <>
+          <ReadAtLine readAt={detailReadAt} now={services.clock()} />
+          <PatientData view={shown} />
+        </>
+      )}
     </FollowerPage>
   );
 }

@@ -1,3 +1,4 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -7,7 +8,8 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 import { openForResult, useAppNavigation } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
-import { useFollowedPatients } from '#/state/followedPatients';
+import { useFollowedPatients } from '#/state/queries/followedPatients';
+import { profileKey, profileQuery } from '#/state/queries/profile';
 import { AdherenceChart } from '#/ui/AdherenceChart';
 import {
   doseAndTimes,
@@ -16,6 +18,7 @@ import {
   LinkPatientBlock,
   MedicationList,
   PatientChooser,
+  ReadAtLine,
 } from '#/ui/FollowerHome';
 import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
@@ -24,6 +27,9 @@ import { reviewReason } from './reviewReason';
 
 /** The button that clears a medicine's review flag. */
 const reviewedLabel = 'Marcar como revisado';
+
+const acknowledgeFailedMessage =
+  'Não foi possível marcar como revisado. Verifique sua conexão e tente de novo.';
 
 interface DoctorView {
   readonly medications: readonly MedicationEntry[];
@@ -37,6 +43,7 @@ interface DoctorView {
  */
 export function DoctorScreen() {
   const services = useServices();
+  const client = useQueryClient();
   const user = useSessionUser();
   const navigation = useAppNavigation();
   const readPatient = useCallback(
@@ -56,8 +63,8 @@ export function DoctorScreen() {
     },
     [services],
   );
-  const followed = useFollowedPatients(readPatient);
-  const { reload, select, current, isShown } = followed;
+  const followed = useFollowedPatients('doctor', readPatient);
+  const { readDetailAgain, current, isShown } = followed;
   const showSnackbar = useSnackbar();
 
   const [registration, setRegistration] = useState('');
@@ -68,31 +75,25 @@ export function DoctorScreen() {
     setRegistration(text);
   };
 
+  const own = useQuery(profileQuery(services, user.uid));
+  const storedRegistration = own.data?.doctorCrmUf;
   useEffect(() => {
-    void (async () => {
-      try {
-        const own = await services.profiles.load(user.uid);
-        if (!isShown()) return;
-        if (!registrationKnown.current) {
-          registrationKnown.current = true;
-          setRegistration(own.doctorCrmUf);
-        }
-      } catch {
-        return; // the progress indicator stays until "Atualizar"
-      }
-      await reload();
-    })();
-  }, [services, user.uid, isShown, reload]);
+    if (storedRegistration === undefined || registrationKnown.current) return;
+    registrationKnown.current = true;
+    setRegistration(storedRegistration);
+  }, [storedRegistration]);
 
   const saveRegistration = async (text: string) => {
-    const own = await services.profiles.load(user.uid);
+    const stored = await services.profiles.load(user.uid);
     if (!registrationKnown.current) {
       // The opening read failed: keep the stored registration rather than clear it.
       registrationKnown.current = true;
-      if (isShown()) setRegistration(own.doctorCrmUf);
+      if (isShown()) setRegistration(stored.doctorCrmUf);
       return;
     }
-    await services.profiles.save(user.uid, own.withChanges({ doctorCrmUf: text.trim() }));
+    const saved = stored.withChanges({ doctorCrmUf: text.trim() });
+    await services.profiles.save(user.uid, saved);
+    client.setQueryData(profileKey(user.uid), saved);
   };
 
   const acknowledge = async (medication: MedicationEntry) => {
@@ -104,9 +105,10 @@ export function DoctorScreen() {
         medication.copyWith({ pendingClinicalReview: false }),
       );
     } catch {
-      return; // no message: the card stays until a later load
+      if (isShown()) showSnackbar(acknowledgeFailedMessage);
+      return;
     }
-    await select(patient);
+    await readDetailAgain();
     if (isShown()) showSnackbar(`${medication.name}: revisado.`);
   };
 
@@ -128,9 +130,9 @@ export function DoctorScreen() {
     });
   };
 
-  const shown = followed.state.detail;
+  const { detail: shown, detailReadAt } = followed.state;
   return (
-    <FollowerPage greeting="Olá, doutor">
+    <FollowerPage greeting="Olá, doutor" followed={followed}>
       <TextInput
         mode="outlined"
         label="CRM/UF (visível no consentimento)"
@@ -144,6 +146,7 @@ export function DoctorScreen() {
         onLink={(code) => void followed.link(code, () => saveRegistration(registration))}
       />
       <PatientChooser followed={followed} />
+      {shown !== null && <ReadAtLine readAt={detailReadAt} now={services.clock()} />}
       {shown !== null && (
         <PatientData
           view={shown}

@@ -84,7 +84,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <TabPage>
+    <TabPage refresh={{ refreshing: state.refreshing, onRefresh: () => void actions.reload() }}>
       {clinicalBase.baseIsStale && (
         <Card mode="contained" style={styles.alert} testID="stale-clinical-bank-banner">
           <Card.Content>

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
-import type { HealthProfile, HealthProfileChanges } from '#/data/HealthProfile';
-import { saveProfile } from '#/flows/saveProfile';
+import type { HealthProfileChanges } from '#/data/HealthProfile';
+import { followReminderSwitch } from '#/flows/saveProfile';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { useProfileEditor } from '#/state/queries/profile';
 import { useDialog } from '#/ui/dialogs';
 import { useSnackbar } from '#/ui/snackbar';
 import { Heading } from '#/ui/Heading';
@@ -46,27 +47,18 @@ export function PreferencesScreen() {
     () => services.session.phase.kind === 'signedIn' && services.session.phase.role === 'patient',
   );
   const [device, setDevice] = useState<DeviceChoices | null>(null);
-  const [profile, setProfile] = useState<HealthProfile | null>(null);
-  const [profileLoading, setProfileLoading] = useState(isPatient);
-  // Saves land one after another, so the document ends as the switches show.
-  const saves = useRef<Promise<void>>(Promise.resolve());
+  const editor = useProfileEditor(services, user.uid);
+  const { failed: profileFailed, readAgain } = editor;
+  const profile = isPatient ? (editor.profile ?? null) : null;
+  const profileLoading = isPatient && editor.loading;
 
-  async function loadProfile(): Promise<void> {
-    setProfileLoading(true);
-    try {
-      const loaded = await services.profiles.load(user.uid);
-      if (isShown()) setProfile(loaded);
-    } catch {
-      if (isShown()) {
-        showSnackbar(profileLoadFailed, {
-          label: 'Tentar de novo',
-          onPress: () => void loadProfile(),
-        });
-      }
-    } finally {
-      if (isShown()) setProfileLoading(false);
-    }
-  }
+  useEffect(() => {
+    if (!isPatient || !profileFailed || !isShown()) return;
+    showSnackbar(profileLoadFailed, {
+      label: 'Tentar de novo',
+      onPress: () => void readAgain(),
+    });
+  }, [isPatient, profileFailed, readAgain, isShown, showSnackbar]);
 
   useEffect(() => {
     void (async () => {
@@ -78,7 +70,6 @@ export function PreferencesScreen() {
         setDevice({ biometricOn: choice === 'enabled', biometricAvailable, label, analyticsOn });
       }
     })();
-    if (isPatient) void loadProfile();
     // Read once, when the page is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -114,11 +105,9 @@ export function PreferencesScreen() {
     if (profile === null) return;
     const changes: HealthProfileChanges = { [field]: on };
     const changed = profile.withChanges(changes);
-    setProfile(changed);
-    // A failed save shows nothing here, as in the shell; the next save still runs.
-    saves.current = saves.current
-      .then(() => saveProfile(services, user.uid, changed))
-      .catch(() => {});
+    // The switch shows the change at once; the saves go out in the order they were made.
+    void editor.save(changed);
+    void followReminderSwitch(services, changed);
   };
 
   const changeAnalytics = async (on: boolean) => {

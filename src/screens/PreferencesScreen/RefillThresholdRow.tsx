@@ -1,9 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
 import { readRefillThreshold, refillThresholdDays, saveRefillThreshold } from '#/data/stockOutlook';
 import { useServices } from '#/services/ServicesContext';
+import { refillThresholdKey } from '#/state/queries/refillThreshold';
 import { useIsMounted } from '#/ui/useIsMounted';
 
 /**
@@ -12,6 +14,7 @@ import { useIsMounted } from '#/ui/useIsMounted';
  */
 export function RefillThresholdRow() {
   const { preferences } = useServices();
+  const client = useQueryClient();
   const isMounted = useIsMounted();
   const [days, setDays] = useState<number | null>(null);
   useEffect(() => {
@@ -23,6 +26,8 @@ export function RefillThresholdRow() {
 
   const change = (next: number) => {
     setDays(next);
+    // The home's refill banner reads the threshold's query: it follows at once.
+    client.setQueryData(refillThresholdKey, next);
     void saveRefillThreshold(preferences, next).catch(() => undefined);
   };
   return (

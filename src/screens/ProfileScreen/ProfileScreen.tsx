@@ -58,30 +58,23 @@ function conditionSuggestions(query: string): Suggestion<ConditionEntry>[] {
 export function ProfileScreen() {
   const { state, actions } = usePatientShell();
   const { profile, currentLink: link } = state;
-  // The newest profile handed to the shell, until its save and reload settle.
-  const newest = useRef<HealthProfile | null>(null);
-  const saves = useRef<Promise<void>>(Promise.resolve());
+  const handedOver = useRef<{ from: HealthProfile; changed: HealthProfile } | null>(null);
   const [allergyQuery, setAllergyQuery] = useState('');
   const [conditionQuery, setConditionQuery] = useState('');
 
   /**
-   * Each edit starts from the newest profile, handed over or loaded, and the
-   * saves run one after another: two quick edits both reach the document.
-   * Before the first load the profile is the defaults, which would wipe the stored one.
+   * Each edit starts from the profile shown, which already holds the saves
+   * still on their way, and the saves go out in the order they were made.
+   * Before anything is read the profile is the defaults, which would wipe the stored one.
    */
   const edit = (change: (base: HealthProfile) => HealthProfile, saidOnSuccess?: string) => {
     if (!state.loaded) return;
-    const base = newest.current ?? profile;
+    // Two edits in one moment: the second builds on the first, not yet drawn.
+    const base = handedOver.current?.from === profile ? handedOver.current.changed : profile;
     const changed = change(base);
     if (changed === base) return;
-    newest.current = changed;
-    saves.current = saves.current
-      .then(() => actions.saveProfile(changed, saidOnSuccess))
-      // The shell handles its own failures; the next save still runs.
-      .catch(() => {})
-      .then(() => {
-        if (newest.current === changed) newest.current = null;
-      });
+    handedOver.current = { from: profile, changed };
+    void actions.saveProfile(changed, saidOnSuccess);
   };
 
   return (

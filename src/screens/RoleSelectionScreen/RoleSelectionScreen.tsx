@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { textLimits } from '#/fields/textLimits';
 import type { Role } from '#/data/roles';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
+import { profileQuery } from '#/state/queries/profile';
 import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
 import { TextField } from '#/ui/TextField';
@@ -29,6 +31,7 @@ const CHOICES: readonly RoleChoice[] = [
 /** Chosen once: the role decides the user's home from then on. */
 export function RoleSelectionScreen() {
   const services = useServices();
+  const client = useQueryClient();
   const user = useSessionUser();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
@@ -45,6 +48,8 @@ export function RoleSelectionScreen() {
         return;
       }
       services.session.enter({ kind: 'signedIn', user, role });
+      // The profile with its new role is kept for the home and for a start without a network.
+      await client.prefetchQuery({ ...profileQuery(services, user.uid), staleTime: 0 });
       navigation.replace(home);
     } catch {
       // A failed load or save keeps the user here; the next tap tries again.

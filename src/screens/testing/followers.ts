@@ -111,19 +111,25 @@ export function typeCodeAndLink(code: string) {
   fireEvent.press(screen.getByText('Vincular'));
 }
 
+/** Until neither the patient list nor the selected patient's data is being read. */
+export async function untilSettled(): Promise<void> {
+  await waitFor(() => {
+    expect(screen.queryByLabelText('Carregando pacientes')).toBeNull();
+    expect(screen.queryByLabelText('Atualizando pacientes')).toBeNull();
+  });
+}
+
 /**
- * Runs `action`, which starts a load of the follower's patient list, and
- * waits until that load has shown what it read: once its query went out, the
- * progress indicator stays up until the last read of the load is shown.
+ * Runs `action`, which starts a read of the follower's patient list, and
+ * waits until what it read is shown: once its query went out, a progress
+ * indicator stays up until the list and the selected patient's data are in.
  */
 export async function untilLoaded(follower: TestFollower, action: () => void): Promise<void> {
   const queries = () => follower.documentRequests.filter(({ url }) => url.endsWith(':runQuery'));
   const before = queries().length;
   action();
-  await waitFor(() => {
-    expect(queries().length).toBeGreaterThan(before);
-    expect(screen.queryByLabelText('Carregando pacientes')).toBeNull();
-  });
+  await waitFor(() => expect(queries().length).toBeGreaterThan(before));
+  await untilSettled();
 }
 
 /** "Atualizar", until the list is shown again. */
@@ -139,4 +145,5 @@ export async function choosePatient(label: string): Promise<void> {
   if (isFilled(label)) return;
   fireEvent.press(screen.getByText(label));
   await waitFor(() => expect(isFilled(label)).toBe(true));
+  await untilSettled();
 }

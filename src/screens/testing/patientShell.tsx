@@ -4,7 +4,6 @@ import type { ReactElement } from 'react';
 import { emptyShellData, shellStateOf } from '#/app/shell/shellData';
 import {
   PatientShellContext,
-  publishedPatientShell,
   type PatientShell,
   type PatientShellActions,
   type ShellData,
@@ -70,16 +69,4 @@ export function renderTab(
       <PatientShellContext.Provider value={shell.shell}>{tab}</PatientShellContext.Provider>
     </AppProviders>,
   );
-}
-
-const testShellPage = {};
-
-/** Opens `shell` as the shell page would, for the pages it opens above itself. */
-export function openTestShell(shell: TestShell): void {
-  publishedPatientShell.publish(testShellPage, shell.shell);
-}
-
-/** As the shell page closing; for `afterEach`. */
-export function closeTestShell(): void {
-  publishedPatientShell.withdraw(testShellPage);
 }

@@ -44,7 +44,8 @@ const morningOnly: MedicationFields = {
 };
 
 const snackbar = () => screen.findByTestId('snackbar');
-const failureShown = () => screen.findByText('Não foi possível atualizar.');
+/** Reads are asked three times, a second and then two apart, before they count as failed. */
+const failureShown = () => screen.findByText('Não foi possível atualizar.', {}, { timeout: 6000 });
 
 function documentPathsOf(uid: string): string[] {
   const db = new Database(path.join(cloud.dataDir, databaseFileName), { readonly: true });
@@ -249,12 +250,19 @@ describe('the actions', () => {
     expect(await snackbar()).toHaveTextContent(said);
   });
 
-  test('a write that fails says nothing', async () => {
+  test('a write the cloud refuses is undone on screen and says so, with "Tentar de novo", which sends it again', async () => {
     const world = await patientWorld(cloud, { medications: [morningOnly] });
     await openShellPage(world);
     world.http.fail((request) => request.method === 'PATCH');
     await run((shell) => shell.actions.markHydrated());
-    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(await screen.findByText('Não foi possível registrar a água de hoje.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Já bebi' })).toBeOnTheScreen();
+    expect(await world.hydration.isHydrated(world.uid, world.clock())).toBe(false);
+
+    world.http.fail(null);
+    fireEvent.press(screen.getByText('Tentar de novo'));
+    expect(await screen.findByRole('button', { name: 'Água ok' })).toBeOnTheScreen();
+    expect(await world.hydration.isHydrated(world.uid, world.clock())).toBe(true);
   });
 
   test.each([
@@ -408,7 +416,9 @@ describe('the actions', () => {
       world.http.fail((request) => request.method === 'DELETE');
       act(() => void openShell().actions.removeFollower(followerNamed('Dr. João Lima')));
       await answer('Remover o acesso de Dr. João Lima?', 'Remover acesso');
-      await said('Não foi possível concluir. Tente de novo.');
+      await said(
+        'Não foi possível falar com a nuvem agora. Verifique sua conexão e tente de novo.',
+      );
       expect(followers()).toHaveLength(2);
       world.http.fail(null);
       expect(await reads(doctor, world.uid)).toBe(true);
@@ -567,7 +577,7 @@ describe('the health wizard', () => {
     ]);
   });
 
-  test('a failed save of the wizard\'s profile is offered again with "Tentar de novo"', async () => {
+  test('a failed save of the wizard\'s profile says so and is offered again with "Tentar de novo"', async () => {
     const world = await patientWorld(cloud, incomplete);
     const view = await openShellPage(world);
     await waitFor(() => expect(view.shownPageName()).toBe('HealthWizard'));
@@ -576,7 +586,9 @@ describe('the health wizard', () => {
     fireEvent.changeText(screen.getByTestId('health-wizard-weight'), '80');
     fireEvent.press(screen.getByTestId('health-wizard-usage-sporadic'));
     fireEvent.press(screen.getByTestId('health-wizard-finish'));
-    expect(await failureShown()).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Não foi possível salvar o perfil. A mudança foi desfeita.'),
+    ).toBeOnTheScreen();
     world.http.fail(null);
     fireEvent.press(screen.getByText('Tentar de novo'));
     await waitFor(() => expect(openShell().state.profile.healthProfileComplete).toBe(true));

@@ -10,9 +10,22 @@ import type { ExportedFile } from '#/platform/fileExport';
 import type { HttpClient, HttpRequest } from '#/platform/http';
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
-import { publishedPatientShell, type PatientShell } from '#/state/patientShell';
+import type { PatientShell } from '#/state/patientShell';
 
 import type { TestCloud } from '../../../../server/testing/testCloud';
+
+/** The shell each draw of the shell page hands its tabs, the latest kept. */
+const mockDrawnShell: { latest: PatientShell | null } = { latest: null };
+jest.mock('#/app/shell/usePatientShell', () => {
+  const actual = jest.requireActual('#/app/shell/usePatientShell');
+  return {
+    usePatientShell: () => {
+      const shell = actual.usePatientShell();
+      mockDrawnShell.latest = shell;
+      return shell;
+    },
+  };
+});
 
 export interface PatientSetup {
   /** Changes to the profile of a patient who completed the wizard. */
@@ -120,17 +133,18 @@ export async function patientWorld(cloud: TestCloud, setup: PatientSetup = {}) {
 
 export type PatientWorld = Awaited<ReturnType<typeof patientWorld>>;
 
-/** The shell the open shell page published: what its tabs read. */
+/** The shell as the open shell page last drew it: what its tabs read. */
 export function openShell(): PatientShell {
-  const shell = publishedPatientShell.getSnapshot();
+  const shell = mockDrawnShell.latest;
   if (shell === null) throw new Error('no shell page is open');
   return shell;
 }
 
-/** Opens the shell page and waits for its first load to be drawn. */
+/** Opens the shell page and waits until the list, the profile and today's doses are drawn. */
 export async function openShellPage(world: PatientWorld) {
+  mockDrawnShell.latest = null;
   const view = renderPage('PatientHome', world.services);
-  await waitFor(() => expect(publishedPatientShell.getSnapshot()?.state.loaded).toBe(true));
+  await waitFor(() => expect(mockDrawnShell.latest?.state.loaded).toBe(true));
   await tabsSettled();
   return view;
 }
@@ -138,6 +152,8 @@ export async function openShellPage(world: PatientWorld) {
 /** Runs an action of the shell to its end, reload included. */
 export async function run(action: (shell: PatientShell) => Promise<void>): Promise<void> {
   await act(() => action(openShell()));
+  // The query client tells its readers of new data a moment later, in a task of its own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { renderPage } from '#/app/testing/renderApp';
 import { MedicationEntry } from '#/data/MedicationEntry';
@@ -12,6 +12,7 @@ import {
   refresh,
   typeCodeAndLink,
   type TestFollower,
+  untilSettled,
 } from '#/screens/testing/followers';
 
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
@@ -28,7 +29,7 @@ const invalidCode = 'Código inválido, usado ou vencido.';
 
 async function openHome(caregiver: TestFollower) {
   const view = renderPage('CaregiverHome', caregiver.services());
-  await waitFor(() => expect(screen.queryByLabelText('Carregando pacientes')).toBeNull());
+  await untilSettled();
   return view;
 }
 

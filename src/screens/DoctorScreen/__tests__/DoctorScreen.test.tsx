@@ -12,6 +12,7 @@ import {
   patientOf,
   type TestFollower,
   typeCodeAndLink,
+  untilSettled,
 } from '#/screens/testing/followers';
 
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
@@ -28,7 +29,7 @@ const invalidCode = 'Código inválido, usado ou vencido.';
 
 async function openHome(doctor: TestFollower, profiles?: ProfileStore) {
   const view = renderPage('DoctorHome', doctor.services(profiles ? { profiles } : {}));
-  await waitFor(() => expect(screen.queryByLabelText('Carregando pacientes')).toBeNull());
+  await untilSettled();
   return view;
 }
 

@@ -3,21 +3,19 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { HealthProfile } from '#/data/HealthProfile';
-import {
-  closeTestShell,
-  openTestShell,
-  renderTab,
-  testShell,
-} from '#/screens/testing/patientShell';
+import type { AppSession } from '#/services/AppSession';
+import { renderTab, testShell } from '#/screens/testing/patientShell';
+import { closeTestShell, openTestShell } from '#/screens/testing/shellPages';
 import { palette } from '#/ui/theme';
 
 import { EmergencyScreen } from '../EmergencyScreen';
 
 afterEach(closeTestShell);
 
-function emergencyServices() {
+function emergencyServices(session?: AppSession) {
   const opened: string[] = [];
   const services = servicesWith({
+    ...(session && { session }),
     openExternalUrl: async (url) => {
       opened.push(url);
       return true;
@@ -96,13 +94,12 @@ describe('without a contact', () => {
 
 describe('the two presentations', () => {
   test('embedded in the shell it has no title bar; as a page it is titled "Pânico" and goes back', async () => {
-    const { services } = emergencyServices();
     const shell = shellWithContact('', '5511987654321');
+    const { services } = emergencyServices(openTestShell(shell));
     const tab = renderTab(<EmergencyScreen embedded />, shell, services);
     expect(screen.queryByLabelText('Voltar')).toBeNull();
     tab.unmount();
 
-    openTestShell(shell);
     const view = renderPage('Welcome', services);
     act(() => view.navigationRef.navigate('Emergency'));
     expect(await screen.findByText('Pânico')).toBeOnTheScreen();
@@ -111,7 +108,7 @@ describe('the two presentations', () => {
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));
   });
 
-  test('the page reached with no shell open leaves at once', async () => {
+  test('the page reached without a session leaves at once', async () => {
     const view = renderPage('Welcome', emergencyServices().services);
     act(() => view.navigationRef.navigate('Emergency'));
     await waitFor(() => expect(view.shownPageName()).toBe('Welcome'));

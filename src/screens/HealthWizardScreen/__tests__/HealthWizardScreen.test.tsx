@@ -3,7 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderAwaitedPage, servicesWith } from '#/app/testing/renderApp';
 import { searchIngredients } from '#/clinical';
 import { HealthProfile, type HealthProfileChanges } from '#/data/HealthProfile';
-import { closeTestShell, openTestShell, testShell } from '#/screens/testing/patientShell';
+import { testShell } from '#/screens/testing/patientShell';
+import { closeTestShell, openTestShell } from '#/screens/testing/shellPages';
 
 afterEach(closeTestShell);
 
@@ -16,8 +17,8 @@ const started = HealthProfile.defaults().withChanges({
 
 /** The wizard awaited by the shell, which loaded `profile`. */
 function openWizard(changes: HealthProfileChanges = {}) {
-  openTestShell(testShell({ profile: started.withChanges(changes) }));
-  return renderAwaitedPage('HealthWizard', servicesWith({}));
+  const session = openTestShell(testShell({ profile: started.withChanges(changes) }));
+  return renderAwaitedPage('HealthWizard', servicesWith({ session }));
 }
 
 function fill(entries: { age?: string; weight?: string; usage?: 'continuous' | 'sporadic' }) {

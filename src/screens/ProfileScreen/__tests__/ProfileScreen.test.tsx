@@ -70,6 +70,7 @@ class TestShell {
   constructor(state: Partial<PatientShellState> = {}) {
     this.state = {
       loaded: true,
+      refreshing: false,
       user: { uid: 'patient-1', email: 'ana@vidalume.test' },
       medications: [],
       todaySlots: [],

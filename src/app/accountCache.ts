@@ -1,0 +1,127 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedQueryClientSaveOptions,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Preferences } from '#/platform/preferences';
+import { deserializeCache, serializeCache } from '#/state/queries/persistedForm';
+
+import { KEPT_FOR_MS } from './queryClient';
+
+/** The preference key of the device's copy; one account's at a time. */
+export const ACCOUNT_CACHE_KEY = 'vl.queryCache';
+/** Raised when the form of the copy changes: an older copy is then dropped, not misread. */
+const CACHE_FORMAT = 'v2';
+
+type Listener = () => void;
+
+/** The persister of the device's copy, over the preferences store (AsyncStorage, localStorage). */
+export function accountCachePersister(storage: () => Preferences) {
+  return createAsyncStoragePersister({
+    storage: {
+      getItem: (key) => storage().getString(key),
+      setItem: (key, value) => storage().setString(key, value),
+      removeItem: (key) => storage().remove(key),
+    },
+    key: ACCOUNT_CACHE_KEY,
+    // A mark made just before the app closes is in the copy.
+    throttleTime: 200,
+    serialize: serializeCache,
+    deserialize: deserializeCache,
+  });
+}
+
+/** Marks the copy as one account's: another account's, or an older form, is dropped unread. */
+export function accountCacheBuster(uid: string): string {
+  return `${CACHE_FORMAT}:${uid}`;
+}
+
+/**
+ * The device's copy of the signed-in account's server state: restored when
+ * the account opens, so a start without a network shows the last known
+ * data, and written as the cache changes, with the writes that wait for the
+ * network. It holds the account's documents and waiting writes, never a
+ * token, and is dropped when the session ends (a sign-out, a deletion).
+ */
+export class AccountCache {
+  private uid: string | null = null;
+  private opening: Promise<void> = Promise.resolve();
+  private stopSaving: (() => void) | null = null;
+  private restoringNow = false;
+  private readonly listeners = new Set<Listener>();
+  private readonly persister: Persister;
+
+  constructor(
+    private readonly client: QueryClient,
+    storage: () => Preferences,
+  ) {
+    this.persister = accountCachePersister(storage);
+  }
+
+  /** Whether the account's copy is being read back: queries wait for it. */
+  get restoring(): boolean {
+    return this.restoringNow;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Opens the account's copy: another account's data leaves memory first,
+   * and a copy kept for another account is dropped, not read. Waiting
+   * writes restored with it go out as soon as the network allows.
+   */
+  open(uid: string): Promise<void> {
+    if (this.uid === uid) return this.opening;
+    this.stop();
+    this.client.clear();
+    this.uid = uid;
+    const options = this.optionsFor(uid);
+    this.setRestoring(true);
+    this.opening = persistQueryClientRestore({ ...options, maxAge: KEPT_FOR_MS })
+      .catch(() => undefined)
+      .then(() => {
+        if (this.uid !== uid) return;
+        // What was kept is shown at once and read again as soon as a page shows it.
+        void this.client.invalidateQueries({ refetchType: 'none' });
+        this.stopSaving = persistQueryClientSubscribe(options);
+        this.setRestoring(false);
+        void this.client.resumePausedMutations();
+      });
+    return this.opening;
+  }
+
+  /** The session ended: nothing of the account stays, in memory or on the device. */
+  async close(): Promise<void> {
+    this.stop();
+    this.uid = null;
+    this.client.clear();
+    this.setRestoring(false);
+    await Promise.resolve(this.persister.removeClient()).catch(() => undefined);
+  }
+
+  private optionsFor(uid: string): PersistedQueryClientSaveOptions {
+    return {
+      queryClient: this.client,
+      persister: this.persister,
+      buster: accountCacheBuster(uid),
+    };
+  }
+
+  private stop(): void {
+    this.stopSaving?.();
+    this.stopSaving = null;
+  }
+
+  private setRestoring(restoring: boolean): void {
+    if (this.restoringNow === restoring) return;
+    this.restoringNow = restoring;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
