@@ -9,6 +9,7 @@ import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import type { HttpClient, HttpMethod, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 let device: SignedOutDevice;
 let accounts = 0;
@@ -43,6 +44,9 @@ async function choose(button: string, registration?: string, profiles = device.p
   const stored = () => device.profiles.load(user.uid);
   return { user, view, stored };
 }
+
+// Steps these tests break on purpose fail quietly, each with its trace.
+const quietFailures = watchQuietFailures();
 
 describe('RoleSelectionScreen', () => {
   test.each([
@@ -104,6 +108,7 @@ describe('RoleSelectionScreen', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(screen.queryByTestId('snackbar')).toBeNull();
       expect(view.shownPageName()).toBe('RoleSelection');
+      expect(quietFailures.places()).toEqual(['role choice']);
       expect((await stored()).role).toBeUndefined();
     },
   );
