@@ -79,6 +79,7 @@ test('every signed-in address comes back to itself on reload', async ({
     { path: '/paciente/remedios', shows: page.getByRole('heading', { name: 'Remédios' }) },
     { path: '/paciente/perfil', shows: page.getByText('Contato de emergência') },
     { path: '/preferencias', shows: page.getByText('Lembretes de remédio') },
+    { path: '/emergencia', shows: page.getByText('Ligar SAMU 192') },
   ];
   for (const { path, shows } of pages) {
     await page.goto(path);

@@ -49,3 +49,14 @@ jest.mock('expo-constants', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The query client tells its screens of new data from a timer of its own,
+// after the test's act() has ended; each such batch is applied inside act(),
+// as a real render would draw it.
+jest.mock('@tanstack/react-query', () => {
+  const actual = jest.requireActual('@tanstack/react-query');
+  actual.notifyManager.setNotifyFunction((notify) =>
+    require('@testing-library/react-native').act(notify),
+  );
+  return actual;
+});

@@ -1,3 +1,4 @@
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { SessionUser } from '#/cloud/AuthClient';
 import {
   clinicalFinding,
@@ -141,7 +142,9 @@ async function decideUnverified(
   medicine: MedicationEntry,
 ): Promise<Decision> {
   // The server hears of names the base lacks; its answer is not awaited nor used.
-  services.server.evaluateCandidate(medicine.name).catch(() => undefined);
+  services.server
+    .evaluateCandidate(medicine.name)
+    .catch((error: unknown) => reportQuietFailure('add flow: the server evaluation', error));
   const choice = await openForResult(navigation, 'Attention', {
     finding: unverifiedFinding,
     problems: uncheckedProblems(medicine.name, profile.allergies),

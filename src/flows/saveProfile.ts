@@ -1,3 +1,4 @@
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { AppServices } from '#/services/AppServices';
 
@@ -14,7 +15,8 @@ export async function followReminderSwitch(
   try {
     if (changed.medicationReminders) await services.reminders.requestPermissions();
     else await services.reminders.disable();
-  } catch {
+  } catch (error) {
     // Nothing more to do now: the next change tries again.
+    reportQuietFailure('profile save: following the reminders switch', error);
   }
 }

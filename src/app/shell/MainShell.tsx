@@ -1,6 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { openForResult, useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { saveProfileKey, type SaveProfile } from '#/state/queries/profile';
@@ -38,7 +39,10 @@ function useReminders({ state }: PatientShell): void {
   const { loaded, medications, profile } = state;
   const on = loaded && profile.medicationReminders;
   useEffect(() => {
-    if (on) services.reminders.scheduleAll(medications).catch(() => undefined);
+    if (on)
+      services.reminders
+        .scheduleAll(medications)
+        .catch((error: unknown) => reportQuietFailure('shell: arming the reminders', error));
   }, [on, medications, services]);
 }
 

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -53,10 +54,20 @@ export function servicesWith(parts: Partial<AppServices>): AppServices {
   }) as AppServices;
   // Its writes read the services when they run: a test's own stores, when it gave them.
   if (!('queryClient' in withSession)) {
-    Object.assign(withSession, { queryClient: createAppQueryClient(services) });
+    const queryClient = createAppQueryClient(services);
+    testQueryClients.add(queryClient);
+    Object.assign(withSession, { queryClient });
   }
   return services;
 }
+
+// A client keeps unused data for days on a timer, which would hold the test
+// process open after its last test: each test's clients are emptied after it.
+const testQueryClients = new Set<QueryClient>();
+afterEach(() => {
+  for (const client of testQueryClients) client.clear();
+  testQueryClients.clear();
+});
 
 /** The page on top of the root history; a tab inside a page is not a page of its own. */
 function shownPageNameOf(ref: AppNavigationRef) {

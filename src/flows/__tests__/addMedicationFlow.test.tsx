@@ -8,6 +8,7 @@ import { HealthProfile } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
 import type { AppNavigation } from '#/navigation/hooks';
 import type { HttpClient } from '#/platform/http';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { addMedicationFlow } from '../addMedicationFlow';
@@ -118,6 +119,9 @@ const attentionButtons = () =>
 async function onAttentionPage() {
   expect(await screen.findByText('Ponto de atenção')).toBeTruthy();
 }
+
+// Steps these tests break on purpose fail quietly, each with its trace.
+watchQuietFailures();
 
 describe('addMedicationFlow', () => {
   test('ibuprofeno with varfarina listed is red; "Compartilhar com médico" stores it for review', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHistory';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
@@ -139,7 +140,11 @@ export function DoctorScreen() {
         accessibilityLabel="CRM/UF (visível no consentimento)"
         value={registration}
         onChangeText={editRegistration}
-        onSubmitEditing={() => void saveRegistration(registration).catch(() => undefined)}
+        onSubmitEditing={() =>
+          void saveRegistration(registration).catch((error: unknown) =>
+            reportQuietFailure('doctor: saving the registration', error),
+          )
+        }
       />
       <LinkPatientBlock
         error={followed.linkError}

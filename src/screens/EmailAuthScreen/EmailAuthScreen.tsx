@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { AuthError } from '#/cloud/AuthClient';
 import { passwordHint } from '#/fields/password';
 import { textLimits } from '#/fields/textLimits';
@@ -72,8 +73,9 @@ export function EmailAuthScreen({ signUp }: { signUp: boolean }) {
     try {
       await auth.sendVerificationEmail();
       if (isShown()) setInfo('Enviamos um e-mail de verificação.');
-    } catch {
+    } catch (error) {
       // Not shown: the verification screen sends its own code.
+      reportQuietFailure('sign-up: the verification e-mail', error);
     }
   };
 

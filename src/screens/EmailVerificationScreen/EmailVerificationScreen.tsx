@@ -2,6 +2,7 @@ import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { NewCodeTooSoonError } from '#/cloud/EmailCodeVerifier';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { codeDigits, codeLength } from '#/fields/codeDigits';
@@ -85,7 +86,12 @@ export function EmailVerificationScreen() {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', () => {
-        if (!verified.current) void session.signOut().catch(() => undefined);
+        if (!verified.current)
+          void session
+            .signOut()
+            .catch((error: unknown) =>
+              reportQuietFailure('verification: signing out on leaving', error),
+            );
       }),
     [navigation, session],
   );

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { useServices } from '#/services/ServicesContext';
 import { palette } from '#/ui/theme';
 
@@ -33,7 +34,9 @@ export function RemindersNotice() {
           <Card.Actions>
             <Button
               testID="reminders-open-settings"
-              onPress={() => void reminders.openSettings().catch(() => undefined)}
+              onPress={() =>
+                void reminders.openSettings().catch(quietly('opening the notification settings'))
+              }
             >
               Abrir configurações
             </Button>
@@ -54,13 +57,17 @@ export function RemindersNotice() {
         <Card.Actions>
           <Button
             testID="exact-alarms-later"
-            onPress={() => void reminders.answerExactAlarms(false).catch(() => undefined)}
+            onPress={() =>
+              void reminders.answerExactAlarms(false).catch(quietly('answering the exact alarms'))
+            }
           >
             Agora não
           </Button>
           <Button
             testID="exact-alarms-allow"
-            onPress={() => void reminders.answerExactAlarms(true).catch(() => undefined)}
+            onPress={() =>
+              void reminders.answerExactAlarms(true).catch(quietly('answering the exact alarms'))
+            }
           >
             Permitir
           </Button>
@@ -75,3 +82,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.alertBackground },
   text: { color: palette.errorText },
 });
+
+/** A button's failure that leaves the notice as it was, with a trace for the developer. */
+function quietly(where: string) {
+  return (error: unknown) => reportQuietFailure(`reminders notice: ${where}`, error);
+}

@@ -13,6 +13,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { onboardingCompleteKey } from '#/services/onboardingFlag';
 import { useServices } from '#/services/ServicesContext';
@@ -96,8 +97,9 @@ export function OnboardingScreen() {
   const finish = async () => {
     try {
       await services.preferences.setBool(onboardingCompleteKey, true);
-    } catch {
+    } catch (error) {
       // Stays on the last page; another tap tries again.
+      reportQuietFailure('introduction: storing that it was seen', error);
       return;
     }
     if (isShown()) navigation.replace('Welcome');

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List } from 'react-native-paper';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { followReminderSwitch } from '#/flows/saveProfile';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
@@ -113,8 +114,9 @@ export function PreferencesScreen() {
   const changeAnalytics = async (on: boolean) => {
     try {
       await services.analytics.changeConsent(on);
-    } catch {
+    } catch (error) {
       // The choice could not be stored: the switch keeps showing what is stored.
+      reportQuietFailure('preferences: storing the analytics choice', error);
       return;
     }
     if (isShown()) setDevice((shown) => shown && { ...shown, analyticsOn: on });
@@ -133,8 +135,9 @@ export function PreferencesScreen() {
     if (!leave || !isShown()) return;
     try {
       await services.reminders.disable();
-    } catch {
+    } catch (error) {
       // The session ends all the same.
+      reportQuietFailure('sign-out: turning the reminders off', error);
     }
     // With no session the navigator clears the history and routes from the start.
     await services.session.signOut();

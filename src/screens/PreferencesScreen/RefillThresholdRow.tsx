@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { readRefillThreshold, refillThresholdDays, saveRefillThreshold } from '#/data/stockOutlook';
 import { useServices } from '#/services/ServicesContext';
 import { refillThresholdKey } from '#/state/queries/refillThreshold';
@@ -28,7 +29,9 @@ export function RefillThresholdRow() {
     setDays(next);
     // The home's refill banner reads the threshold's query: it follows at once.
     client.setQueryData(refillThresholdKey, next);
-    void saveRefillThreshold(preferences, next).catch(() => undefined);
+    void saveRefillThreshold(preferences, next).catch((error: unknown) =>
+      reportQuietFailure('preferences: storing the refill notice', error),
+    );
   };
   return (
     <List.Item

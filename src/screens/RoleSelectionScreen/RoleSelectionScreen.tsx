@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import { textLimits } from '#/fields/textLimits';
 import type { Role } from '#/data/roles';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
@@ -51,8 +52,9 @@ export function RoleSelectionScreen() {
       // The profile with its new role is kept for the home and for a start without a network.
       await client.prefetchQuery({ ...profileQuery(services, user.uid), staleTime: 0 });
       navigation.replace(home);
-    } catch {
+    } catch (error) {
       // A failed load or save keeps the user here; the next tap tries again.
+      reportQuietFailure('role choice', error);
     }
   };
 

@@ -8,6 +8,7 @@ import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 const productWebBaseUrl = 'http://localhost:8080';
 const connectionFailed = 'Não foi possível conectar. Verifique sua conexão e tente de novo.';
@@ -72,6 +73,9 @@ function typeCpf(digits: string) {
 }
 
 const submit = () => screen.getByTestId('email-auth-submit');
+
+// Steps these tests break on purpose fail quietly, each with its trace.
+watchQuietFailures();
 
 describe('EmailAuthScreen, sign-up', () => {
   test('the CPF is laid out as it is typed', () => {

@@ -4,6 +4,7 @@ import { Dimensions, ScrollView } from 'react-native';
 import type { AuthClient } from '#/cloud/AuthClient';
 import { renderPage, servicesWith } from '#/app/testing/renderApp';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { PAGE_MOVE_MS } from '../OnboardingScreen';
 
@@ -25,6 +26,9 @@ function swipeTo(page: number) {
 }
 
 const next = () => screen.getByTestId('onboarding-next');
+
+// Steps these tests break on purpose fail quietly, each with its trace.
+watchQuietFailures();
 
 describe('introduction', () => {
   // The pages out of view are there, but hidden from screen readers.

@@ -9,6 +9,7 @@ import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import type { HttpClient, HttpMethod, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { watchQuietFailures } from '#/testing/quietFailures';
 
 let device: SignedOutDevice;
 let accounts = 0;
@@ -48,6 +49,9 @@ async function choose(
   const stored = () => device.profiles.load(user.uid);
   return { user, view, stored };
 }
+
+// Steps these tests break on purpose fail quietly, each with its trace.
+const quietFailures = watchQuietFailures();
 
 describe('RoleSelectionScreen', () => {
   test.each([
@@ -118,6 +122,7 @@ describe('RoleSelectionScreen', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(screen.queryByTestId('snackbar')).toBeNull();
       expect(view.shownPageName()).toBe('RoleSelection');
+      expect(quietFailures.places()).toEqual(['role choice']);
       expect((await stored()).role).toBeUndefined();
     },
   );
