@@ -1,4 +1,4 @@
-import { nodeHttp } from '#/app/testing/nodeHttp';
+import { nodeHttp } from '#/testing/nodeHttp';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { DoseStore } from '#/data/DoseStore';

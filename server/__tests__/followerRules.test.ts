@@ -1,4 +1,4 @@
-import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
+import { cloudClock, documentsUser, verifyEmail } from '#/testing/testCloudClients';
 import { HealthProfile } from '#/data/HealthProfile';
 import { LinkStore } from '#/data/LinkStore';
 import { ProfileStore } from '#/data/ProfileStore';

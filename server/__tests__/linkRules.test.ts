@@ -1,4 +1,4 @@
-import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
+import { cloudClock, documentsUser, verifyEmail } from '#/testing/testCloudClients';
 import { DocumentStoreError } from '#/cloud/DocumentStoreClient';
 import { AccountEraser } from '#/data/AccountEraser';
 import { HealthProfile } from '#/data/HealthProfile';

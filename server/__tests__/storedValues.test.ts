@@ -1,7 +1,7 @@
 import { createAppQueryClient } from '#/app/queryClient';
 import { readShellData } from '#/app/shell/shellData';
-import { cloudClock, endpointsOf } from '#/app/testing/testCloudClients';
-import { nodeHttp } from '#/app/testing/nodeHttp';
+import { cloudClock, endpointsOf } from '#/testing/testCloudClients';
+import { nodeHttp } from '#/testing/nodeHttp';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { decodeFields } from '#/cloud/firestoreValue';
 import { parseIsoDateTime } from '#/cloud/isoDateTime';

@@ -8,8 +8,8 @@ import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 import { profileLoadFailedMessage } from '../RoleRouter';
-import { nodeHttp, offlineHttp } from '../testing/nodeHttp';
-import { renderPage } from '../testing/renderApp';
+import { nodeHttp, offlineHttp } from '#/testing/nodeHttp';
+import { renderPage } from '#/testing/renderApp';
 import {
   cloudAuth,
   cloudEmailCodes,
@@ -17,7 +17,7 @@ import {
   newEmail,
   password,
   verifyEmail,
-} from '../testing/testCloudClients';
+} from '#/testing/testCloudClients';
 import { cloudProfiles, deviceWorld, servicesOf } from './appWorld';
 
 let cloud: TestCloud;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { platformOptions } from '../settings';
-import { answeringHttp } from '../testing/nodeHttp';
-import { renderApp } from '../testing/renderApp';
+import { answeringHttp } from '#/testing/nodeHttp';
+import { renderApp } from '#/testing/renderApp';
 import { deviceWorld, servicesOf } from './appWorld';
 
 // The build these tests launch installs its updates from the product's server.

@@ -4,7 +4,7 @@ import type { Scripted } from '#/platform/fakes/FakeBiometricFacility';
 import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { SPLASH_PAUSE_MS, unlockReason } from '../StartGate';
-import { renderPage } from '../testing/renderApp';
+import { renderPage } from '#/testing/renderApp';
 import { deviceWorld, servicesOf, storedSession } from './appWorld';
 
 interface Row {

@@ -4,7 +4,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { AppSession, type AppPhase } from '#/services/AppSession';
 
 import { appLinking } from '../linking';
-import { renderPage } from '../testing/renderApp';
+import { renderPage } from '#/testing/renderApp';
 import { deviceWorld, servicesOf, storedSession } from './appWorld';
 
 const user = { uid: 'user-1', email: 'ana@vidalume.test' };

@@ -13,9 +13,9 @@ import type { TestCloud } from '../../../server/testing/testCloud';
 import { appVersion } from '../installedApp';
 import { settings } from '../settings';
 import type { AppServices } from '#/services/AppServices';
-import { answeringHttp, nodeHttp } from '../testing/nodeHttp';
-import { servicesWith } from '../testing/renderApp';
-import { cloudDocuments } from '../testing/testCloudClients';
+import { answeringHttp, nodeHttp } from '#/testing/nodeHttp';
+import { servicesWith } from '#/testing/renderApp';
+import { cloudDocuments } from '#/testing/testCloudClients';
 
 const noFeed = () => answeringHttp(async () => ({ status: 404, headers: {}, body: '' })).http;
 

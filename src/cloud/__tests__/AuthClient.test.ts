@@ -7,7 +7,7 @@ import {
   password,
   recordingHttp,
   signedUpUser,
-} from '#/app/testing/testCloudClients';
+} from '#/testing/testCloudClients';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';

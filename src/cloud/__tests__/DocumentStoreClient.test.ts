@@ -1,4 +1,4 @@
-import { cloudDocuments, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
+import { cloudDocuments, documentsUser, verifyEmail } from '#/testing/testCloudClients';
 import type { HttpRequest } from '#/platform/http';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';

@@ -1,7 +1,7 @@
-import { offlineHttp } from '#/app/testing/nodeHttp';
-import { endpointsOf } from '#/app/testing/testCloudClients';
+import { offlineHttp } from '#/testing/nodeHttp';
+import { endpointsOf } from '#/testing/testCloudClients';
 import type { HttpRequest } from '#/platform/http';
-import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
 
 import { EmailCodeVerifier, NewCodeTooSoonError } from '../EmailCodeVerifier';
 

@@ -1,4 +1,4 @@
-import { identityClient, recordingHttp, signedUpUser } from '#/app/testing/testCloudClients';
+import { identityClient, recordingHttp, signedUpUser } from '#/testing/testCloudClients';
 import { createHttpClient } from '#/platform/httpClient';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';

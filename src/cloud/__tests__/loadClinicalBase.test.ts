@@ -1,4 +1,4 @@
-import { endpointsOf, recordingHttp } from '#/app/testing/testCloudClients';
+import { endpointsOf, recordingHttp } from '#/testing/testCloudClients';
 import { ClinicalBase } from '#/clinical';
 import {
   builtInConditionRules,

@@ -1,4 +1,4 @@
-import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
+import { cloudClock, documentsUser, verifyEmail } from '#/testing/testCloudClients';
 import { plainMap } from '#/cloud/plainValue';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 

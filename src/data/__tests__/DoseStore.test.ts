@@ -1,4 +1,4 @@
-import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
+import { cloudDocuments, documentsUser } from '#/testing/testCloudClients';
 import { type DocumentStoreClient, DocumentStoreError } from '#/cloud/DocumentStoreClient';
 import { plainMap } from '#/cloud/plainValue';
 import type { HttpRequest } from '#/platform/http';

@@ -3,7 +3,7 @@ import {
   documentsUser,
   type DocumentsUser,
   verifyEmail,
-} from '#/app/testing/testCloudClients';
+} from '#/testing/testCloudClients';
 import { PlainDateTime, plainMap, type PlainValue } from '#/cloud/plainValue';
 import type { SecureRandom } from '#/platform/secureRandom';
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';

@@ -1,4 +1,4 @@
-import { documentsUser, type DocumentsUser } from '#/app/testing/testCloudClients';
+import { documentsUser, type DocumentsUser } from '#/testing/testCloudClients';
 import { DocumentStoreError } from '#/cloud/DocumentStoreClient';
 
 import { userPath } from '../documentPath';

@@ -1,4 +1,4 @@
-import { documentsUser } from '#/app/testing/testCloudClients';
+import { documentsUser } from '#/testing/testCloudClients';
 
 import {
   buildHistory,

@@ -1,4 +1,4 @@
-import { documentsUser } from '#/app/testing/testCloudClients';
+import { documentsUser } from '#/testing/testCloudClients';
 
 import { readAdherenceHistory, type AdherenceHistory } from '../adherenceHistory';
 import { buildReportText } from '../adherenceReport';

@@ -1,4 +1,4 @@
-import { cloudServices, signedUpUser } from '#/app/testing/testCloudClients';
+import { cloudServices, signedUpUser } from '#/testing/testCloudClients';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import { handleReminderResponse } from '#/device/reminderResponses';
 import { openedAction, type ScheduledNotification } from '#/platform/notifications';

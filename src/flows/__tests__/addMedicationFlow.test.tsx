@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { offlineHttp } from '#/app/testing/nodeHttp';
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
-import { cloudServices, recordingHttp, signedUpUser } from '#/app/testing/testCloudClients';
+import { offlineHttp } from '#/testing/nodeHttp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
+import { cloudServices, recordingHttp, signedUpUser } from '#/testing/testCloudClients';
 import { ServerApi } from '#/cloud/ServerApi';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';

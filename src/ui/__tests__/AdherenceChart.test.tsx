@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppProviders } from '#/app/navigation';
-import { servicesWith } from '#/app/testing/renderApp';
-import { documentsUser } from '#/app/testing/testCloudClients';
+import { servicesWith } from '#/testing/renderApp';
+import { documentsUser } from '#/testing/testCloudClients';
 import { readAdherenceHistory } from '#/data/adherenceHistory';
 import { DoseStore } from '#/data/DoseStore';
 import { MedicationEntry } from '#/data/MedicationEntry';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deviceWorld, servicesOf } from '#/app/__tests__/appWorld';
-import { renderPage } from '#/app/testing/renderApp';
-import { consentedLink, followerOf, patientOf, refresh } from '#/screens/testing/followers';
+import { renderPage } from '#/testing/renderApp';
+import { consentedLink, followerOf, patientOf, refresh } from '#/testing/followers';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 

@@ -1,13 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderPage } from '#/app/testing/renderApp';
-import {
-  followerOf,
-  linkWith,
-  patientOf,
-  refresh,
-  typeCodeAndLink,
-} from '#/screens/testing/followers';
+import { renderPage } from '#/testing/renderApp';
+import { followerOf, linkWith, patientOf, refresh, typeCodeAndLink } from '#/testing/followers';
 
 import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
 

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { renderPage } from '#/app/testing/renderApp';
-import { cloudAuth, password } from '#/app/testing/testCloudClients';
+import { renderPage } from '#/testing/renderApp';
+import { cloudAuth, password } from '#/testing/testCloudClients';
 import { AuthError } from '#/cloud/AuthClient';
 import type { MedicationFields } from '#/data/MedicationEntry';
-import { followerOf, type TestFollower } from '#/screens/testing/followers';
+import { followerOf, type TestFollower } from '#/testing/followers';
 import type { PatientShell } from '#/state/patientShell';
 
 import { databaseFileName } from '../../../../server/db';

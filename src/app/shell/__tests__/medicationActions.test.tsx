@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { cloudDocuments } from '#/app/testing/testCloudClients';
+import { cloudDocuments } from '#/testing/testCloudClients';
 import { dayKey } from '#/data/dayKey';
 import { userPath } from '#/data/documentPath';
 import type { MedicationFields } from '#/data/MedicationEntry';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
-import { cloudServices, recordingHttp, signedUpUser } from '#/app/testing/testCloudClients';
+import { renderPage, servicesWith } from '#/testing/renderApp';
+import { cloudServices, recordingHttp, signedUpUser } from '#/testing/testCloudClients';
 import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';

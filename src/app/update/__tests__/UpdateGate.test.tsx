@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deviceWorld, servicesOf } from '../../__tests__/appWorld';
-import { answeringHttp } from '../../testing/nodeHttp';
-import { renderApp } from '../../testing/renderApp';
+import { answeringHttp } from '#/testing/nodeHttp';
+import { renderApp } from '#/testing/renderApp';
 import type { BuildDistribution } from '../updateSource';
 
 const playPage = 'https://play.google.com/store/apps/details?id=br.com.vidalume.app';

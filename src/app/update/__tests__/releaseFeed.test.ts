@@ -1,4 +1,4 @@
-import { answeringHttp, offlineHttp } from '#/app/testing/nodeHttp';
+import { answeringHttp, offlineHttp } from '#/testing/nodeHttp';
 import { watchQuietFailures } from '#/testing/quietFailures';
 
 import { fetchRelease, parseReleaseFeed, updateKindFor, type ReleaseInfo } from '../releaseFeed';

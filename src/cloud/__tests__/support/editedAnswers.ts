@@ -1,4 +1,4 @@
-import { recordingHttp } from '#/app/testing/testCloudClients';
+import { recordingHttp } from '#/testing/testCloudClients';
 import type { HttpClient, HttpResponse } from '#/platform/http';
 
 type JsonObject = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderAwaitedPage, servicesWith } from '#/app/testing/renderApp';
+import { renderAwaitedPage, servicesWith } from '#/testing/renderApp';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
 const now = new Date('2025-03-07T09:15:00.000-03:00');

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderAwaitedPage, servicesWith } from '#/app/testing/renderApp';
+import { renderAwaitedPage, servicesWith } from '#/testing/renderApp';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
 const outOfBase = 'Fora da base: será incluído como sem verificação.';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import { clinicalFinding, evaluateMedicine, findProblems, uncheckedProblems } from '#/clinical';
 import type { AllergyEntry, ConditionEntry } from '#/clinical/profileEntries';
 import { openForResult } from '#/navigation/hooks';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
 import { BiometricChoiceStore, biometricChoiceKey } from '#/device/BiometricChoiceStore';
 import { FakeBiometricFacility } from '#/platform/fakes/FakeBiometricFacility';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderPage } from '#/app/testing/renderApp';
+import { renderPage } from '#/testing/renderApp';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import {
   choosePatient,
@@ -13,7 +13,7 @@ import {
   typeCodeAndLink,
   type TestFollower,
   untilSettled,
-} from '#/screens/testing/followers';
+} from '#/testing/followers';
 
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
 

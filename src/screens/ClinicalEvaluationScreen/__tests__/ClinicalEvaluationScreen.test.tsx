@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import type { AllergyEntry } from '#/clinical/profileEntries';
 import type { ClinicalEvaluationParams } from '#/navigation/routes';
 import { palette } from '#/ui/theme';

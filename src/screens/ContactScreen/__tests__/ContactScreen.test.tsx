@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { offlineHttp } from '#/app/testing/nodeHttp';
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { offlineHttp } from '#/testing/nodeHttp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import { ServerApi } from '#/cloud/ServerApi';
 import type { ContactKind } from '#/navigation/routes';
 import type { HttpClient, HttpRequest } from '#/platform/http';
-import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
 
 let device: SignedOutDevice;
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { nodeHttp } from '#/app/testing/nodeHttp';
-import { renderPage } from '#/app/testing/renderApp';
-import { cloudDocuments } from '#/app/testing/testCloudClients';
+import { nodeHttp } from '#/testing/nodeHttp';
+import { renderPage } from '#/testing/renderApp';
+import { cloudDocuments } from '#/testing/testCloudClients';
 import { ProfileStore } from '#/data/ProfileStore';
 import type { HttpClient, HttpRequest } from '#/platform/http';
 import {
@@ -13,7 +13,7 @@ import {
   type TestFollower,
   typeCodeAndLink,
   untilSettled,
-} from '#/screens/testing/followers';
+} from '#/testing/followers';
 
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
 

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { answeringHttp, offlineHttp } from '#/app/testing/nodeHttp';
-import { renderAwaitedPage, renderPage, servicesWith } from '#/app/testing/renderApp';
-import { cloudAuth, cloudDocuments, newEmail } from '#/app/testing/testCloudClients';
+import { answeringHttp, offlineHttp } from '#/testing/nodeHttp';
+import { renderAwaitedPage, renderPage, servicesWith } from '#/testing/renderApp';
+import { cloudAuth, cloudDocuments, newEmail } from '#/testing/testCloudClients';
 import { AuthClient } from '#/cloud/AuthClient';
 import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient, HttpRequest } from '#/platform/http';
-import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
 import { watchQuietFailures } from '#/testing/quietFailures';
 
 const productWebBaseUrl = 'http://localhost:8080';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { offlineHttp } from '#/app/testing/nodeHttp';
-import { renderAwaitedPage, renderPage, servicesWith } from '#/app/testing/renderApp';
-import { cloudClock } from '#/app/testing/testCloudClients';
+import { offlineHttp } from '#/testing/nodeHttp';
+import { renderAwaitedPage, renderPage, servicesWith } from '#/testing/renderApp';
+import { cloudClock } from '#/testing/testCloudClients';
 import type { HttpClient } from '#/platform/http';
-import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
 
 let device: SignedOutDevice;
 let email: string;

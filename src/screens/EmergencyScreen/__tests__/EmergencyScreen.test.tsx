@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import { HealthProfile } from '#/data/HealthProfile';
 import type { AppSession } from '#/services/AppSession';
-import { renderTab, testShell } from '#/screens/testing/patientShell';
-import { closeTestShell, openTestShell } from '#/screens/testing/shellPages';
+import { renderTab, testShell } from '#/testing/patientShell';
+import { closeTestShell, openTestShell } from '#/testing/shellPages';
 import { palette } from '#/ui/theme';
 
 import { EmergencyScreen } from '../EmergencyScreen';

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderAwaitedPage, servicesWith } from '#/app/testing/renderApp';
+import { renderAwaitedPage, servicesWith } from '#/testing/renderApp';
 import { searchIngredients } from '#/clinical';
 import { HealthProfile, type HealthProfileChanges } from '#/data/HealthProfile';
-import { testShell } from '#/screens/testing/patientShell';
-import { closeTestShell, openTestShell } from '#/screens/testing/shellPages';
+import { testShell } from '#/testing/patientShell';
+import { closeTestShell, openTestShell } from '#/testing/shellPages';
 
 afterEach(closeTestShell);
 

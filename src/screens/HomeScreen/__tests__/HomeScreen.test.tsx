@@ -4,7 +4,7 @@ import { clinicalBase } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 import { HealthProfile } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
-import { renderTab, tabServices, testShell } from '#/screens/testing/patientShell';
+import { renderTab, tabServices, testShell } from '#/testing/patientShell';
 import { palette } from '#/ui/theme';
 
 import { HomeScreen } from '../HomeScreen';

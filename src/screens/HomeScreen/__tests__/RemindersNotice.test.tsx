@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { servicesWith } from '#/app/testing/renderApp';
+import { servicesWith } from '#/testing/renderApp';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
-import { renderTab, testShell } from '#/screens/testing/patientShell';
+import { renderTab, testShell } from '#/testing/patientShell';
 
 import { HomeScreen } from '../HomeScreen';
 

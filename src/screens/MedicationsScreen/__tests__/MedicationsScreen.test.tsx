@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { DoseSlot } from '#/data/DoseStore';
 import { MedicationEntry } from '#/data/MedicationEntry';
-import { renderTab, testShell } from '#/screens/testing/patientShell';
+import { renderTab, testShell } from '#/testing/patientShell';
 
 import { MedicationsScreen } from '../MedicationsScreen';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
 import type { AuthClient } from '#/cloud/AuthClient';
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import { watchQuietFailures } from '#/testing/quietFailures';
 

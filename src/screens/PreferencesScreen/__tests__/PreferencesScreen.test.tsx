@@ -6,9 +6,9 @@ import {
   storedSession,
   type DeviceOptions,
 } from '#/app/__tests__/appWorld';
-import { renderPage } from '#/app/testing/renderApp';
-import { nodeHttp } from '#/app/testing/nodeHttp';
-import { cloudDocuments, documentsUser } from '#/app/testing/testCloudClients';
+import { renderPage } from '#/testing/renderApp';
+import { nodeHttp } from '#/testing/nodeHttp';
+import { cloudDocuments, documentsUser } from '#/testing/testCloudClients';
 import { HealthProfile } from '#/data/HealthProfile';
 import { ProfileStore } from '#/data/ProfileStore';
 import type { Role } from '#/data/roles';

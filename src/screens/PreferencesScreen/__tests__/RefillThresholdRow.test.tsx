@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { readRefillThreshold } from '#/data/stockOutlook';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
-import { renderTab, tabServices, testShell } from '#/screens/testing/patientShell';
+import { renderTab, tabServices, testShell } from '#/testing/patientShell';
 
 import { RefillThresholdRow } from '../RefillThresholdRow';
 

@@ -7,7 +7,7 @@ import {
   documentsUser,
   type DocumentsUser,
   verifyEmail,
-} from '#/app/testing/testCloudClients';
+} from '#/testing/testCloudClients';
 import { plainMap } from '#/cloud/plainValue';
 import { emptyHistory } from '#/data/adherenceHistory';
 import { HealthProfile } from '#/data/HealthProfile';

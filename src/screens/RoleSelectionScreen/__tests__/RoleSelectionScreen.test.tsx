@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
-import { cloudDocuments } from '#/app/testing/testCloudClients';
+import { renderPage, servicesWith } from '#/testing/renderApp';
+import { cloudDocuments } from '#/testing/testCloudClients';
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { HealthProfile } from '#/data/HealthProfile';
 import { ProfileStore } from '#/data/ProfileStore';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import type { HttpClient, HttpMethod, HttpRequest } from '#/platform/http';
-import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
 import { watchQuietFailures } from '#/testing/quietFailures';
 
 let device: SignedOutDevice;

@@ -2,7 +2,7 @@ import { emptyHistory } from '#/data/adherenceHistory';
 import { buildReportText } from '#/data/adherenceReport';
 import { buildDoctorReportHtml } from '#/data/doctorReport';
 import { signUpCompletion } from '#/screens/EmailAuthScreen/signUpCompletion';
-import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
 
 import { chooseRole } from '../chooseRole';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { offlineHttp } from '#/app/testing/nodeHttp';
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
+import { offlineHttp } from '#/testing/nodeHttp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import { settings } from '#/app/settings';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';

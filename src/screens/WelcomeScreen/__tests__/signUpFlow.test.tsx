@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPage, servicesWith } from '#/app/testing/renderApp';
-import { cloudAuth } from '#/app/testing/testCloudClients';
+import { renderPage, servicesWith } from '#/testing/renderApp';
+import { cloudAuth } from '#/testing/testCloudClients';
 import { userPath } from '#/data/documentPath';
 import { HealthProfile } from '#/data/HealthProfile';
 import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
 import { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
 import { FakeBiometricFacility } from '#/platform/fakes/FakeBiometricFacility';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
-import { startSignedOutDevice, type SignedOutDevice } from '#/screens/testing/signedOutCloud';
+import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
 
 let device: SignedOutDevice;
 

@@ -3,7 +3,7 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { ACCOUNT_CACHE_KEY, AccountCache } from '#/app/accountCache';
 import { createAppQueryClient } from '#/app/queryClient';
 import { readShellData } from '#/app/shell/shellData';
-import { cloudServices, signedUpUser } from '#/app/testing/testCloudClients';
+import { cloudServices, signedUpUser } from '#/testing/testCloudClients';
 import { MedicationEntry } from '#/data/MedicationEntry';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import {

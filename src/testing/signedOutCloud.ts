@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { settings } from '#/app/settings';
-import { nodeHttp } from '#/app/testing/nodeHttp';
-import { cloudAuth, cloudDocuments, endpointsOf } from '#/app/testing/testCloudClients';
+import { nodeHttp } from '#/testing/nodeHttp';
+import { cloudAuth, cloudDocuments, endpointsOf } from '#/testing/testCloudClients';
 import type { AuthClient } from '#/cloud/AuthClient';
 import type { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { EmailCodeVerifier } from '#/cloud/EmailCodeVerifier';
@@ -11,8 +11,8 @@ import { ProfileStore } from '#/data/ProfileStore';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient } from '#/platform/http';
 
-import { databaseFileName } from '../../../server/db';
-import { startTestCloud, type TestCloud } from '../../../server/testing/testCloud';
+import { databaseFileName } from '../../server/db';
+import { startTestCloud, type TestCloud } from '../../server/testing/testCloud';
 
 const mailedCode = /código de verificação do Vidalume é (\d{6})/;
 

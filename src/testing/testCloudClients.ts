@@ -17,7 +17,7 @@ import type { HttpClient, HttpRequest } from '#/platform/http';
 // Node has WebCrypto; the device adapter's expo-crypto does not run under Jest.
 import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 
-import type { TestCloud } from '../../../server/testing/testCloud';
+import type { TestCloud } from '../../server/testing/testCloud';
 import { nodeHttp } from './nodeHttp';
 
 /** Every base URL and key of the test cloud, in the shape of the app's settings. */

@@ -9,7 +9,7 @@ import {
   type ShellData,
 } from '#/state/patientShell';
 import { AppProviders } from '#/app/navigation';
-import { servicesWith } from '#/app/testing/renderApp';
+import { servicesWith } from '#/testing/renderApp';
 import { ReminderScheduler } from '#/device/ReminderScheduler';
 import { FakeLocalNotifications } from '#/platform/fakes/FakeLocalNotifications';
 import type { AppServices } from '#/services/AppServices';

@@ -13,10 +13,10 @@ import {
   AppProviders,
   createAppNavigationRef,
   type AppNavigationRef,
-} from '../navigation';
-import { signedInPages } from '../lazyPages';
-import { createAppQueryClient } from '../queryClient';
-import { RootApp } from '../RootApp';
+} from '#/app/navigation';
+import { signedInPages } from '#/app/lazyPages';
+import { createAppQueryClient } from '#/app/queryClient';
+import { RootApp } from '#/app/RootApp';
 
 // Every suite that renders pages has the signed-in pages' script in before
 // its first test, so a page draws in the render that opens it; lazyPages'

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { cloudClock, documentsUser, verifyEmail } from '#/app/testing/testCloudClients';
-import { servicesWith } from '#/app/testing/renderApp';
+import { cloudClock, documentsUser, verifyEmail } from '#/testing/testCloudClients';
+import { servicesWith } from '#/testing/renderApp';
 import { DoseStore } from '#/data/DoseStore';
 import { FollowerClaims } from '#/data/FollowerClaims';
 import { LinkStore } from '#/data/LinkStore';
@@ -14,7 +14,7 @@ import { createSecureRandom } from '#/platform/secureRandomAdapter.web';
 import type { AppServices } from '#/services/AppServices';
 import { AppSession } from '#/services/AppSession';
 
-import type { TestCloud } from '../../../server/testing/testCloud';
+import type { TestCloud } from '../../server/testing/testCloud';
 
 /** One account of the test cloud with the stores the app would give it, on the cloud's clock. */
 async function accountWithStores(cloud: TestCloud, name: string) {
