@@ -54,7 +54,8 @@ describe('DoctorScreen registration', () => {
     const doctor = await followerOf(cloud, 'doctor', '123456/SP');
     await openHome(doctor);
     expect(screen.getByText('Olá, doutor')).toBeTruthy();
-    expect(registrationField().props.value).toBe('123456/SP');
+    // The registration is read beside the patients: on a slow run it may come after them.
+    await waitFor(() => expect(registrationField().props.value).toBe('123456/SP'));
 
     fireEvent.changeText(registrationField(), '  654321/RJ ');
     fireEvent(registrationField(), 'submitEditing');
