@@ -1,35 +1,8 @@
 import { MedicationEntry } from '#/data/MedicationEntry';
 
-import { expect, expectText, type Page, signUpVerified, test } from './fixtures';
+import { expect, expectText, signUpVerified, test } from './fixtures';
 import { storesOf } from './patientStores';
-
-/** Keeps the text of every page the app hands to the print dialog instead of printing it. */
-async function keepPrintedPages(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const kept: string[] = [];
-    (window as unknown as { printedPages: string[] }).printedPages = kept;
-    document.addEventListener(
-      'load',
-      (event) => {
-        const frame = event.target;
-        if (!(frame instanceof HTMLIFrameElement) || frame.contentWindow === null) return;
-        const view = frame.contentWindow;
-        view.print = () => kept.push(view.document.body.innerText);
-      },
-      true,
-    );
-  });
-}
-
-const printedPages = (page: Page) =>
-  page.evaluate(() => (window as unknown as { printedPages: string[] }).printedPages);
-
-/** A local day `daysAgo` before today, at the given hour. */
-const dayBefore = (daysAgo: number, hours: number) => {
-  const today = new Date();
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hours);
-};
+import { dayBefore, keepPrintedPages, printedPages } from './printedPages';
 
 /** 02/01/2027, as the cards write a day. */
 const shortDate = (day: Date) => day.toLocaleDateString('pt-BR');

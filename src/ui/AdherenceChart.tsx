@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import type {
   AdherenceHistory,
@@ -22,9 +21,8 @@ import {
 
 import { palette, touchTarget } from './theme';
 import { Heading } from './Heading';
+import { TimePicker } from './TimePicker';
 import { webProps } from './webProps';
-
-registerTranslation('pt', pt);
 
 /** A dose of an earlier day taken and not marked: marked at the hour and minute it was taken. */
 export interface LateMark {
@@ -257,16 +255,11 @@ function DayDoses({ day, lateMark }: { day: HistoryDay; lateMark?: LateMark }) {
         })
       )}
       {lateMark && (
-        <TimePickerModal
+        <TimePicker
           visible={marking !== null}
-          locale="pt"
-          use24HourClock
-          defaultInputType="picker"
           label="Horário em que tomou"
-          cancelLabel="Cancelar"
-          confirmLabel="OK"
           onDismiss={() => setMarking(null)}
-          onConfirm={({ hours, minutes }) => {
+          onConfirm={(hours, minutes) => {
             if (marking !== null) lateMark.mark(marking, day, hours, minutes);
             setMarking(null);
           }}

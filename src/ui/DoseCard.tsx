@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput } from 'react-native-paper';
-import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { readAsText } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
@@ -11,8 +10,7 @@ import { medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 
 import { FieldNote } from './FieldNote';
 import { palette, touchTarget } from './theme';
-
-registerTranslation('pt', pt);
+import { TimePicker } from './TimePicker';
 
 /** A dose as a card shows it; `waiting`: marked here, not yet in the cloud. */
 export type CardSlot = DoseSlot & { readonly waiting?: boolean };
@@ -179,16 +177,11 @@ export function DoseCard(props: DoseCardProps) {
           </View>
         )}
         {onTakeAt && (
-          <TimePickerModal
+          <TimePicker
             visible={pickingTime}
-            locale="pt"
-            use24HourClock
-            defaultInputType="picker"
             label="Horário em que tomou"
-            cancelLabel="Cancelar"
-            confirmLabel="OK"
             onDismiss={() => setPickingTime(false)}
-            onConfirm={({ hours, minutes }) => {
+            onConfirm={(hours, minutes) => {
               setPickingTime(false);
               onTakeAt(slot, hours, minutes);
             }}

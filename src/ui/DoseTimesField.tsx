@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import { pt, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { parseDoseTime } from '#/data/MedicationEntry';
 
 import { touchTarget } from './theme';
-
-registerTranslation('pt', pt);
+import { TimePicker } from './TimePicker';
 
 /** A time that "Adicionar horário" appends. */
 export const addedTime = '12:00';
@@ -66,18 +64,12 @@ export function DoseTimesField({ times, onChange, removable = false }: DoseTimes
       >
         Adicionar horário
       </Button>
-      <TimePickerModal
+      <TimePicker
         visible={editedTime !== null}
-        locale="pt"
-        use24HourClock
-        defaultInputType="picker"
         label="Horário da dose"
-        cancelLabel="Cancelar"
-        confirmLabel="OK"
-        hours={pickerStart?.hour}
-        minutes={pickerStart?.minute}
+        start={pickerStart ?? undefined}
         onDismiss={() => setEditedTime(null)}
-        onConfirm={({ hours, minutes }) => {
+        onConfirm={(hours, minutes) => {
           if (editedTime !== null) setTime(editedTime, hours, minutes);
           setEditedTime(null);
         }}
