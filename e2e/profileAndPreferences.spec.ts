@@ -78,6 +78,13 @@ test('a patient keeps the profile, exports it, signs out and back in, then delet
   await expectText(page, 'Relatório de adesão');
   await expect(page.getByTestId('dialog-content')).toContainText('Vidalume — Relatório de adesão');
   await expect(page.getByTestId('dialog-content')).toContainText('Adesão hoje: 100%');
+  // A desktop browser has no share sheet: the report goes to the clipboard, to paste anywhere.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByRole('button', { name: 'Compartilhar' }).click();
+  await expectText(page, 'Relatório copiado. Cole numa mensagem ou num e-mail.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    /^Vidalume — Relatório de adesão\nGerado: \d{1,2} de [a-zç]+ de \d{4}, \d\d:\d\d\n/,
+  );
   await page.getByRole('button', { name: 'Fechar' }).click();
 
   await page.getByText('Preferências', { exact: true }).click();

@@ -25,6 +25,7 @@ import { createHttpClient } from '#/platform/httpClient';
 import { createLocalNotifications } from '#/platform/notificationsAdapter';
 import { createPreferences } from '#/platform/preferencesAdapter';
 import { printPage } from '#/platform/printingAdapter';
+import { shareText } from '#/platform/shareTextAdapter';
 import { reportQuietFailure } from '#/platform/quietFailure';
 import { createSecureRandom } from '#/platform/secureRandomAdapter';
 import { createSecureStorage } from '#/platform/secureStorageAdapter';
@@ -146,6 +147,7 @@ export async function startUp(): Promise<AppServices> {
     openExternalUrl,
     exportFile,
     printPage,
+    shareText,
     newHttpClient: createHttpClient,
     appVersion,
     productWebBaseUrl: settings.productWebBaseUrl,

@@ -19,6 +19,7 @@ import type { ExportFile } from '#/platform/fileExport';
 import type { HttpClientFactory } from '#/platform/http';
 import type { Preferences } from '#/platform/preferences';
 import type { PrintPage } from '#/platform/printing';
+import type { ShareText } from '#/platform/shareText';
 import type { OpenExternalUrl } from '#/platform/urlLauncher';
 
 import type { AppSession } from './AppSession';
@@ -55,6 +56,7 @@ export interface AppServices {
   readonly openExternalUrl: OpenExternalUrl;
   readonly exportFile: ExportFile;
   readonly printPage: PrintPage;
+  readonly shareText: ShareText;
   /** A fresh HTTP client for the callers that make one per use (update check). */
   readonly newHttpClient: HttpClientFactory;
 

@@ -20,6 +20,8 @@ export interface InfoRequest {
   /** Shown in a scrolling area: it may be longer than the window. */
   readonly content: string;
   readonly close: string;
+  /** A button beside "close" that acts on the content and leaves the dialog open. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 export interface Dialogs {
@@ -104,7 +106,15 @@ export function DialogHost({ children }: { children: ReactNode }) {
             )}
             <View style={styles.actions}>
               {shown.kind === 'info' ? (
-                <DialogButton label={shown.request.close} onPress={() => close(false)} />
+                <>
+                  {shown.request.action && (
+                    <DialogButton
+                      label={shown.request.action.label}
+                      onPress={shown.request.action.run}
+                    />
+                  )}
+                  <DialogButton label={shown.request.close} onPress={() => close(false)} />
+                </>
               ) : (
                 <>
                   <DialogButton label={shown.request.cancel} onPress={() => close(false)} />

@@ -86,6 +86,7 @@ jest.mock('#/platform/installedRelease', () => ({
 jest.mock('#/platform/urlLauncherAdapter', () => ({ openExternalUrl: async () => true }));
 jest.mock('#/platform/fileExportAdapter', () => ({ exportFile: async () => undefined }));
 jest.mock('#/platform/printingAdapter', () => ({ printPage: async () => undefined }));
+jest.mock('#/platform/shareTextAdapter', () => ({ shareText: async () => 'shared' }));
 jest.mock('#/platform/secureRandomAdapter', () => ({
   createSecureRandom: () => ({ nextInt: (bound: number) => bound - 1 }),
 }));

@@ -6,6 +6,7 @@ import {
 } from '@tanstack/react-query';
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
+import { reportQuietFailure } from '#/platform/quietFailure';
 import type { SessionUser } from '#/cloud/AuthClient';
 import { readAdherenceHistory } from '#/data/adherenceHistory';
 import { adherencePercentToday, buildReportText } from '#/data/adherenceReport';
@@ -58,6 +59,8 @@ export interface ShellUi {
   readonly dialogs: Dialogs;
 }
 
+const reportCopiedMessage = 'Relatório copiado. Cole numa mensagem ou num e-mail.';
+const reportNotSharedMessage = 'Não foi possível compartilhar o relatório.';
 const freshReadFailedMessage =
   'Não foi possível ler seus dados agora. Verifique sua conexão e tente de novo.';
 const linkFailedMessage =
@@ -358,16 +361,25 @@ export function useShellActions(
             return;
           }
           if (!latestUi.current.isShown()) return;
+          const report = buildReportText(
+            profile.displayName,
+            profile.cpfMasked,
+            medications,
+            percent,
+            moment,
+          );
           await latestUi.current.dialogs.info({
             title: 'Relatório de adesão',
-            content: buildReportText(
-              profile.displayName,
-              profile.cpfMasked,
-              medications,
-              percent,
-              moment,
-            ),
+            content: report,
             close: 'Fechar',
+            action: {
+              label: 'Compartilhar',
+              run: () =>
+                void services.shareText(report, 'Relatório de adesão').then(
+                  (outcome) => outcome === 'copied' && say(reportCopiedMessage),
+                  () => say(reportNotSharedMessage),
+                ),
+            },
           });
         });
       },
@@ -430,15 +442,17 @@ export function useShellActions(
         }
         try {
           await services.auth.deleteAccount();
-        } catch {
+        } catch (error) {
           // Its answer is ignored: the data is gone and the session ends either way.
+          reportQuietFailure('account deletion: the identity account', error);
         }
         try {
           // With no session left the navigator clears the history and routes from the start;
           // the device's copy of the account and the reminders go with it.
           await services.session.signOut();
-        } catch {
+        } catch (error) {
           // The session could not be cleared: the user stays signed in and may try again.
+          reportQuietFailure('account deletion: signing out', error);
         }
       },
       reload: async () => {
