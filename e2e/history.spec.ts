@@ -90,3 +90,42 @@ test('every signed-in address comes back to itself on reload', async ({
   }
   expect(errors).toEqual([]);
 });
+
+test('a reload of the add sheet opens it again over the home with what was typed', async ({
+  page,
+  uniqueEmail,
+  newestMail,
+}) => {
+  const errors = watchForDeadPage(page);
+  await signUpVerified(page, uniqueEmail('recarregar-inclusao'), newestMail);
+  await becomePatientAtHome(page);
+  const sheetNote = page.getByText(
+    'Confirme o nome antes de incluir na lista do que você vai tomar.',
+  );
+  const name = page.getByLabel('Buscar pelo nome');
+  const dose = page.getByLabel('Dose', { exact: true });
+
+  await page.getByRole('button', { name: 'Incluir remédio' }).first().click();
+  await expect(sheetNote).toBeVisible();
+  await name.fill('Losartana');
+  await dose.fill('50 mg');
+  await page.reload();
+  await expect(sheetNote).toBeVisible();
+  await expect(name).toHaveValue('Losartana');
+  await expect(dose).toHaveValue('50 mg');
+
+  // Closed by the person, the draft goes: the next reload is the plain home.
+  await page.getByRole('button', { name: 'Corrigir' }).click();
+  await expect(sheetNote).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Início' })).toBeVisible();
+  await expect(sheetNote).toHaveCount(0);
+
+  // Reloaded before anything was typed, the sheet had nothing to keep.
+  await page.getByRole('button', { name: 'Incluir remédio' }).first().click();
+  await expect(name).toHaveValue('');
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Início' })).toBeVisible();
+  await expect(sheetNote).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -45,6 +45,9 @@ const pagesOverHome: Record<Home, readonly RouteName[]> = {
   RoleSelection: [],
 };
 
+/** Pages of the add flow: reloaded, the patient's home starts the flow again with its draft. */
+const addFlowPages: readonly RouteName[] = ['AddMedication', 'Attention'];
+
 type Outcome =
   | { readonly kind: 'home'; readonly home: Home }
   | { readonly kind: 'unverified' }
@@ -115,6 +118,13 @@ export function RoleRouter() {
       const top = topRouteOf(asked);
       if (asked && top === home) {
         navigation.reset(asked as Parameters<typeof navigation.reset>[0]);
+        return;
+      }
+      if (home === 'PatientHome' && top !== undefined && addFlowPages.includes(top)) {
+        navigation.reset({
+          index: 0,
+          routes: [{ name: home, params: { screen: 'HomeTab', params: { resumeAdd: true } } }],
+        });
         return;
       }
       if (top !== undefined && pagesOverHome[home].includes(top)) {

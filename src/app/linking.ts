@@ -157,11 +157,12 @@ export function appLinking(session: AppSession): LinkingOptions<RouteParams> {
       if (instead === 'RoleRouter') return { routes: [{ name: 'RoleRouter' }] };
       return state;
     },
-    // An awaited page's result id means nothing outside this run of the app.
+    // An awaited page's result id, and the home's call to resume an add, mean nothing outside this run of the app.
     getPathFromState(state, options) {
       const [path = '', query = ''] = defaultPathFromState(state, options).split('?');
       const kept = new URLSearchParams(query);
       kept.delete('resultId');
+      kept.delete('resumeAdd');
       const rest = kept.toString();
       return rest === '' ? path : `${path}?${rest}`;
     },

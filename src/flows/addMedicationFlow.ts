@@ -16,6 +16,8 @@ import type { AttentionChoice } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import type { ShowSnackbar } from '#/ui/snackbar';
 
+import { dropAddDraft } from './addMedicationDraft';
+
 /** What the attention page shows for a medicine that was not matched against the base. */
 const unverifiedFinding = clinicalFinding({
   kind: 'unknown',
@@ -72,9 +74,14 @@ export async function addMedicationFlow(
   ui: AddUi,
   add: AddMedicine,
 ): Promise<void> {
-  const typed = await openForResult(navigation, 'AddMedication');
-  if (typed === undefined || !ui.isShown()) return;
-  await addCheckedMedicine(navigation, services, context, ui, add, typed);
+  try {
+    const typed = await openForResult(navigation, 'AddMedication');
+    if (typed === undefined || !ui.isShown()) return;
+    await addCheckedMedicine(navigation, services, context, ui, add, typed);
+  } finally {
+    // Kept through the attention page: a reload there brings the sheet back as typed.
+    await dropAddDraft(services.preferences, context.user.uid);
+  }
 }
 
 /**

@@ -44,7 +44,8 @@ export type RouteParams = {
 
 /** The tabs of the patient's shell, in their order; "PanicTab" only while the panic button is on. */
 export type PatientTabParams = {
-  HomeTab: undefined;
+  /** `resumeAdd`: a reload left the add flow midway; the shell starts it again, with its draft. */
+  HomeTab: { resumeAdd?: true } | undefined;
   MedicationsTab: undefined;
   PanicTab: undefined;
   ProfileTab: undefined;

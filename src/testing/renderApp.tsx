@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { AuthClient } from '#/cloud/AuthClient';
 import { openForResult } from '#/navigation/hooks';
 import type { ResultRoute, RouteName, RouteParams, RouteResults } from '#/navigation/routes';
 import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
@@ -30,6 +31,13 @@ const testMetrics: Metrics = {
 };
 
 const signedOut = { currentUser: null, signOut: async () => undefined };
+
+/** An identity client with `uid` signed in, for pages that need a session and nothing of the cloud. */
+export const signedInAs = (uid: string) =>
+  ({
+    currentUser: { uid, email: `${uid}@exemplo.com` },
+    signOut: async () => undefined,
+  }) as Partial<AuthClient> as AuthClient;
 
 /**
  * AppServices with only the members a test gives, and the app phase over the

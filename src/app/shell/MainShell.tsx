@@ -1,8 +1,9 @@
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { readAddDraft } from '#/flows/addMedicationDraft';
 import { reportQuietFailure } from '#/platform/quietFailure';
-import { openForResult, useAppNavigation, useIsShown } from '#/navigation/hooks';
+import { openForResult, useAppNavigation, useIsShown, useRouteParams } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { saveProfileKey, type SaveProfile } from '#/state/queries/profile';
 import { PatientShellContext, type PatientShell } from '#/state/patientShell';
@@ -24,6 +25,7 @@ export function MainShell({ tabs }: { tabs: PatientTabScreens }) {
   useReminders(shell);
   useFailureMessage(failedAt, actions.reload);
   useWizardOnce(shell);
+  useResumedAdd(shell);
 
   return (
     <PatientShellContext.Provider value={shell}>
@@ -74,4 +76,24 @@ function useWizardOnce({ state }: PatientShell): void {
       if (completed !== undefined) save({ uid, profile: completed });
     });
   }, [due, navigation, save, uid]);
+}
+
+/**
+ * A reload during the add flow starts it again once, when the list it checks
+ * against is read, if something had been typed; else the home is all there is.
+ */
+function useResumedAdd({ state, actions }: PatientShell): void {
+  const services = useServices();
+  const { uid } = useSessionUser();
+  const tab = useRouteParams<'PatientHome'>();
+  const asked = tab?.screen === 'HomeTab' && tab.params?.resumeAdd === true;
+  const started = useRef(false);
+  const { loaded } = state;
+  useEffect(() => {
+    if (!asked || !loaded || started.current) return;
+    started.current = true;
+    void readAddDraft(services.preferences, uid).then((draft) => {
+      if (draft !== null) void actions.addMedication();
+    });
+  }, [asked, loaded, actions, services, uid]);
 }

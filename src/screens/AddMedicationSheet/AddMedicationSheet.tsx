@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,8 @@ import { foodRelations, frequencies, recurrences } from '#/fields/medicationChoi
 import { countRangeHint, medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
-import { useServices } from '#/services/ServicesContext';
+import { keepAddDraft, readAddDraft } from '#/flows/addMedicationDraft';
+import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { ChoiceButton } from '#/ui/ChoiceButton';
 import { ChoiceChips } from '#/ui/ChoiceChips';
 import { DoseTimesField } from '#/ui/DoseTimesField';
@@ -40,7 +41,8 @@ const WIDE_WINDOW = 720;
 
 /**
  * Where a medicine is typed in and matched against the clinical base. It
- * closes with the medicine on "Confirmar", or with nothing; it stores nothing.
+ * closes with the medicine on "Confirmar", or with nothing. What is typed is
+ * kept on the device as a draft, which the add flow drops when it ends.
  * A tap beside the sheet does not close it: that would lose what was typed.
  */
 export function AddMedicationSheet() {
@@ -52,10 +54,25 @@ export function AddMedicationSheet() {
   const keyboardHeight = useKeyboardHeight();
   const wide = useWindowDimensions().width >= WIDE_WINDOW;
 
+  const { uid } = useSessionUser();
   const [entries, setEntries] = useState<SheetEntries>(initialEntries);
   const [refusals, setRefusals] = useState<SheetRefusals>({});
-  const change = (changes: Partial<SheetEntries>) =>
-    setEntries((current) => ({ ...current, ...changes }));
+  const typedYet = useRef(false);
+  const change = (changes: Partial<SheetEntries>) => {
+    typedYet.current = true;
+    setEntries((current) => {
+      const changed = { ...current, ...changes };
+      keepAddDraft(services.preferences, uid, changed);
+      return changed;
+    });
+  };
+
+  // What was typed before a reload comes back, unless typing has already begun.
+  useEffect(() => {
+    void readAddDraft<SheetEntries>(services.preferences, uid).then((draft) => {
+      if (draft !== null && !typedYet.current) setEntries({ ...initialEntries, ...draft });
+    });
+  }, [services, uid]);
 
   const { name, picked, times } = entries;
   const suggestions = searchIngredients(name).slice(0, SUGGESTION_COUNT);

@@ -1,13 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderAwaitedPage, servicesWith } from '#/testing/renderApp';
+import { renderAwaitedPage, servicesWith, signedInAs } from '#/testing/renderApp';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
 const now = new Date('2025-03-07T09:15:00.000-03:00');
 
 function showSheet() {
-  const view = renderAwaitedPage('AddMedication', servicesWith({ clock: () => now }));
+  const view = renderAwaitedPage(
+    'AddMedication',
+    servicesWith({ clock: () => now, auth: signedInAs('paciente') }),
+  );
   const results: (MedicationEntry | undefined)[] = [];
   void view.result.then((result) => results.push(result));
   return { view, results };

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderAwaitedPage, servicesWith } from '#/testing/renderApp';
+import { renderAwaitedPage, servicesWith, signedInAs } from '#/testing/renderApp';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
 const outOfBase = 'Fora da base: será incluído como sem verificação.';
 
 function showSheet() {
-  const view = renderAwaitedPage('AddMedication', servicesWith({ clock: () => new Date() }));
+  const view = renderAwaitedPage('AddMedication', servicesWith({ auth: signedInAs('paciente') }));
   const results: (MedicationEntry | undefined)[] = [];
   void view.result.then((result) => results.push(result));
   return { view, results };
