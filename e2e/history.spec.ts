@@ -91,7 +91,7 @@ test('every signed-in address comes back to itself on reload', async ({
   expect(errors).toEqual([]);
 });
 
-test('a reload of the add sheet opens it again over the home with what was typed', async ({
+test('a reload of the add sheet or its attention page opens the sheet again over the home with what was typed', async ({
   page,
   uniqueEmail,
   newestMail,
@@ -127,5 +127,16 @@ test('a reload of the add sheet opens it again over the home with what was typed
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Início' })).toBeVisible();
   await expect(sheetNote).toHaveCount(0);
+
+  // Reloaded on the attention page, the sheet comes back with the name it was confirmed with.
+  await page.getByRole('button', { name: 'Incluir remédio' }).first().click();
+  await name.fill('Chá de boldo');
+  await dose.fill('1 xícara');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('Sem verificação').first()).toBeVisible();
+  await page.reload();
+  await expect(sheetNote).toBeVisible();
+  await expect(name).toHaveValue('Chá de boldo');
+  await expect(dose).toHaveValue('1 xícara');
   expect(errors).toEqual([]);
 });
