@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { renderPage } from '#/testing/renderApp';
+import { renderPage, tabsSettled } from '#/testing/renderApp';
 import { cloudAuth, password } from '#/testing/testCloudClients';
 import { AuthError } from '#/cloud/AuthClient';
 import type { MedicationFields } from '#/data/MedicationEntry';
@@ -18,7 +18,6 @@ import {
   pressTab,
   run,
   tabBar,
-  tabsSettled,
   type PatientWorld,
 } from './shellWorld';
 
@@ -182,6 +181,7 @@ describe('the tabs', () => {
     await waitFor(() =>
       expect(tabBar()).toEqual({ labels: ['Início', 'Remédios', 'Perfil'], selected: 'Início' }),
     );
+    await tabsSettled();
     expect((await world.profiles.load(world.uid)).panicButton).toBe(false);
 
     await switchPanic(true);
@@ -191,6 +191,7 @@ describe('the tabs', () => {
         selected: 'Perfil',
       }),
     );
+    await tabsSettled();
   });
 
   test('a tab opened by its address stays shown once the profile turns the panic tab off', async () => {
@@ -295,6 +296,7 @@ describe('the actions', () => {
     await openShellPage(world);
     fireEvent.press(screen.getByLabelText('Já bebi'));
     await screen.findByLabelText('Água ok');
+    expect(await snackbar()).toHaveTextContent('Água registrada.');
     expect(await world.hydration.isHydrated(world.uid, world.clock())).toBe(true);
     expect(screen.getByLabelText('Água ok')).toBeDisabled();
   });
@@ -316,6 +318,7 @@ describe('the actions', () => {
 
     await removeLosartana('Tirar');
     await waitFor(() => expect(openShell().state.medications.map(({ id }) => id)).toEqual(['met']));
+    expect(await snackbar()).toHaveTextContent('Losartana: tirado da lista.');
     expect((await world.medications.list(world.uid)).map(({ id }) => id)).toEqual(['met']);
     expect(await world.doses.isTaken(world.uid, world.clock(), 'los', '08:00')).toBe(true);
   });

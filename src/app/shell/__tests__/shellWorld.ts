@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderPage, servicesWith } from '#/testing/renderApp';
+import { renderPage, servicesWith, tabsSettled } from '#/testing/renderApp';
 import { cloudServices, recordingHttp, signedUpUser } from '#/testing/testCloudClients';
 import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
@@ -166,11 +166,6 @@ export async function pressTab(label: string): Promise<void> {
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
   fireEvent.press(within(bar).getByLabelText(label));
   await tabsSettled();
-}
-
-/** The tab view lets go of the previous tab a moment after each transition, the first one too. */
-export async function tabsSettled(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 /** The labels of the bar's items, in order, and the one shown as selected. */
