@@ -94,11 +94,6 @@ export function meanwhile<T>(read: () => Promise<T>): Promise<T> {
   return act(read);
 }
 
-/** The bottom tab view lets go of the previous tab a moment after each transition, the first one too. */
-export async function tabsSettled(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
-
 /** The page on top of the root history; a tab inside a page is not a page of its own. */
 function shownPageNameOf(ref: AppNavigationRef) {
   return (): RouteName | undefined => {

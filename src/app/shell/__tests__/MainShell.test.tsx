@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { renderPage, tabsSettled } from '#/testing/renderApp';
+import { renderPage } from '#/testing/renderApp';
 import { cloudAuth, password } from '#/testing/testCloudClients';
 import { AuthError } from '#/cloud/AuthClient';
 import type { MedicationFields } from '#/data/MedicationEntry';
@@ -18,6 +18,7 @@ import {
   pressTab,
   run,
   tabBar,
+  tabsSettled,
   type PatientWorld,
 } from './shellWorld';
 
@@ -181,7 +182,6 @@ describe('the tabs', () => {
     await waitFor(() =>
       expect(tabBar()).toEqual({ labels: ['Início', 'Remédios', 'Perfil'], selected: 'Início' }),
     );
-    await tabsSettled();
     expect((await world.profiles.load(world.uid)).panicButton).toBe(false);
 
     await switchPanic(true);
@@ -191,7 +191,6 @@ describe('the tabs', () => {
         selected: 'Perfil',
       }),
     );
-    await tabsSettled();
   });
 
   test('a tab opened by its address stays shown once the profile turns the panic tab off', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderPage, servicesWith, tabsSettled } from '#/testing/renderApp';
+import { renderPage, servicesWith } from '#/testing/renderApp';
 import { cloudServices, recordingHttp, signedUpUser } from '#/testing/testCloudClients';
 import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { MedicationEntry, type MedicationFields } from '#/data/MedicationEntry';
@@ -149,11 +149,17 @@ export async function openShellPage(world: PatientWorld) {
   return view;
 }
 
-/** Runs an action of the shell to its end, reload included. */
+/**
+ * Runs an action of the shell to its end, reload included, and what it sets
+ * off a moment later: the query client tells its readers of new data in a
+ * task of its own, and the tab view settles after a change of tabs. One act
+ * for all of it, so nothing of it lands between two.
+ */
 export async function run(action: (shell: PatientShell) => Promise<void>): Promise<void> {
-  await act(() => action(openShell()));
-  // The query client tells its readers of new data a moment later, in a task of its own.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(async () => {
+    await action(openShell());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 }
 
 /**
@@ -166,6 +172,11 @@ export async function pressTab(label: string): Promise<void> {
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
   fireEvent.press(within(bar).getByLabelText(label));
   await tabsSettled();
+}
+
+/** The tab view lets go of the previous tab a moment after each transition, the first one too. */
+export async function tabsSettled(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 /** The labels of the bar's items, in order, and the one shown as selected. */
