@@ -9,6 +9,7 @@ import { doseStatusTexts } from '#/data/historyDisplay';
 import { medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 
 import { FieldNote } from './FieldNote';
+import { waitingToSendLine } from './OfflineBanner';
 import { palette, touchTarget } from './theme';
 import { TimePicker } from './TimePicker';
 
@@ -81,7 +82,7 @@ export function DoseCard(props: DoseCardProps) {
         </Text>
         {slot.waiting && (
           <Text variant="labelMedium" style={styles.grey} testID="dose-waiting">
-            Aguardando conexão para enviar
+            {waitingToSendLine}
           </Text>
         )}
         {skipping && onSkip ? (
