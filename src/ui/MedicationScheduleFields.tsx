@@ -3,7 +3,12 @@ import { Fragment, type ReactNode } from 'react';
 import { timesForFrequency } from '#/data/doseFrequency';
 import { doseHint } from '#/fields/doseFormat';
 import { foodRelations, frequencies, recurrences } from '#/fields/medicationChoices';
-import { countRangeHint, medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
+import {
+  countRangeHint,
+  medicationTextLimits,
+  textLimitHint,
+  type MedicationCountField,
+} from '#/fields/medicationFields';
 import type { ScheduleEntries, ScheduleRefusals } from '#/fields/medicationSchedule';
 
 import { ChoiceChips } from './ChoiceChips';
@@ -40,6 +45,23 @@ export function MedicationScheduleFields({
   testIDPrefix,
   ownTimes = false,
 }: MedicationScheduleFieldsProps) {
+  const countField = (
+    field: 'duration' | 'stock',
+    label: string,
+    example: string,
+    range: MedicationCountField,
+  ) => (
+    <NotedTextField
+      label={label}
+      testID={`${testIDPrefix}-${field}`}
+      placeholder={example}
+      keyboardType="number-pad"
+      value={entries[field]}
+      refusal={refusals[field]}
+      note={countRangeHint(range)}
+      onChangeText={(text) => onChange({ [field]: text })}
+    />
+  );
   const fields: Record<ScheduleField, ReactNode> = {
     dose: (
       <NotedTextField
@@ -87,30 +109,8 @@ export function MedicationScheduleFields({
         onSelect={(recurrence) => onChange({ recurrence })}
       />
     ),
-    duration: (
-      <NotedTextField
-        label="Duração (dias)"
-        testID={`${testIDPrefix}-duration`}
-        placeholder="ex.: 7"
-        keyboardType="number-pad"
-        value={entries.duration}
-        refusal={refusals.duration}
-        note={countRangeHint('durationDays')}
-        onChangeText={(duration) => onChange({ duration })}
-      />
-    ),
-    stock: (
-      <NotedTextField
-        label="Estoque (unidades)"
-        testID={`${testIDPrefix}-stock`}
-        placeholder="ex.: 30"
-        keyboardType="number-pad"
-        value={entries.stock}
-        refusal={refusals.stock}
-        note={countRangeHint('stockQty')}
-        onChangeText={(stock) => onChange({ stock })}
-      />
-    ),
+    duration: countField('duration', 'Duração (dias)', 'ex.: 7', 'durationDays'),
+    stock: countField('stock', 'Estoque (unidades)', 'ex.: 30', 'stockQty'),
   };
   return order.map((field) => <Fragment key={field}>{fields[field]}</Fragment>);
 }
