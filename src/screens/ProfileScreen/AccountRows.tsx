@@ -14,7 +14,12 @@ export function AccountRows({
 }) {
   return (
     <View>
-      <ListRow title="Preferências" icon="cog-outline" onPress={actions.openPreferences} />
+      <ListRow
+        title="Preferências"
+        icon="cog-outline"
+        leadsTo="page"
+        onPress={actions.openPreferences}
+      />
       <ListRow
         title="Exportar relatório"
         testID="export-adherence-report"
