@@ -2,11 +2,10 @@ import { useId, useState } from 'react';
 
 import { AuthError } from '#/cloud/AuthClient';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
+import { connectionFailedMessage } from '#/ui/PageStatus';
 import { useTask, type FailureMessage } from '#/ui/useTask';
 
 import { fieldsRefusedBy, type AuthField } from './invalidFields';
-
-const connectionFailedMessage = 'Não foi possível conectar. Verifique sua conexão e tente de novo.';
 
 /** The identity service's own text, or, for any other failure, the lost connection. */
 const messageOf = (failure: unknown) =>
