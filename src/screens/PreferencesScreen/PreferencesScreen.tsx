@@ -12,6 +12,7 @@ import { useProfileEditor } from '#/state/queries/profile';
 import { useDialog } from '#/ui/dialogs';
 import { useSnackbar } from '#/ui/snackbar';
 import { Heading } from '#/ui/Heading';
+import { ListRow } from '#/ui/ListRow';
 import { SwitchRow } from '#/ui/SwitchRow';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
@@ -28,10 +29,6 @@ interface DeviceChoices {
 type ProfileSwitch = 'medicationReminders' | 'hydrationReminders' | 'panicButton';
 
 const profileLoadFailed = 'Não foi possível carregar seu perfil.';
-
-/** Mirrored in right-to-left layouts, like the arrows they stand beside. */
-const externalIcon = { source: 'open-in-new', direction: 'auto' } as const;
-const nextIcon = { source: 'chevron-right', direction: 'auto' } as const;
 
 /**
  * Device and account preferences. A patient also gets the profile's three
@@ -179,52 +176,29 @@ export function PreferencesScreen() {
             value={device.analyticsOn}
             onValueChange={(on) => void changeAnalytics(on)}
           />
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
+          <ListRow
             title="Política de privacidade"
-            accessibilityRole="link"
-            right={(props) => <List.Icon {...props} icon={externalIcon} />}
+            leadsTo="outside"
             onPress={() => openPage('/privacidade')}
           />
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
-            title="Termos de uso"
-            accessibilityRole="link"
-            right={(props) => <List.Icon {...props} icon={externalIcon} />}
-            onPress={() => openPage('/termos')}
-          />
+          <ListRow title="Termos de uso" leadsTo="outside" onPress={() => openPage('/termos')} />
         </List.Section>
         <List.Section>
           <Heading level={2} variant="titleSmall" style={styles.section}>
             Fale com a gente
           </Heading>
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
+          <ListRow
             title="Sugerir uma função"
-            accessibilityRole="button"
-            right={(props) => <List.Icon {...props} icon={nextIcon} />}
+            leadsTo="page"
             onPress={() => navigation.push('Contact', { kind: 'suggestion' })}
           />
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
+          <ListRow
             title="Falar conosco"
-            accessibilityRole="button"
-            right={(props) => <List.Icon {...props} icon={nextIcon} />}
+            leadsTo="page"
             onPress={() => navigation.push('Contact', { kind: 'contact' })}
           />
         </List.Section>
-        <List.Item
-          titleNumberOfLines={0}
-          descriptionNumberOfLines={0}
-          title="Sair da conta"
-          accessibilityRole="button"
-          left={(props) => <List.Icon {...props} icon="logout" />}
-          onPress={() => void signOut()}
-        />
+        <ListRow title="Sair da conta" icon="logout" onPress={() => void signOut()} />
       </ScrollView>
     </View>
   );
