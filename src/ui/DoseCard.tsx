@@ -8,6 +8,7 @@ import type { DoseStatus } from '#/data/doseStatus';
 import { doseStatusTexts } from '#/data/historyDisplay';
 import { medicationTextLimits } from '#/fields/medicationFields';
 
+import { waitingToSendLine } from './OfflineBanner';
 import { TextField } from './TextField';
 import { palette, touchTarget } from './theme';
 import { TimePicker } from './TimePicker';
@@ -81,7 +82,7 @@ export function DoseCard(props: DoseCardProps) {
         </Text>
         {slot.waiting && (
           <Text variant="labelMedium" style={styles.grey} testID="dose-waiting">
-            Aguardando conexão para enviar
+            {waitingToSendLine}
           </Text>
         )}
         {skipping && onSkip ? (

@@ -5,6 +5,7 @@ import { ActivityIndicator, List } from 'react-native-paper';
 import { reportQuietFailure } from '#/platform/quietFailure';
 import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { followReminderSwitch } from '#/flows/saveProfile';
+import { signOutFlow } from '#/flows/signOut';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useProfileEditor } from '#/state/queries/profile';
@@ -119,26 +120,8 @@ export function PreferencesScreen() {
     if (isShown()) setDevice((shown) => shown && { ...shown, analyticsOn: on });
   };
 
-  /**
-   * For a shared computer or a borrowed phone. The reminders go with the
-   * session; the biometric choice and the introduction flag stay on the device.
-   */
-  const signOut = async () => {
-    const leave = await dialogs.confirm({
-      title: 'Sair da conta?',
-      cancel: 'Cancelar',
-      confirm: 'Sair',
-    });
-    if (!leave || !isShown()) return;
-    try {
-      await services.reminders.disable();
-    } catch (error) {
-      // The session ends all the same.
-      reportQuietFailure('sign-out: turning the reminders off', error);
-    }
-    // With no session the navigator clears the history and routes from the start.
-    await services.session.signOut();
-  };
+  /** Writes still waiting are sent first, or counted in the confirmation. */
+  const signOut = () => signOutFlow(services, dialogs, isShown);
 
   const openPage = (path: '/privacidade' | '/termos') =>
     void services.openExternalUrl(`${services.productWebBaseUrl}${path}`);
