@@ -407,6 +407,23 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
   await expect(dose).toHaveAccessibleDescription('Use um formato como 50 mg ou 1 comprimido.');
   await expectAccessible(page, 'incluir remédio');
 
+  // So are the counts': a refusal under them is heard with the field.
+  const duration = sheet.getByRole('textbox', { name: 'Duração (dias)' });
+  const stock = sheet.getByRole('textbox', { name: 'Estoque (unidades)' });
+  await dose.fill('1 comprimido');
+  await duration.fill('7 dias');
+  await stock.fill('trinta');
+  await tabTo(page, 'button', 'Confirmar');
+  await page.keyboard.press('Enter');
+  for (const [field, refusal] of [
+    [duration, 'Use um número inteiro de 1 a 365.'],
+    [stock, 'Use um número inteiro de 0 a 9999.'],
+  ] as const) {
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toHaveAccessibleDescription(refusal);
+  }
+  await expect(dose).not.toHaveAttribute('aria-invalid', 'true');
+
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Incluir remédio' })).toBeFocused();

@@ -81,6 +81,18 @@ test('offline, two doses marked and a medicine added wait through a reload and r
   await expect(page.getByTestId('dose-waiting')).toHaveCount(2);
   expect(await stores.medications.list(stores.uid)).toHaveLength(2);
 
+  // Signing out now would lose them: the confirmation says how many, and "Cancelar" keeps them.
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByText('Preferências', { exact: true }).click();
+  await page.getByText('Sair da conta', { exact: true }).click();
+  await expect(page.getByTestId('dialog-content')).toHaveText(
+    '3 registros ainda não foram enviados. Se sair agora, eles serão perdidos.',
+  );
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByLabel('Voltar').last().click();
+  await page.getByRole('tab', { name: 'Início' }).click();
+  await expect(page.getByTestId('dose-waiting')).toHaveCount(2);
+
   await page.context().setOffline(false);
   await expect(page.getByText(offlineBanner, { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('dose-waiting')).toHaveCount(0);

@@ -19,12 +19,20 @@ const CACHE_FORMAT = 'v2';
 
 type Listener = () => void;
 
-/** The persister of the device's copy, over the preferences store (AsyncStorage, localStorage). */
-export function accountCachePersister(storage: () => Preferences) {
+/**
+ * The persister of the device's copy, over the preferences store
+ * (AsyncStorage, localStorage). Its writes come a moment after each change:
+ * one that comes after `open` turned false (the session ended) is dropped,
+ * or the copy just removed would come back with its waiting writes.
+ */
+export function accountCachePersister(
+  storage: () => Preferences,
+  open: () => boolean = () => true,
+) {
   return createAsyncStoragePersister({
     storage: {
       getItem: (key) => storage().getString(key),
-      setItem: (key, value) => storage().setString(key, value),
+      setItem: (key, value) => (open() ? storage().setString(key, value) : undefined),
       removeItem: (key) => storage().remove(key),
     },
     key: ACCOUNT_CACHE_KEY,
@@ -59,7 +67,7 @@ export class AccountCache {
     private readonly client: QueryClient,
     storage: () => Preferences,
   ) {
-    this.persister = accountCachePersister(storage);
+    this.persister = accountCachePersister(storage, () => this.uid !== null);
   }
 
   /** Whether the account's copy is being read back: queries wait for it. */

@@ -1,7 +1,7 @@
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 
 import { reportQuietFailure } from '#/platform/quietFailure';
-import { PageFailure, PageLoading } from '#/ui/PageStatus';
+import { connectionFailedMessage, PageFailure, PageLoading } from '#/ui/PageStatus';
 
 /** A failed fetch of the pages' script, told apart from a page that fails to draw. */
 class PagesUnavailable extends Error {}
@@ -33,12 +33,7 @@ class PagesBoundary extends Component<BoundaryProps, BoundaryState> {
   override render() {
     if (!this.state.failed) return this.props.children;
     if (!(this.state.error instanceof PagesUnavailable)) throw this.state.error;
-    return (
-      <PageFailure
-        message="Não foi possível conectar. Verifique sua conexão e tente de novo."
-        onRetry={this.retry}
-      />
-    );
+    return <PageFailure message={connectionFailedMessage} onRetry={this.retry} />;
   }
 }
 

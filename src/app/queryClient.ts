@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { AppServices } from '#/services/AppServices';
+import { followerWrites } from '#/state/queries/followers';
 import { doseWrites } from '#/state/queries/todayDoses';
 import { hydrationWrites } from '#/state/queries/hydration';
 import { medicationWrites } from '#/state/queries/medications';
@@ -16,7 +17,7 @@ export const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
  * wait for the network.
  */
 export function createAppQueryClient(
-  services: Pick<AppServices, 'medications' | 'doses' | 'hydration' | 'profiles'>,
+  services: Pick<AppServices, 'medications' | 'doses' | 'hydration' | 'profiles' | 'links'>,
 ): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
@@ -34,6 +35,7 @@ export function createAppQueryClient(
     ...doseWrites(client, services),
     ...hydrationWrites(client, services),
     ...profileWrites(client, services),
+    ...followerWrites(client, services),
   ]);
   return client;
 }

@@ -119,7 +119,7 @@ export async function startUp(): Promise<AppServices> {
     settings,
   );
   const accountEraser = new AccountEraser(documents);
-  const queryClient = createAppQueryClient({ medications, doses, hydration, profiles });
+  const queryClient = createAppQueryClient({ medications, doses, hydration, profiles, links });
   const biometrics = new BiometricAuthenticator(createBiometricFacility());
 
   const services: AppServices = {

@@ -59,3 +59,6 @@ export const removeAllConfirmation: ConfirmRequest = {
 
 export const allRemovedMessage = 'Todos os acessos foram removidos.';
 export const claimRefusedMessage = 'Pedido recusado.';
+/** Said when a decision is made without a network: it is not done until the cloud has it. */
+export const decisionWaitingMessage =
+  'Sem conexão. A sua decisão será enviada quando a conexão voltar.';

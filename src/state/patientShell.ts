@@ -7,6 +7,7 @@ import type { HealthProfile } from '#/data/HealthProfile';
 import type { Follower, LinkCode } from '#/data/LinkStore';
 import type { MedicationEntry } from '#/data/MedicationEntry';
 
+import type { ShownFollower } from './queries/followers';
 import type { TodayDose } from './queries/todayDoses';
 
 /** The emergency contact the shell derives from the profile; none without a phone. */
@@ -22,8 +23,11 @@ export interface ShellData {
   readonly summary: AdherenceSummary;
   readonly profile: HealthProfile;
   readonly currentLink: LinkCode | null;
-  /** Everyone who claimed one of the patient's codes, consented or waiting for her. */
-  readonly followers: readonly Follower[];
+  /**
+   * Everyone who claimed one of the patient's codes, consented or waiting
+   * for her, with her decisions still to be sent.
+   */
+  readonly followers: readonly ShownFollower[];
   readonly hydratedToday: boolean;
   readonly streak: number;
   /** The last 30 days, today included. */

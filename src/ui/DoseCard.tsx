@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { readAsText } from '#/clinical';
 import type { DoseSlot } from '#/data/DoseStore';
 import type { DoseStatus } from '#/data/doseStatus';
 import { doseStatusTexts } from '#/data/historyDisplay';
-import { medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
+import { medicationTextLimits } from '#/fields/medicationFields';
 
-import { FieldNote } from './FieldNote';
+import { waitingToSendLine } from './OfflineBanner';
+import { TextField } from './TextField';
 import { palette, touchTarget } from './theme';
 import { TimePicker } from './TimePicker';
 
@@ -81,21 +82,20 @@ export function DoseCard(props: DoseCardProps) {
         </Text>
         {slot.waiting && (
           <Text variant="labelMedium" style={styles.grey} testID="dose-waiting">
-            Aguardando conexão para enviar
+            {waitingToSendLine}
           </Text>
         )}
         {skipping && onSkip ? (
           <View style={styles.skip}>
-            <TextInput
-              mode="outlined"
+            <TextField
               label="Motivo (opcional)"
+              // Every card can open this field: the name says which dose it is for.
               accessibilityLabel={`Motivo para pular, ${which}`}
+              limit={medicationTextLimits.skipReason}
               value={reason}
-              maxLength={medicationTextLimits.skipReason}
               onChangeText={setReason}
             />
-            <FieldNote note={textLimitHint('skipReason')} />
-            <View style={styles.actions}>
+            <View style={[styles.actions, styles.skipActions]}>
               <Button
                 contentStyle={touchTarget}
                 mode="contained"
@@ -197,6 +197,8 @@ const styles = StyleSheet.create({
   content: { gap: 4 },
   grey: { color: palette.secondaryText },
   unverified: { color: palette.errorText },
-  skip: { gap: 4, marginTop: 8 },
+  // A form's spacing, which the field's limit note is laid out for.
+  skip: { gap: 12, marginTop: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  skipActions: { marginTop: 0 },
 });

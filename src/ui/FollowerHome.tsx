@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MedicationEntry } from '#/data/MedicationEntry';
@@ -11,6 +11,7 @@ import { ChoiceButton } from './ChoiceButton';
 import { FollowerLinkStatus } from './FollowerLinkStatus';
 import { ErrorLine } from './FormMessage';
 import { Heading } from './Heading';
+import { ListRow } from './ListRow';
 import { TextField } from './TextField';
 import { palette } from './theme';
 
@@ -182,9 +183,7 @@ export function MedicationList({
     <>
       <Text variant="titleMedium">{`${medications.length} remédio(s) na lista`}</Text>
       {medications.map((medication) => (
-        <List.Item
-          titleNumberOfLines={0}
-          descriptionNumberOfLines={0}
+        <ListRow
           key={medication.id}
           title={medication.name}
           description={subtitleOf(medication)}

@@ -9,6 +9,9 @@ import { palette } from './theme';
 export const offlineMessage =
   'Sem conexão. O que você marcar será enviado quando a conexão voltar.';
 
+/** Under what was done here and waits for the network to reach the cloud. */
+export const waitingToSendLine = 'Aguardando conexão para enviar';
+
 const isOnline = () => onlineManager.isOnline();
 
 /** One line above every page while there is no network, clear of the status bar. */

@@ -4,6 +4,10 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { palette } from './theme';
 
 /** A page waiting on what it shows: a spinner in its middle. */
+/** What a page says when the network did not answer. */
+export const connectionFailedMessage =
+  'Não foi possível conectar. Verifique sua conexão e tente de novo.';
+
 export function PageLoading({ testID }: { testID?: string }) {
   return (
     <View style={styles.centred}>

@@ -24,10 +24,12 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'e
 /**
  * An outlined text field. Paper draws its label as text beside the input,
  * which names nothing for assistive technology, so the label is also the
- * field's accessible name.
+ * field's accessible name, unless a longer one says which of several alike
+ * fields it is.
  */
 export function TextField({
   label,
+  accessibilityLabel = label,
   invalid = false,
   errorId,
   hintId,
@@ -44,7 +46,7 @@ export function TextField({
     <TextInput
       mode="outlined"
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       error={invalid}
       {...webProps({
         'aria-invalid': invalid,

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
 import { Heading } from './Heading';
 import { ModalLayer } from './ModalLayer';
@@ -24,16 +24,27 @@ export interface InfoRequest {
   readonly action?: { readonly label: string; readonly run: () => void };
 }
 
+export interface ProgressRequest {
+  readonly title: string;
+  readonly content: string;
+}
+
 export interface Dialogs {
   /** Yes only for the confirm button; dismissing the dialog counts as no. */
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** Settles when the dialog closes, by its button or by dismissing it. */
   info(request: InfoRequest): Promise<void>;
+  /**
+   * A dialog without buttons while work the person waits for goes on;
+   * the function it gives takes it away (unless another dialog took its place).
+   */
+  progress(request: ProgressRequest): () => void;
 }
 
 type OpenDialog =
   | { readonly kind: 'confirm'; readonly request: ConfirmRequest; settle(yes: boolean): void }
-  | { readonly kind: 'info'; readonly request: InfoRequest; settle(yes: boolean): void };
+  | { readonly kind: 'info'; readonly request: InfoRequest; settle(yes: boolean): void }
+  | { readonly kind: 'progress'; readonly request: ProgressRequest; settle(yes: boolean): void };
 
 const DialogContext = createContext<Dialogs | null>(null);
 
@@ -59,6 +70,15 @@ export function DialogHost({ children }: { children: ReactNode }) {
         new Promise<boolean>((resolve) => open({ kind: 'confirm', request, settle: resolve })),
       info: (request) =>
         new Promise<void>((resolve) => open({ kind: 'info', request, settle: () => resolve() })),
+      progress: (request) => {
+        const dialog: OpenDialog = { kind: 'progress', request, settle: () => undefined };
+        open(dialog);
+        return () => {
+          if (current.current !== dialog) return;
+          current.current = null;
+          setShown(null);
+        };
+      },
     };
   }, []);
 
@@ -77,8 +97,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
         <ModalLayer
           titleId={TITLE_ID}
           descriptionId={shown.request.content === undefined ? undefined : CONTENT_ID}
-          onDismiss={() => close(false)}
-          backdropDismisses
+          // What a progress dialog waits for goes on however the person dismisses it.
+          onDismiss={() => {
+            if (shown.kind !== 'progress') close(false);
+          }}
+          backdropDismisses={shown.kind !== 'progress'}
           animation="fade"
           style={styles.centre}
         >
@@ -104,24 +127,28 @@ export function DialogHost({ children }: { children: ReactNode }) {
                 </Text>
               )
             )}
-            <View style={styles.actions}>
-              {shown.kind === 'info' ? (
-                <>
-                  {shown.request.action && (
-                    <DialogButton
-                      label={shown.request.action.label}
-                      onPress={shown.request.action.run}
-                    />
-                  )}
-                  <DialogButton label={shown.request.close} onPress={() => close(false)} />
-                </>
-              ) : (
-                <>
-                  <DialogButton label={shown.request.cancel} onPress={() => close(false)} />
-                  <DialogButton label={shown.request.confirm} onPress={() => close(true)} />
-                </>
-              )}
-            </View>
+            {shown.kind === 'progress' ? (
+              <ActivityIndicator style={styles.progress} />
+            ) : (
+              <View style={styles.actions}>
+                {shown.kind === 'info' ? (
+                  <>
+                    {shown.request.action && (
+                      <DialogButton
+                        label={shown.request.action.label}
+                        onPress={shown.request.action.run}
+                      />
+                    )}
+                    <DialogButton label={shown.request.close} onPress={() => close(false)} />
+                  </>
+                ) : (
+                  <>
+                    <DialogButton label={shown.request.cancel} onPress={() => close(false)} />
+                    <DialogButton label={shown.request.confirm} onPress={() => close(true)} />
+                  </>
+                )}
+              </View>
+            )}
           </Surface>
         </ModalLayer>
       )}
@@ -171,4 +198,5 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   button: { minWidth: 64 },
+  progress: { paddingBottom: 12 },
 });

@@ -1,12 +1,13 @@
-import type { Follower, LinkStore } from '#/data/LinkStore';
 import {
   allRemovedMessage,
   claimRefusedMessage,
   consentedLine,
   followerRemovedMessage,
+  followerWho,
   removeAllConfirmation,
   removeFollowerConfirmation,
 } from '#/state/followerConsent';
+import type { FollowerDecision } from '#/state/queries/followers';
 import type { PatientShellActions } from '#/state/patientShell';
 import type { ConfirmRequest } from '#/ui/dialogs';
 
@@ -16,44 +17,48 @@ export type FollowerActions = Pick<
 >;
 
 export interface FollowerActionsDeps {
-  readonly links: Pick<LinkStore, 'accept' | 'revokeFollower' | 'revokeAll'>;
   readonly uid: string;
   /** Yes only for the confirm button. */
   confirm(request: ConfirmRequest): Promise<boolean>;
   isShown(): boolean;
-  /** Shows the message while the page is shown. */
-  say(message: string): void;
-  /** Sends the write, tells its failure, and reads anew what it changed; false when it failed. */
-  write(send: () => Promise<unknown>): Promise<boolean>;
+  /**
+   * Sends the decision, or keeps it for the network; says `said` once the
+   * cloud took it. A refusal is told, and undone on screen, by the write itself.
+   */
+  decide(decision: FollowerDecision, said: string): Promise<void>;
 }
 
 /**
- * The patient's say over who follows her. A removal is asked first, naming
- * the person, and told once it went through: a patient who believes an
+ * The patient's say over who follows her, offline too: each decision waits
+ * for the network in its turn. A removal is asked first, naming the person,
+ * and told as done only once the cloud took it: a patient who believes an
  * access is gone when it is not has been misinformed.
  */
 export function followerActions(deps: FollowerActionsDeps): FollowerActions {
-  const { links, uid, confirm, isShown, say } = deps;
-  const writeThenSay = async (send: () => Promise<unknown>, message: string) => {
-    if (await deps.write(send)) say(message);
-  };
-  const endAccess = (follower: Follower, message: string) =>
-    writeThenSay(() => links.revokeFollower(uid, follower.uid), message);
+  const { uid, confirm, isShown, decide } = deps;
   return {
     acceptFollower: async (follower) => {
       const { role } = follower;
       // Without a role the patient would not know whom she lets in.
       if (role === undefined) return;
-      await writeThenSay(() => links.accept(uid, follower.uid), consentedLine(role));
+      const who = followerWho(follower);
+      await decide({ uid, kind: 'accept', followerUid: follower.uid, who }, consentedLine(role));
     },
-    refuseFollower: (follower) => endAccess(follower, claimRefusedMessage),
+    refuseFollower: async (follower) => {
+      const who = followerWho(follower);
+      await decide({ uid, kind: 'refuse', followerUid: follower.uid, who }, claimRefusedMessage);
+    },
     removeFollower: async (follower) => {
       if (!(await confirm(removeFollowerConfirmation(follower))) || !isShown()) return;
-      await endAccess(follower, followerRemovedMessage(follower));
+      const who = followerWho(follower);
+      await decide(
+        { uid, kind: 'remove', followerUid: follower.uid, who },
+        followerRemovedMessage(follower),
+      );
     },
     removeAllFollowers: async () => {
       if (!(await confirm(removeAllConfirmation)) || !isShown()) return;
-      await writeThenSay(() => links.revokeAll(uid), allRemovedMessage);
+      await decide({ uid, kind: 'removeAll' }, allRemovedMessage);
     },
   };
 }

@@ -22,6 +22,8 @@ import { openForResult, type AppNavigation } from '#/navigation/hooks';
 import type { MedicationPageAction } from '#/navigation/routes';
 import type { AppServices } from '#/services/AppServices';
 import { markHydratedKey, type MarkHydrated } from '#/state/queries/hydration';
+import { decisionWaitingMessage } from '#/state/followerConsent';
+import { followerDecisionKey, type FollowerDecision } from '#/state/queries/followers';
 import { linkKey } from '#/state/queries/link';
 import {
   addMedicationKey,
@@ -43,6 +45,7 @@ import {
   type SkipDose,
   type UndoDose,
 } from '#/state/queries/todayDoses';
+import { holdUnsentWrites, LEAVING_WAITS_MS } from '#/state/queries/writes';
 import type { PatientShellActions, PatientShellState } from '#/state/patientShell';
 import type { Dialogs } from '#/ui/dialogs';
 import type { ShowSnackbar } from '#/ui/snackbar';
@@ -65,6 +68,7 @@ const freshReadFailedMessage =
   'Não foi possível ler seus dados agora. Verifique sua conexão e tente de novo.';
 const linkFailedMessage =
   'Não foi possível falar com a nuvem agora. Verifique sua conexão e tente de novo.';
+const codeNeedsNetworkMessage = 'Sem conexão. Gerar um código precisa de internet.';
 
 const removalWarning =
   'O histórico deste remédio sai junto. Para parar de tomar e manter o histórico, use "Encerrar tratamento".';
@@ -133,11 +137,14 @@ export function useShellActions(
   const { mutateAsync: sendProfile } = useMutation<unknown, Error, SaveProfile>({
     mutationKey: saveProfileKey,
   });
-  // Link codes live 15 minutes and need the other person: they are not kept for later.
-  const { mutateAsync: sendLinkWrite } = useMutation({
+  const { mutateAsync: sendDecision } = useMutation<unknown, Error, FollowerDecision>({
+    mutationKey: followerDecisionKey,
+  });
+  // A code lives 15 minutes and needs the other person: it is not kept for later.
+  const { mutateAsync: sendCodeRequest } = useMutation({
     networkMode: 'always',
     retry: false,
-    mutationFn: (write: () => Promise<unknown>) => write(),
+    mutationFn: () => services.links.createCode(uid),
     onError: () => {
       if (latestUi.current.isShown()) latestUi.current.showSnackbar(linkFailedMessage);
     },
@@ -160,32 +167,26 @@ export function useShellActions(
       write: (variables: V) => Promise<unknown>,
       variables: V,
       said: string | null,
+      saidOffline = said,
     ) => {
       const sending = write(variables).then(
         () => true,
         () => false,
       );
       if (!onlineManager.isOnline()) {
-        if (said !== null) say(said);
+        if (saidOffline !== null) say(saidOffline);
         return;
       }
       if ((await sending) && said !== null) say(said);
     };
 
-    const linkWrite = (write: () => Promise<unknown>) =>
-      sendLinkWrite(write).then(
-        () => true,
-        () => false,
-      );
     // Made when used: the page's dialogs and messages are those of the latest render.
     const followers = () =>
       followerActions({
-        links: services.links,
         uid,
         confirm: (request) => latestUi.current.dialogs.confirm(request),
         isShown: () => latestUi.current.isShown(),
-        say,
-        write: linkWrite,
+        decide: (decision, said) => send(sendDecision, decision, said, decisionWaitingMessage),
       });
 
     const add: AddMedicine = async (medicine, replacing) => {
@@ -344,7 +345,15 @@ export function useShellActions(
         await saving;
       },
       generateLinkCode: async () => {
-        if (await linkWrite(() => services.links.createCode(uid))) say('Código gerado.');
+        if (!onlineManager.isOnline()) {
+          say(codeNeedsNetworkMessage);
+          return;
+        }
+        const generated = await sendCodeRequest().then(
+          () => true,
+          () => false,
+        );
+        if (generated) say('Código gerado.');
       },
       acceptFollower: (follower) => followers().acceptFollower(follower),
       refuseFollower: (follower) => followers().refuseFollower(follower),
@@ -434,9 +443,12 @@ export function useShellActions(
           confirm: 'Excluir',
         });
         if (!erase) return;
+        // Nothing waiting may reach the cloud during the erasure or after it: the account goes.
+        const held = await holdUnsentWrites(client, LEAVING_WAITS_MS);
         try {
           await services.accountEraser.eraseUserData(uid);
         } catch {
+          held.giveBack();
           say('Não foi possível excluir a conta agora. Verifique sua conexão e tente de novo.');
           return;
         }
@@ -478,6 +490,7 @@ export function useShellActions(
     sendSkip,
     sendUndo,
     sendProfile,
-    sendLinkWrite,
+    sendDecision,
+    sendCodeRequest,
   ]);
 }

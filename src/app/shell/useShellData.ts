@@ -9,7 +9,11 @@ import { refillThresholdDays } from '#/data/stockOutlook';
 import type { AppServices } from '#/services/AppServices';
 import { doseDaysQuery, historyOf, readSignature } from '#/state/queries/doseHistory';
 import { hydrationQuery, markHydratedKey, type MarkHydrated } from '#/state/queries/hydration';
-import { followersQuery } from '#/state/queries/followers';
+import {
+  followersQuery,
+  followersWithPending,
+  usePendingFollowerDecisions,
+} from '#/state/queries/followers';
 import { linkQuery } from '#/state/queries/link';
 import {
   addMedicationKey,
@@ -79,6 +83,7 @@ export function useShellData(
   const doseWrites = usePendingDoseWrites();
   const profileSaves = usePendingWrites<SaveProfile>(saveProfileKey);
   const hydrationMarks = usePendingWrites<MarkHydrated>(markHydratedKey);
+  const decisions = usePendingFollowerDecisions();
 
   const medications = useMemo(
     () => listWithPending(listed.data ?? [], adds, saves, removals),
@@ -93,6 +98,11 @@ export function useShellData(
     if (readFor === undefined || listedSignature === undefined) return;
     if (readFor !== listedSignature && !readingDoses) void readDoses();
   }, [readFor, listedSignature, readingDoses, readDoses]);
+
+  const shownFollowers = useMemo(
+    () => followersWithPending(followers.data ?? [], decisions),
+    [followers.data, decisions],
+  );
 
   const { marks, waiting } = useMemo(
     () => marksWithPending(doseDays.data, doseWrites),
@@ -123,7 +133,7 @@ export function useShellData(
     summary: summarize(todaySlots, now, now),
     profile,
     currentLink: link.data ?? null,
-    followers: followers.data ?? [],
+    followers: shownFollowers,
     hydratedToday:
       hydration.data === true || hydrationMarks.some(({ day }) => dayKey(day) === today),
     streak: firstWindow.count + (firstWindow.ended ? 0 : (rest.data ?? 0)),

@@ -1,43 +1,38 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { recogniseMedicine, searchIngredients, type ActiveIngredient } from '#/clinical';
-import { timesForFrequency } from '#/data/doseFrequency';
-import { doseHint } from '#/fields/doseFormat';
-import { foodRelations, frequencies, recurrences } from '#/fields/medicationChoices';
-import { countRangeHint, medicationTextLimits, textLimitHint } from '#/fields/medicationFields';
 import { useAppNavigation, usePageResult } from '#/navigation/hooks';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
-import { keepAddDraft, readAddDraft } from '#/flows/addMedicationDraft';
-import { useServices, useSessionUser } from '#/services/ServicesContext';
-import { ChoiceButton } from '#/ui/ChoiceButton';
-import { ChoiceChips } from '#/ui/ChoiceChips';
-import { DoseTimesField } from '#/ui/DoseTimesField';
-import { FieldNote } from '#/ui/FieldNote';
+import { useServices } from '#/services/ServicesContext';
 import { Heading } from '#/ui/Heading';
+import { MedicationScheduleFields, type ScheduleField } from '#/ui/MedicationScheduleFields';
 import { ModalLayer } from '#/ui/ModalLayer';
-import { TextField } from '#/ui/TextField';
 import { palette, touchTarget } from '#/ui/theme';
 
-import { RecognisedName } from './RecognisedName';
+import { MedicineNameSection } from './MedicineNameSection';
 import {
   canConfirm,
-  initialEntries,
   medicationFromSheet,
-  outOfBaseMessage,
   sheetRefusals,
-  type SheetEntries,
   type SheetRefusals,
 } from './sheetMedication';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useSheetEntries } from './useSheetEntries';
 
-const SUGGESTION_COUNT = 5;
 const TITLE_ID = 'add-medication-title';
-const DOSE_ERROR_ID = 'add-medication-dose-error';
 /** From this window width the sheet floats in the middle instead of rising from the bottom. */
 const WIDE_WINDOW = 720;
+const scheduleOrder: readonly ScheduleField[] = [
+  'dose',
+  'frequency',
+  'duration',
+  'foodRelation',
+  'recurrence',
+  'stock',
+  'times',
+];
 
 /**
  * Where a medicine is typed in and matched against the clinical base. It
@@ -54,34 +49,9 @@ export function AddMedicationSheet() {
   const keyboardHeight = useKeyboardHeight();
   const wide = useWindowDimensions().width >= WIDE_WINDOW;
 
-  const { uid } = useSessionUser();
-  const [entries, setEntries] = useState<SheetEntries>(initialEntries);
+  const [entries, change] = useSheetEntries();
   const [refusals, setRefusals] = useState<SheetRefusals>({});
-  const typedYet = useRef(false);
-  const change = (changes: Partial<SheetEntries>) => {
-    typedYet.current = true;
-    setEntries((current) => {
-      const changed = { ...current, ...changes };
-      keepAddDraft(services.preferences, uid, changed);
-      return changed;
-    });
-  };
-
-  // What was typed before a reload comes back, unless typing has already begun.
-  useEffect(() => {
-    void readAddDraft<SheetEntries>(services.preferences, uid).then((draft) => {
-      if (draft !== null && !typedYet.current) setEntries({ ...initialEntries, ...draft });
-    });
-  }, [services, uid]);
-
-  const { name, picked, times } = entries;
-  const suggestions = searchIngredients(name).slice(0, SUGGESTION_COUNT);
-  const unsuggested = picked === null && name.trim().length >= 2 && suggestions.length === 0;
-  const outOfBase = unsuggested && recogniseMedicine(name).length === 0;
   const close = () => navigation.canGoBack() && navigation.goBack();
-
-  const pick = (ingredient: ActiveIngredient) =>
-    change({ picked: ingredient, name: ingredient.name });
 
   const confirm = () => {
     const refused = sheetRefusals(entries);
@@ -115,93 +85,14 @@ export function AddMedicationSheet() {
             Confirme o nome antes de incluir na lista do que você vai tomar.
           </Text>
 
-          <TextInput
-            mode="outlined"
-            label="Buscar pelo nome"
-            accessibilityLabel="Buscar pelo nome"
-            testID="add-medication-name"
-            // The name comes first.
-            autoFocus
-            autoCorrect={false}
-            value={name}
-            maxLength={medicationTextLimits.name}
-            error={refusals.name !== undefined}
-            onChangeText={(text) => change({ name: text, picked: null })}
+          <MedicineNameSection entries={entries} refusal={refusals.name} onChange={change} />
+          <MedicationScheduleFields
+            entries={entries}
+            refusals={refusals}
+            onChange={change}
+            order={scheduleOrder}
+            testIDPrefix="add-medication"
           />
-          <FieldNote refusal={refusals.name} note={textLimitHint('name')} />
-          {suggestions.map((ingredient) => (
-            <ChoiceButton
-              key={ingredient.slug}
-              label={ingredient.name}
-              chosen={ingredient.slug === picked?.slug}
-              fullWidth
-              onPress={() => pick(ingredient)}
-            />
-          ))}
-          {unsuggested && <RecognisedName name={name} onPick={pick} />}
-          {outOfBase && <Text style={styles.error}>{outOfBaseMessage}</Text>}
-
-          <View>
-            <TextField
-              label="Dose"
-              testID="add-medication-dose"
-              autoCorrect={false}
-              placeholder={doseHint}
-              value={entries.dose}
-              maxLength={medicationTextLimits.dose}
-              invalid={refusals.dose !== undefined}
-              errorId={DOSE_ERROR_ID}
-              onChangeText={(dose) => change({ dose })}
-            />
-            <FieldNote refusal={refusals.dose} note={textLimitHint('dose')} id={DOSE_ERROR_ID} />
-          </View>
-
-          <ChoiceChips
-            title="Frequência"
-            choices={frequencies}
-            selected={entries.frequency}
-            onSelect={(frequency) =>
-              change({ frequency, times: timesForFrequency(frequency, times) })
-            }
-          />
-          <TextInput
-            mode="outlined"
-            label="Duração (dias)"
-            accessibilityLabel="Duração (dias)"
-            placeholder="ex.: 7"
-            testID="add-medication-duration"
-            keyboardType="number-pad"
-            value={entries.duration}
-            error={refusals.duration !== undefined}
-            onChangeText={(duration) => change({ duration })}
-          />
-          <FieldNote refusal={refusals.duration} note={countRangeHint('durationDays')} />
-          <ChoiceChips
-            title="Refeição"
-            choices={foodRelations}
-            selected={entries.foodRelation}
-            onSelect={(foodRelation) => change({ foodRelation })}
-          />
-          <ChoiceChips
-            title="Uso"
-            choices={recurrences}
-            selected={entries.recurrence}
-            onSelect={(recurrence) => change({ recurrence })}
-          />
-          <TextInput
-            mode="outlined"
-            label="Estoque (unidades)"
-            accessibilityLabel="Estoque (unidades)"
-            placeholder="ex.: 30"
-            testID="add-medication-stock"
-            keyboardType="number-pad"
-            value={entries.stock}
-            error={refusals.stock !== undefined}
-            onChangeText={(stock) => change({ stock })}
-          />
-          <FieldNote refusal={refusals.stock} note={countRangeHint('stockQty')} />
-
-          <DoseTimesField times={times} onChange={(changed) => change({ times: changed })} />
 
           <Button
             mode="contained"
@@ -232,5 +123,4 @@ const styles = StyleSheet.create({
   sheetWide: { width: '100%', maxWidth: 560, borderRadius: 28 },
   content: { paddingHorizontal: 20, paddingTop: 16, gap: 12 },
   secondary: { color: palette.secondaryText },
-  error: { color: palette.errorText },
 });

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHistory';
 import type { DoseSlot } from '#/data/DoseStore';
@@ -17,8 +17,9 @@ import {
   PatientChooser,
   ReadAtLine,
 } from '#/ui/FollowerHome';
-import { palette } from '#/ui/theme';
 import { Heading } from '#/ui/Heading';
+import { ListRow } from '#/ui/ListRow';
+import { palette } from '#/ui/theme';
 
 interface CaregiverView {
   readonly medications: readonly MedicationEntry[];
@@ -91,18 +92,16 @@ function PatientData({ view }: { view: CaregiverView }) {
         <Text variant="bodyMedium">Nenhuma dose agendada.</Text>
       ) : (
         view.doses.map((slot, index) => (
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
+          <ListRow
             // The same time may be listed twice for one medicine.
             key={`${slot.medication.id}-${index}`}
             title={`${slot.medication.name} · ${slot.time}`}
             style={followerStyles.item}
-            right={() => (
+            trailing={
               <Text style={[styles.mark, slot.taken ? styles.taken : styles.pending]}>
                 {slot.taken ? 'Tomado' : 'Pendente'}
               </Text>
-            )}
+            }
           />
         ))
       )}

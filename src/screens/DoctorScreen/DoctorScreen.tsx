@@ -1,12 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { reportQuietFailure } from '#/platform/quietFailure';
 import { readAdherenceHistory, type AdherenceHistory } from '#/data/adherenceHistory';
 import type { HealthProfile } from '#/data/HealthProfile';
 import type { MedicationEntry } from '#/data/MedicationEntry';
+import { textLimits } from '#/fields/textLimits';
 import { openForResult, useAppNavigation } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useFollowedPatients } from '#/state/queries/followedPatients';
@@ -23,6 +24,7 @@ import {
 } from '#/ui/FollowerHome';
 import { Heading } from '#/ui/Heading';
 import { useSnackbar } from '#/ui/snackbar';
+import { TextField } from '#/ui/TextField';
 
 import { reviewReason } from './reviewReason';
 
@@ -134,13 +136,12 @@ export function DoctorScreen() {
   const { detail: shown, detailReadAt } = followed.state;
   return (
     <FollowerPage greeting="Olá, doutor" followed={followed}>
-      <TextInput
-        mode="outlined"
+      <TextField
         label="CRM/UF (visível no consentimento)"
-        accessibilityLabel="CRM/UF (visível no consentimento)"
+        limit={textLimits.crmUf}
         value={registration}
         onChangeText={editRegistration}
-        onSubmitEditing={() =>
+        onSubmit={() =>
           void saveRegistration(registration).catch((error: unknown) =>
             reportQuietFailure('doctor: saving the registration', error),
           )

@@ -2,10 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { timesForFrequency } from '#/data/doseFrequency';
 import type { MedicationEntry } from '#/data/MedicationEntry';
-import { doseHint } from '#/fields/doseFormat';
-import { foodRelations, frequencies, recurrences } from '#/fields/medicationChoices';
 import {
   countRangeHint,
   medicationTextLimits,
@@ -17,11 +14,9 @@ import type { MedicationPageAction } from '#/navigation/routes';
 import { useLeaveWhenOrphaned } from '#/navigation/useLeaveWhenOrphaned';
 import { useServices } from '#/services/ServicesContext';
 import { usePatientShell } from '#/state/patientShell';
-import { ChoiceChips } from '#/ui/ChoiceChips';
 import { useDialog } from '#/ui/dialogs';
-import { DoseTimesField } from '#/ui/DoseTimesField';
-import { FieldNote } from '#/ui/FieldNote';
-import { TextField } from '#/ui/TextField';
+import { MedicationScheduleFields, type ScheduleField } from '#/ui/MedicationScheduleFields';
+import { NotedTextField } from '#/ui/NotedTextField';
 import { palette, touchTarget } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
 
@@ -32,6 +27,17 @@ import {
   type EditEntries,
   type EditRefusals,
 } from './editEntries';
+
+/** The times stand beside the frequency: setting them by hand makes it "Personalizado". */
+const scheduleOrder: readonly ScheduleField[] = [
+  'dose',
+  'frequency',
+  'times',
+  'foodRelation',
+  'recurrence',
+  'duration',
+  'stock',
+];
 
 const renameNote = `${textLimitHint('name')} Outro nome conta como outro remédio e passa pela verificação.`;
 
@@ -100,82 +106,24 @@ function EditMedicationForm({
           <Text variant="titleLarge" accessibilityRole="header">
             {medication.name}
           </Text>
-          <View>
-            <TextField
-              label="Nome"
-              testID="edit-medication-name"
-              autoCorrect={false}
-              maxLength={medicationTextLimits.name}
-              invalid={refusals.name !== undefined}
-              value={entries.name}
-              onChangeText={(name) => change({ name })}
-            />
-            <FieldNote refusal={refusals.name} note={renameNote} />
-          </View>
-          <View>
-            <TextField
-              label="Dose"
-              testID="edit-medication-dose"
-              autoCorrect={false}
-              placeholder={doseHint}
-              maxLength={medicationTextLimits.dose}
-              invalid={refusals.dose !== undefined}
-              value={entries.dose}
-              onChangeText={(dose) => change({ dose })}
-            />
-            <FieldNote refusal={refusals.dose} note={textLimitHint('dose')} />
-          </View>
-          <ChoiceChips
-            title="Frequência"
-            choices={frequencies}
-            selected={entries.frequency}
-            onSelect={(frequency) =>
-              change({ frequency, times: timesForFrequency(frequency, entries.times) })
-            }
+          <NotedTextField
+            label="Nome"
+            testID="edit-medication-name"
+            autoCorrect={false}
+            maxLength={medicationTextLimits.name}
+            value={entries.name}
+            refusal={refusals.name}
+            note={renameNote}
+            onChangeText={(name) => change({ name })}
           />
-          <DoseTimesField
-            times={entries.times}
-            removable
-            onChange={(times) => change({ times, frequency: 'custom' })}
+          <MedicationScheduleFields
+            entries={entries}
+            refusals={refusals}
+            onChange={change}
+            order={scheduleOrder}
+            testIDPrefix="edit-medication"
+            ownTimes
           />
-          <ChoiceChips
-            title="Refeição"
-            choices={foodRelations}
-            selected={entries.foodRelation}
-            onSelect={(foodRelation) => change({ foodRelation })}
-          />
-          <ChoiceChips
-            title="Uso"
-            choices={recurrences}
-            selected={entries.recurrence}
-            onSelect={(recurrence) => change({ recurrence })}
-          />
-          <View>
-            <TextField
-              label="Duração (dias)"
-              testID="edit-medication-duration"
-              placeholder="ex.: 7"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              invalid={refusals.duration !== undefined}
-              value={entries.duration}
-              onChangeText={(duration) => change({ duration })}
-            />
-            <FieldNote refusal={refusals.duration} note={countRangeHint('durationDays')} />
-          </View>
-          <View>
-            <TextField
-              label="Estoque (unidades)"
-              testID="edit-medication-stock"
-              placeholder="ex.: 30"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              invalid={refusals.stock !== undefined}
-              value={entries.stock}
-              onChangeText={(stock) => change({ stock })}
-            />
-            <FieldNote refusal={refusals.stock} note={countRangeHint('stockQty')} />
-          </View>
           <Button
             contentStyle={touchTarget}
             mode="contained"
@@ -188,18 +136,15 @@ function EditMedicationForm({
           <Text variant="titleMedium" accessibilityRole="header" style={styles.section}>
             Repor estoque
           </Text>
-          <View>
-            <TextField
-              label="Unidades compradas"
-              testID="edit-medication-refill-units"
-              keyboardType="number-pad"
-              inputMode="numeric"
-              invalid={unitsRefusal !== undefined}
-              value={units}
-              onChangeText={setUnits}
-            />
-            <FieldNote refusal={unitsRefusal} note={countRangeHint('refillUnits')} />
-          </View>
+          <NotedTextField
+            label="Unidades compradas"
+            testID="edit-medication-refill-units"
+            keyboardType="number-pad"
+            value={units}
+            refusal={unitsRefusal}
+            note={countRangeHint('refillUnits')}
+            onChangeText={setUnits}
+          />
           <Button contentStyle={touchTarget} mode="outlined" icon="plus" onPress={refill}>
             Repor estoque
           </Button>

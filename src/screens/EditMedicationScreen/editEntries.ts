@@ -4,32 +4,21 @@ import {
   type MedicationChanges,
   type MedicationEntry,
 } from '#/data/MedicationEntry';
-import { doseError } from '#/fields/doseFormat';
+import { choiceOf, foodRelations, frequencies, recurrences } from '#/fields/medicationChoices';
+import { textLengthError } from '#/fields/medicationFields';
 import {
-  choiceOf,
-  courseLengthMessage,
-  foodRelations,
-  frequencies,
-  recurrences,
-  type FoodRelation,
-  type Frequency,
-  type Recurrence,
-} from '#/fields/medicationChoices';
-import { readCount, textLengthError } from '#/fields/medicationFields';
+  scheduleCounts,
+  scheduleRefusals,
+  type ScheduleEntries,
+  type ScheduleRefusals,
+} from '#/fields/medicationSchedule';
 
 /** What the page holds while it is open. */
-export interface EditEntries {
+export interface EditEntries extends ScheduleEntries {
   readonly name: string;
-  readonly dose: string;
-  readonly frequency: Frequency;
-  readonly times: readonly string[];
-  readonly foodRelation: FoodRelation;
-  readonly recurrence: Recurrence;
-  readonly duration: string;
-  readonly stock: string;
 }
 
-export type EditRefusals = Partial<Record<'name' | 'dose' | 'duration' | 'stock', string>>;
+export type EditRefusals = ScheduleRefusals & { readonly name?: string };
 
 export const shortNameMessage = 'Use pelo menos 2 letras.';
 
@@ -48,22 +37,9 @@ export function entriesOf(medication: MedicationEntry): EditEntries {
 }
 
 export function editRefusals(entries: EditEntries): EditRefusals {
-  const duration = readCount('durationDays', entries.duration);
-  const stock = readCount('stockQty', entries.stock);
-  const refusals: EditRefusals = {
-    name:
-      entries.name.trim().length < 2
-        ? shortNameMessage
-        : (textLengthError('name', entries.name) ?? undefined),
-    dose: doseError(entries.dose) ?? undefined,
-    duration: !duration.ok
-      ? duration.message
-      : entries.recurrence === 'punctual' && duration.value === undefined
-        ? courseLengthMessage
-        : undefined,
-    stock: stock.ok ? undefined : stock.message,
-  };
-  return Object.fromEntries(Object.entries(refusals).filter(([, message]) => message));
+  const name =
+    entries.name.trim().length < 2 ? shortNameMessage : textLengthError('name', entries.name);
+  return { ...(name !== null && { name }), ...scheduleRefusals(entries) };
 }
 
 /**
@@ -76,8 +52,7 @@ export function editChanges(
   entries: EditEntries,
   today: Date,
 ): MedicationChanges {
-  const count = (reading: ReturnType<typeof readCount>) => (reading.ok ? reading.value : undefined);
-  const durationDays = count(readCount('durationDays', entries.duration));
+  const { durationDays, stockQty } = scheduleCounts(entries);
   const fromToday =
     durationDays !== undefined && medication.createdAt === undefined
       ? dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() + durationDays - 1))
@@ -91,6 +66,6 @@ export function editChanges(
     recurrence: entries.recurrence,
     durationDays,
     courseEndsOn: fromToday ?? (durationDays === undefined ? medication.courseEndsOn : undefined),
-    stockQty: count(readCount('stockQty', entries.stock)),
+    stockQty,
   };
 }

@@ -5,12 +5,14 @@ import { ActivityIndicator, List } from 'react-native-paper';
 import { reportQuietFailure } from '#/platform/quietFailure';
 import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { followReminderSwitch } from '#/flows/saveProfile';
+import { signOutFlow } from '#/flows/signOut';
 import { useAppNavigation, useIsShown } from '#/navigation/hooks';
 import { useServices, useSessionUser } from '#/services/ServicesContext';
 import { useProfileEditor } from '#/state/queries/profile';
 import { useDialog } from '#/ui/dialogs';
 import { useSnackbar } from '#/ui/snackbar';
 import { Heading } from '#/ui/Heading';
+import { ListRow } from '#/ui/ListRow';
 import { SwitchRow } from '#/ui/SwitchRow';
 import { palette } from '#/ui/theme';
 import { TitleBar } from '#/ui/TitleBar';
@@ -27,10 +29,6 @@ interface DeviceChoices {
 type ProfileSwitch = 'medicationReminders' | 'hydrationReminders' | 'panicButton';
 
 const profileLoadFailed = 'Não foi possível carregar seu perfil.';
-
-/** Mirrored in right-to-left layouts, like the arrows they stand beside. */
-const externalIcon = { source: 'open-in-new', direction: 'auto' } as const;
-const nextIcon = { source: 'chevron-right', direction: 'auto' } as const;
 
 /**
  * Device and account preferences. A patient also gets the profile's three
@@ -122,26 +120,8 @@ export function PreferencesScreen() {
     if (isShown()) setDevice((shown) => shown && { ...shown, analyticsOn: on });
   };
 
-  /**
-   * For a shared computer or a borrowed phone. The reminders go with the
-   * session; the biometric choice and the introduction flag stay on the device.
-   */
-  const signOut = async () => {
-    const leave = await dialogs.confirm({
-      title: 'Sair da conta?',
-      cancel: 'Cancelar',
-      confirm: 'Sair',
-    });
-    if (!leave || !isShown()) return;
-    try {
-      await services.reminders.disable();
-    } catch (error) {
-      // The session ends all the same.
-      reportQuietFailure('sign-out: turning the reminders off', error);
-    }
-    // With no session the navigator clears the history and routes from the start.
-    await services.session.signOut();
-  };
+  /** Writes still waiting are sent first, or counted in the confirmation. */
+  const signOut = () => signOutFlow(services, dialogs, isShown);
 
   const openPage = (path: '/privacidade' | '/termos') =>
     void services.openExternalUrl(`${services.productWebBaseUrl}${path}`);
@@ -196,52 +176,29 @@ export function PreferencesScreen() {
             value={device.analyticsOn}
             onValueChange={(on) => void changeAnalytics(on)}
           />
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
+          <ListRow
             title="Política de privacidade"
-            accessibilityRole="link"
-            right={(props) => <List.Icon {...props} icon={externalIcon} />}
+            leadsTo="outside"
             onPress={() => openPage('/privacidade')}
           />
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
-            title="Termos de uso"
-            accessibilityRole="link"
-            right={(props) => <List.Icon {...props} icon={externalIcon} />}
-            onPress={() => openPage('/termos')}
-          />
+          <ListRow title="Termos de uso" leadsTo="outside" onPress={() => openPage('/termos')} />
         </List.Section>
         <List.Section>
           <Heading level={2} variant="titleSmall" style={styles.section}>
             Fale com a gente
           </Heading>
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
+          <ListRow
             title="Sugerir uma função"
-            accessibilityRole="button"
-            right={(props) => <List.Icon {...props} icon={nextIcon} />}
+            leadsTo="page"
             onPress={() => navigation.push('Contact', { kind: 'suggestion' })}
           />
-          <List.Item
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
+          <ListRow
             title="Falar conosco"
-            accessibilityRole="button"
-            right={(props) => <List.Icon {...props} icon={nextIcon} />}
+            leadsTo="page"
             onPress={() => navigation.push('Contact', { kind: 'contact' })}
           />
         </List.Section>
-        <List.Item
-          titleNumberOfLines={0}
-          descriptionNumberOfLines={0}
-          title="Sair da conta"
-          accessibilityRole="button"
-          left={(props) => <List.Icon {...props} icon="logout" />}
-          onPress={() => void signOut()}
-        />
+        <ListRow title="Sair da conta" icon="logout" onPress={() => void signOut()} />
       </ScrollView>
     </View>
   );

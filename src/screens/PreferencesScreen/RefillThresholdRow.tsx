@@ -1,12 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, List, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { reportQuietFailure } from '#/platform/quietFailure';
 import { readRefillThreshold, refillThresholdDays, saveRefillThreshold } from '#/data/stockOutlook';
 import { useServices } from '#/services/ServicesContext';
 import { refillThresholdKey } from '#/state/queries/refillThreshold';
+import { ListRow } from '#/ui/ListRow';
 import { useIsMounted } from '#/ui/useIsMounted';
 
 /**
@@ -34,10 +35,10 @@ export function RefillThresholdRow() {
     );
   };
   return (
-    <List.Item
+    <ListRow
       title="Aviso para repor o estoque"
       description={`Quando o estoque durar ${days} ${days === 1 ? 'dia' : 'dias'} ou menos.`}
-      right={() => (
+      trailing={
         <View style={styles.stepper}>
           <IconButton
             icon="minus"
@@ -57,7 +58,7 @@ export function RefillThresholdRow() {
             onPress={() => change(days + 1)}
           />
         </View>
-      )}
+      }
     />
   );
 }

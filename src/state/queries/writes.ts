@@ -1,5 +1,8 @@
 import {
+  dehydrate,
   hashKey,
+  hydrate,
+  onlineManager,
   useMutationState,
   type Mutation,
   type MutationKey,
@@ -82,4 +85,81 @@ export function usePendingWrites<Variables>(mutationKey: MutationKey): Variables
     filters: { mutationKey, status: 'pending' },
     select: (mutation) => mutation.state.variables as Variables,
   });
+}
+
+/** How long leaving the account (a sign-out, a deletion) waits for the writes on their way. */
+export const LEAVING_WAITS_MS = 10_000;
+
+/** The account's writes that have not reached the cloud yet: waiting, restored, or on their way. */
+export function unsentWrites(client: QueryClient): Mutation[] {
+  return client.getMutationCache().findAll({
+    status: 'pending',
+    predicate: ({ options }) => options.scope?.id === writeScope.id,
+  });
+}
+
+/** Settles once none of `writes` is pending any more, or after `withinMs`, whichever comes first. */
+function settledOrLater(
+  client: QueryClient,
+  writes: readonly Mutation[],
+  withinMs: number,
+): Promise<void> {
+  const settled = () => writes.every(({ state }) => state.status !== 'pending');
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, withinMs);
+    const stop = client.getMutationCache().subscribe(() => {
+      if (settled()) done();
+    });
+  });
+}
+
+/**
+ * Sends the account's waiting writes now, when there is a network, and
+ * waits for them at most `withinMs`. Gives how many did not get through:
+ * still waiting (no network, or no answer in time) or refused.
+ */
+export async function sendUnsentWrites(client: QueryClient, withinMs: number): Promise<number> {
+  const writes = unsentWrites(client);
+  if (writes.length === 0 || !onlineManager.isOnline()) return writes.length;
+  void client.resumePausedMutations();
+  await settledOrLater(client, writes, withinMs);
+  return writes.filter(({ state }) => state.status !== 'success').length;
+}
+
+/**
+ * Takes the account's writes that have not started out of the queue, and
+ * waits at most `withinMs` for the one on its way, so that nothing more
+ * reaches the cloud while they are held (the account is being erased).
+ * `giveBack` puts them back in their order, to wait or go out as before.
+ */
+export async function holdUnsentWrites(
+  client: QueryClient,
+  withinMs: number,
+): Promise<{ giveBack(): void }> {
+  const writes = unsentWrites(client);
+  // Behind the one on its way, or without a network: not started.
+  const notStarted = new Set(writes.filter(({ state }) => state.isPaused));
+  const held = dehydrate(client, {
+    shouldDehydrateQuery: () => false,
+    shouldDehydrateMutation: (mutation) => notStarted.has(mutation),
+  });
+  for (const mutation of notStarted) client.getMutationCache().remove(mutation);
+  await settledOrLater(
+    client,
+    writes.filter((write) => !notStarted.has(write)),
+    withinMs,
+  );
+  return {
+    giveBack: () => {
+      // As after a restart: restored with their variables, sent when the network allows.
+      hydrate(client, held);
+      void client.resumePausedMutations();
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -375,7 +376,7 @@ describe('the actions', () => {
     }
 
     /** The message shown now: one raised a moment ago may still be up when the next comes. */
-    const said = (text: string) =>
+    const said = (text: string | RegExp) =>
       waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent(text));
 
     /** Whether the follower can still read the patient's medicines. */
@@ -413,17 +414,68 @@ describe('the actions', () => {
       ).toEqual([world.uid]);
     });
 
-    test('a removal the cloud did not take says so, and the follower is still listed', async () => {
+    test('a removal the cloud did not take says so, the follower is still listed, and "Tentar de novo" sends it again', async () => {
       const { world, doctor, followers, followerNamed } = await followedPatient();
       world.http.fail((request) => request.method === 'DELETE');
       act(() => void openShell().actions.removeFollower(followerNamed('Dr. João Lima')));
       await answer('Remover o acesso de Dr. João Lima?', 'Remover acesso');
-      await said(
-        'Não foi possível falar com a nuvem agora. Verifique sua conexão e tente de novo.',
-      );
+      await said(/^Não foi possível remover o acesso de Dr. João Lima. O acesso continua./);
+      const refused = screen.getByTestId('snackbar');
       expect(followers()).toHaveLength(2);
+      expect(followerNamed('Dr. João Lima').ended).toBeUndefined();
       world.http.fail(null);
       expect(await reads(doctor, world.uid)).toBe(true);
+
+      fireEvent.press(within(refused).getByText('Tentar de novo'));
+      await waitFor(() => expect(followers().map(({ name }) => name)).toEqual(['Ana Paula Souza']));
+      expect(await reads(doctor, world.uid)).toBe(false);
+    });
+
+    test('offline, "Gerar código" says at once that it needs the internet and asks nothing', async () => {
+      const world = await patientWorld(cloud);
+      await openShellPage(world);
+      const sent = world.http.requests.length;
+      try {
+        act(() => onlineManager.setOnline(false));
+        await run((shell) => shell.actions.generateLinkCode());
+        await said('Sem conexão. Gerar um código precisa de internet.');
+        expect(world.http.requests.length).toBe(sent);
+        expect(world.services.queryClient.isMutating()).toBe(0);
+      } finally {
+        onlineManager.setOnline(true);
+      }
+    });
+
+    test('offline, "Remover acesso" shows at once as waiting, and is sent when the network returns; one already removed elsewhere is no failure', async () => {
+      const { world, caregiver, doctor, followers, followerNamed } = await followedPatient();
+      await pressTab('Perfil');
+      try {
+        act(() => onlineManager.setOnline(false));
+        for (const name of ['Dr. João Lima', 'Ana Paula Souza']) {
+          act(() => void openShell().actions.removeFollower(followerNamed(name)));
+          await answer(`Remover o acesso de ${name}?`, 'Remover acesso');
+          await said('Sem conexão. A sua decisão será enviada quando a conexão voltar.');
+        }
+        for (const name of ['Dr. João Lima', 'Ana Paula Souza']) {
+          const card = screen
+            .getAllByTestId('follower-card')
+            .find((each) => within(each).queryByText(`Acesso de ${name} removido.`) !== null);
+          expect(within(card!).getByText('Aguardando conexão para enviar')).toBeOnTheScreen();
+          expect(within(card!).queryByText('Remover acesso')).toBeNull();
+        }
+        // Nothing went out yet; meanwhile the caregiver's access goes from another device.
+        expect(await reads(doctor, world.uid)).toBe(true);
+        await world.links.revokeFollower(world.uid, caregiver.uid);
+
+        act(() => onlineManager.setOnline(true));
+        await waitFor(() => expect(followers()).toEqual([]));
+        expect(screen.queryByText('Aguardando conexão para enviar')).toBeNull();
+        expect(await reads(doctor, world.uid)).toBe(false);
+        expect(await doctor.links.linkedPatients(doctor.uid)).toEqual([]);
+        expect(screen.queryByText(/^Não foi possível/)).toBeNull();
+      } finally {
+        onlineManager.setOnline(true);
+      }
     });
 
     test('"Remover todos" asks first, then removes every code and access, however many', async () => {
@@ -535,6 +587,59 @@ describe('the actions', () => {
     await expect(cloudAuth(cloud).signIn(world.user.email, password)).rejects.toBeInstanceOf(
       AuthError,
     );
+  });
+  test('deleting the account drops the doses still to be sent: a failed erasure keeps them waiting, and none reaches the cloud after a done one', async () => {
+    const world = await patientWorld(cloud, { medications: [losartana, morningOnly] });
+    const view = await openShellPage(world);
+    const deleteAccount = async () => {
+      act(() => void openShell().actions.deleteAccount());
+      const dialog = await screen.findByTestId('dialog');
+      fireEvent.press(within(dialog).getByText('Excluir'));
+    };
+    const takeMorningDose = (medId: string) =>
+      run((shell) =>
+        shell.actions.takeDose(
+          shell.state.todaySlots.find(
+            ({ medication, time }) => medication.id === medId && time === '08:00',
+          )!,
+          false,
+        ),
+      );
+    try {
+      act(() => onlineManager.setOnline(false));
+      await takeMorningDose('los');
+      await takeMorningDose('met');
+      world.http.fail(() => true);
+      await deleteAccount();
+      expect(
+        await screen.findByText(
+          'Não foi possível excluir a conta agora. Verifique sua conexão e tente de novo.',
+        ),
+      ).toBeOnTheScreen();
+      expect(world.services.queryClient.isMutating()).toBe(2);
+      world.http.fail(null);
+
+      // The network is back and the first mark is on its way, slowly; the second waits behind it.
+      world.http.hold(
+        (request) => request.method === 'PATCH' && request.url.includes('/doses/'),
+        'request',
+      );
+      act(() => onlineManager.setOnline(true));
+      await waitFor(() => expect(world.http.heldCount).toBe(1));
+      // An erasure that did not wait would be done by now, with the account still there.
+      world.http.hold((request) => request.method === 'DELETE' && request.url.endsWith(world.uid));
+      await deleteAccount();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await act(async () => {
+        world.http.hold(null);
+        world.http.release();
+      });
+      await waitFor(() => expect(view.shownPageName()).toBe('StartGate'));
+      expect(documentPathsOf(world.uid)).toEqual([]);
+      expect(world.services.queryClient.isMutating()).toBe(0);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
 

@@ -5,6 +5,10 @@ import { renderAwaitedPage, renderPage, servicesWith } from '#/testing/renderApp
 import { cloudAuth, cloudDocuments, newEmail } from '#/testing/testCloudClients';
 import { AuthClient } from '#/cloud/AuthClient';
 import { ProfileStore } from '#/data/ProfileStore';
+import { BiometricAuthenticator } from '#/device/BiometricAuthenticator';
+import { BiometricChoiceStore } from '#/device/BiometricChoiceStore';
+import { FakeBiometricFacility } from '#/platform/fakes/FakeBiometricFacility';
+import { MemoryPreferences } from '#/platform/fakes/MemoryPreferences';
 import { MemorySecureStorage } from '#/platform/fakes/MemorySecureStorage';
 import type { HttpClient, HttpRequest } from '#/platform/http';
 import { startSignedOutDevice, type SignedOutDevice } from '#/testing/signedOutCloud';
@@ -74,8 +78,77 @@ function typeCpf(digits: string) {
 
 const submit = () => screen.getByTestId('email-auth-submit');
 
+/** The fields shown drawn as refused, by the error state Paper draws them with. */
+function markedFields(): string[] {
+  return ['Nome', 'E-mail', 'CPF', 'Senha'].filter((label) => {
+    let node = screen.queryByLabelText(label);
+    while (node !== null && node.props.error === undefined) node = node.parent;
+    return node?.props.error === true;
+  });
+}
+
 // Steps these tests break on purpose fail quietly, each with its trace.
 watchQuietFailures();
+
+describe('EmailAuthScreen, each form its own fields', () => {
+  test.each([
+    ['sign-in', ['forgot-password'], ['signup-name', 'signup-cpf', 'lgpd-checkbox'], false],
+    ['sign-up', ['signup-name', 'signup-cpf', 'lgpd-checkbox'], ['forgot-password'], true],
+  ])('%s shows %p and none of %p', (_, shown, absent, signUp) => {
+    showForm(signUp);
+    for (const key of shown) expect(screen.getByTestId(key)).toBeTruthy();
+    for (const key of absent) expect(screen.queryByTestId(key)).toBeNull();
+  });
+
+  test.each([
+    ['sign-in', 'current-password', false],
+    ['sign-up', 'new-password', true],
+  ])('%s: password managers read the password as %p', (_, autoComplete, signUp) => {
+    showForm(signUp);
+    expect(screen.getByLabelText('Senha').props.autoComplete).toBe(autoComplete);
+  });
+});
+
+describe('EmailAuthScreen, the refused fields', () => {
+  test.each([
+    ['sign-in', 'INVALID_LOGIN_CREDENTIALS', 'E-mail ou senha incorretos.', ['E-mail', 'Senha']],
+    ['sign-in', 'INVALID_EMAIL', 'E-mail inválido.', ['E-mail']],
+    ['sign-up', 'EMAIL_EXISTS', 'Este e-mail já tem conta.', ['E-mail']],
+    [
+      'sign-up',
+      'WEAK_PASSWORD : Password should be at least 6 characters',
+      'A senha precisa de pelo menos 6 caracteres.',
+      ['Senha'],
+    ],
+    ['sign-up', 'TOO_MANY_ATTEMPTS_TRY_LATER', null, []],
+  ])('%s refused with %s marks %p', async (mode, code, message, marked) => {
+    showForm(mode === 'sign-up', refusingIdentity(code).http);
+    if (mode === 'sign-up') {
+      fillSignUp({ cpf: '12345678909' });
+      fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+    }
+    expect(markedFields()).toEqual([]);
+    fireEvent.press(submit());
+    await waitFor(() => expect(submit()).toBeEnabled());
+    if (message !== null) expect(screen.getByText(message)).toBeTruthy();
+    expect(markedFields()).toEqual(marked);
+  });
+
+  test("an invalid CPF marks the CPF alone, and the service's refusal after it moves the mark", async () => {
+    showForm(true, refusingIdentity('EMAIL_EXISTS').http);
+    fillSignUp({ cpf: '12345678900' });
+    fireEvent.press(screen.getByTestId('lgpd-checkbox'));
+    fireEvent.press(submit());
+    expect(await screen.findByText('CPF inválido.')).toBeTruthy();
+    expect(markedFields()).toEqual(['CPF']);
+
+    fireEvent.changeText(screen.getByTestId('signup-cpf'), '');
+    typeCpf('12345678909');
+    fireEvent.press(submit());
+    expect(await screen.findByText('Este e-mail já tem conta.')).toBeTruthy();
+    expect(markedFields()).toEqual(['E-mail']);
+  });
+});
 
 describe('EmailAuthScreen, sign-up', () => {
   test('the CPF is laid out as it is typed', () => {
@@ -310,6 +383,38 @@ describe('EmailAuthScreen, once the account exists', () => {
     expect(screen.queryByText(/^Enviamos/)).toBeNull();
     expect(view.shownPageName()).toBe('SignUp');
     expect(results).toEqual([]);
+  });
+
+  test.each([
+    ['sign-in', 'BiometricOffer', false, 'Usar impressão digital para abrir o app?'],
+    // The countdown starts once the first code went out: nothing is left running.
+    ['sign-up', 'EmailVerification', true, /^Reenviar código \(\d:\d\d\)$/],
+  ] as const)('opened by its address, a %s goes on to %s', async (_, next, signUp, shownText) => {
+    const email = newEmail();
+    if (!signUp) await device.auth.signUp(email, 'senha-forte-123');
+    const auth = cloudAuth(device.cloud);
+    const view = renderPage(
+      signUp ? 'SignUp' : 'SignIn',
+      servicesWith({
+        auth,
+        profiles: new ProfileStore(cloudDocuments(device.cloud, auth)),
+        openExternalUrl: async () => true,
+        productWebBaseUrl,
+        clock: () => new Date(),
+        emailCodes: device.newVerifier(),
+        biometrics: new BiometricAuthenticator(new FakeBiometricFacility()),
+        biometricChoice: new BiometricChoiceStore(new MemoryPreferences()),
+      }),
+    );
+    if (signUp) await submitComplete(email);
+    else {
+      fireEvent.changeText(screen.getByLabelText('E-mail'), email);
+      fireEvent.changeText(screen.getByLabelText('Senha'), 'senha-forte-123');
+      fireEvent.press(submit());
+    }
+    expect(await screen.findByText(shownText)).toBeTruthy();
+    expect(view.shownPageName()).toBe(next);
+    expect(auth.currentUser?.email).toBe(email);
   });
 
   test('"Esqueci a senha" for an existing account says the link was sent', async () => {

@@ -20,7 +20,9 @@ import {
   type SkipDose,
   type UndoDose,
 } from '#/state/queries/todayDoses';
+import { followerDecisionKey, type FollowerDecision } from '#/state/queries/followers';
 import { refusalOf } from '#/state/queries/writes';
+import { followerOf } from '#/testing/followers';
 
 import { startTestCloud, type TestCloud } from '../../../../server/testing/testCloud';
 
@@ -190,6 +192,36 @@ describe('writes made offline', () => {
     expect([met?.isPaused(), met?.stockQty]).toEqual([true, 5]);
   });
 
+  test("the patient's yes to a follower waits through a restart and lets them in once sent", async () => {
+    const device = await patientDevice();
+    const caregiver = await followerOf(cloud, 'caregiver', '', 'Ana Paula Souza');
+    await caregiver.redeem((await device.services.links.createCode(device.uid)).code);
+    const { client } = await device.start();
+
+    onlineManager.setOnline(false);
+    const yes: FollowerDecision = {
+      uid: device.uid,
+      kind: 'accept',
+      followerUid: caregiver.uid,
+      who: 'Ana Paula Souza',
+    };
+    void write(client, followerDecisionKey, yes);
+    await until(
+      async () =>
+        (await device.storage.getString(ACCOUNT_CACHE_KEY))?.includes(caregiver.uid) === true,
+    );
+    const again = await device.start();
+    expect(again.client.getMutationCache().getAll()).toHaveLength(1);
+    expect(await caregiver.links.linkedPatients(caregiver.uid)).toEqual([]);
+
+    onlineManager.setOnline(true);
+    await until(() => again.client.isMutating() === 0);
+    expect(
+      (await caregiver.links.linkedPatients(caregiver.uid)).map(({ patientUid }) => patientUid),
+    ).toEqual([device.uid]);
+    expect(await caregiver.medications.list(device.uid)).toHaveLength(2);
+  });
+
   test('a dose write for a day that can no longer be marked is told with its reason and not retried', async () => {
     const device = await patientDevice();
     const { client } = await device.start();
@@ -250,5 +282,30 @@ describe('the device copy of the account', () => {
     await cache.close();
     expect(await device.storage.getString(ACCOUNT_CACHE_KEY)).toBeNull();
     expect(client.getQueryCache().getAll()).toEqual([]);
+  });
+
+  test('a mark left waiting at the end of the session comes back neither in the copy nor in the next account', async () => {
+    const device = await patientDevice();
+    const { client, cache } = await device.start();
+    onlineManager.setOnline(false);
+    const moment = new Date(cloud.clock.now());
+    const mark: MarkDose = {
+      uid: device.uid,
+      medId: 'los',
+      name: 'Losartana',
+      time: '08:00',
+      moment,
+    };
+    void write(client, markDoseKey, mark);
+    // Closed at once: the copy's write of the mark was still to come.
+    await cache.close();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await device.storage.getString(ACCOUNT_CACHE_KEY)).toBeNull();
+
+    await cache.open('someone-else');
+    onlineManager.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(client.isMutating()).toBe(0);
+    expect(await device.services.doses.isTaken(device.uid, moment, 'los', '08:00')).toBe(false);
   });
 });
