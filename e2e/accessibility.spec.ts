@@ -7,12 +7,14 @@ import {
   fillSignUp,
   mailedCode,
   passIntroduction,
+  leaveHealthWizard,
   screenSizes,
+  signUpPatient,
   signUpVerified,
   test,
   type Page,
 } from './fixtures';
-import { storesOf } from './patientStores';
+import { completedPatientStores } from './patientStores';
 
 type Role = Parameters<Page['getByRole']>[0];
 
@@ -262,15 +264,11 @@ test('a patient takes a dose, removes a medicine and uses the add sheet with the
   newestMail,
 }) => {
   const email = uniqueEmail('teclado-paciente');
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await page.getByLabel('Voltar').last().click();
+  await signUpPatient(page, email, newestMail);
+  await leaveHealthWizard(page);
   await expectArrivalAt(page, 'Seus remédios');
 
-  const stores = await storesOf(baseUrl, email);
-  // A complete health profile: the wizard does not come back with the reload.
-  const profile = await stores.profiles.load(stores.uid);
-  await stores.profiles.save(stores.uid, profile.withChanges({ healthProfileComplete: true }));
+  const stores = await completedPatientStores(baseUrl, email);
   for (const [id, name, time] of [
     ['1', 'Losartana', '23:58'],
     ['2', 'Metformina', '23:59'],
@@ -446,9 +444,8 @@ test('the profile and the preferences pass axe, show the focus and give it back 
   uniqueEmail,
   newestMail,
 }) => {
-  await signUpVerified(page, uniqueEmail('teclado-perfil'), newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await page.getByLabel('Voltar').last().click();
+  await signUpPatient(page, uniqueEmail('teclado-perfil'), newestMail);
+  await leaveHealthWizard(page);
   await expectArrivalAt(page, 'Seus remédios');
 
   await tabTo(page, 'tab', 'Perfil');
@@ -520,9 +517,8 @@ test('a caregiver arrives on the greeting, hears a refused code tied to its fiel
 
 test('at 320 px nothing is cut or scrolls sideways', async ({ page, uniqueEmail, newestMail }) => {
   const email = uniqueEmail('uma-cuidadora-com-um-endereco-bem-comprido');
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await page.getByLabel('Voltar').last().click();
+  await signUpPatient(page, email, newestMail);
+  await leaveHealthWizard(page);
   await page.setViewportSize({ width: 320, height: 640 });
   await page.getByRole('tab', { name: 'Perfil' }).click();
   const row = page.getByRole('button', { name: 'Relatório para o médico (30 dias)' });

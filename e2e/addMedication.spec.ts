@@ -1,4 +1,12 @@
-import { expect, expectAccessible, expectText, type Page, signUpVerified, test } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectText,
+  leaveHealthWizard,
+  type Page,
+  signUpPatient,
+  test,
+} from './fixtures';
 
 /** Opens the add sheet from the home card and types `name` and a dose; picks `pick` among the suggestions. */
 async function typeInSheet(page: Page, name: string, pick?: string) {
@@ -18,10 +26,8 @@ test('a patient adds varfarina, sends ibuprofeno to the doctor and keeps a name 
   saveScreenshot,
 }) => {
   const email = uniqueEmail('remedios');
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  // The health wizard opens for a profile not yet complete; this journey leaves it.
-  await page.getByLabel('Voltar').last().click();
+  await signUpPatient(page, email, newestMail);
+  await leaveHealthWizard(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Seus remédios' })).toBeFocused();
   await expectAccessible(page, 'home');
   await page.getByRole('tab', { name: 'Remédios' }).click();

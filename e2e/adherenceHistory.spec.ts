@@ -1,7 +1,7 @@
 import { MedicationEntry } from '#/data/MedicationEntry';
 
-import { expect, expectAccessible, expectText, signUpVerified, test } from './fixtures';
-import { storesOf } from './patientStores';
+import { expect, expectAccessible, expectText, signUpPatient, test } from './fixtures';
+import { completedPatientStores } from './patientStores';
 import { dayBefore, keepPrintedPages, printedPages } from './printedPages';
 
 /** "12 de dezembro", as Brazilian Portuguese writes a day. */
@@ -16,21 +16,13 @@ test('a patient with a known history sees the 30-day adherence and opens the rep
 }) => {
   const email = uniqueEmail('historico').toLowerCase();
   await keepPrintedPages(page);
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await expectText(page, 'Complete seu perfil de saúde');
+  await signUpPatient(page, email, newestMail);
 
   // Ten days of account, Losartana on the list for the last five and today: taken on
   // four of those six days, missed three and one days ago.
-  const stores = await storesOf(baseUrl, email);
-  const profile = await stores.profiles.load(stores.uid);
-  await stores.profiles.save(
-    stores.uid,
-    profile.withChanges({
-      healthProfileComplete: true,
-      lgpdAcceptedAt: dayBefore(10, 9).toISOString(),
-    }),
-  );
+  const stores = await completedPatientStores(baseUrl, email, {
+    lgpdAcceptedAt: dayBefore(10, 9).toISOString(),
+  });
   await stores.medications.save(
     stores.uid,
     new MedicationEntry({

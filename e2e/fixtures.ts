@@ -153,6 +153,27 @@ export async function signUpVerified(
   await page.getByText('Continuar sem biometria', { exact: true }).click();
 }
 
+/**
+ * A new patient: a new account as `signUpVerified` makes it, "Sou paciente",
+ * and the health wizard the shell opens for a profile not yet complete.
+ */
+export async function signUpPatient(
+  page: Page,
+  email: string,
+  newestMail: (recipient: string) => Promise<Mail>,
+  name?: string,
+): Promise<void> {
+  await signUpVerified(page, email, newestMail, name);
+  await page.getByText('Sou paciente', { exact: true }).click();
+  await expectText(page, 'Complete seu perfil de saúde');
+}
+
+/** Leaves the health wizard the shell opened, without completing it, for the patient's home. */
+export async function leaveHealthWizard(page: Page): Promise<void> {
+  await expectText(page, 'Complete seu perfil de saúde');
+  await page.getByLabel('Voltar').last().click();
+}
+
 /** The sizes every screen is checked at: a phone, and a laptop's window. */
 export const screenSizes = [
   { width: 412, height: 860 },

@@ -1,5 +1,14 @@
 import type { Mail } from '../server/identity/outbox';
-import { expect, expectAccessible, expectText, type Page, signUpVerified, test } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectText,
+  leaveHealthWizard,
+  type Page,
+  signUpPatient,
+  signUpVerified,
+  test,
+} from './fixtures';
 
 const noPatients = 'Nenhum paciente com consentimento.';
 
@@ -18,8 +27,7 @@ async function signUp(
 
 /** The patient's shell opens the health wizard for an incomplete profile; this journey leaves it. */
 async function openProfileTab(page: Page) {
-  await expect(page.getByLabel('Voltar').last()).toBeVisible();
-  await page.getByLabel('Voltar').last().click();
+  await leaveHealthWizard(page);
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await expectText(page, 'Vínculo com o médico');
 }
@@ -71,10 +79,8 @@ test('a patient lets a doctor and a caregiver in with codes and consent, then re
   // The patient sends ibuprofeno, next to varfarina, for the doctor's review.
   const patientEmail = uniqueEmail('paciente').toLowerCase();
   const patientName = 'Maria Paciente';
-  await signUp(page, patientEmail, patientName, newestMail, () =>
-    page.getByText('Sou paciente', { exact: true }).click(),
-  );
-  await page.getByLabel('Voltar').last().click();
+  await signUpPatient(page, patientEmail, newestMail, patientName);
+  await leaveHealthWizard(page);
   await addMedicine(page, 'marevan', 'Varfarina');
   await expectText(page, 'Incluído.');
   await addMedicine(page, 'ibupro', 'Ibuprofeno');

@@ -1,4 +1,4 @@
-import { expect, expectText, signUpVerified, test, type Page } from './fixtures';
+import { expect, signUpPatient, test, type Page } from './fixtures';
 
 /** Page errors and the root left empty are what a dead page looks like. */
 function watchForDeadPage(page: Page): string[] {
@@ -7,9 +7,13 @@ function watchForDeadPage(page: Page): string[] {
   return errors;
 }
 
-async function becomePatientAtHome(page: Page) {
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await expectText(page, 'Complete seu perfil de saúde');
+/** A new patient who completes the health wizard, on the home. */
+async function patientAtHome(
+  page: Page,
+  email: string,
+  newestMail: Parameters<typeof signUpPatient>[2],
+) {
+  await signUpPatient(page, email, newestMail);
   await page.getByLabel('Idade (anos)').fill('68');
   await page.getByLabel('Peso (kg)').fill('70');
   await page.getByRole('radio', { name: 'Uso contínuo' }).click();
@@ -28,8 +32,7 @@ test('Back after signing out reaches the signed-out start, never a dead page', a
   newestMail,
 }) => {
   const errors = watchForDeadPage(page);
-  await signUpVerified(page, uniqueEmail('voltar-saida'), newestMail);
-  await becomePatientAtHome(page);
+  await patientAtHome(page, uniqueEmail('voltar-saida'), newestMail);
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await page.getByText('Preferências', { exact: true }).click();
   await page.getByText('Sair da conta', { exact: true }).click();
@@ -51,8 +54,7 @@ test('Back from the home after signing up never shows a signed-out page while si
   newestMail,
 }) => {
   const errors = watchForDeadPage(page);
-  await signUpVerified(page, uniqueEmail('voltar-entrada'), newestMail);
-  await becomePatientAtHome(page);
+  await patientAtHome(page, uniqueEmail('voltar-entrada'), newestMail);
   // Back either stays in the app, at a page of a signed-in person, or leaves it.
   for (const step of [1, 2, 3]) {
     await page.goBack();
@@ -73,8 +75,7 @@ test('every signed-in address comes back to itself on reload', async ({
   newestMail,
 }) => {
   const errors = watchForDeadPage(page);
-  await signUpVerified(page, uniqueEmail('recarregar'), newestMail);
-  await becomePatientAtHome(page);
+  await patientAtHome(page, uniqueEmail('recarregar'), newestMail);
   const pages = [
     { path: '/paciente/remedios', shows: page.getByRole('heading', { name: 'Remédios' }) },
     { path: '/paciente/perfil', shows: page.getByText('Contato de emergência') },
@@ -97,8 +98,7 @@ test('a reload of the add sheet or its attention page opens the sheet again over
   newestMail,
 }) => {
   const errors = watchForDeadPage(page);
-  await signUpVerified(page, uniqueEmail('recarregar-inclusao'), newestMail);
-  await becomePatientAtHome(page);
+  await patientAtHome(page, uniqueEmail('recarregar-inclusao'), newestMail);
   const sheetNote = page.getByText(
     'Confirme o nome antes de incluir na lista do que você vai tomar.',
   );

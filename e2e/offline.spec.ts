@@ -1,7 +1,15 @@
 import { MedicationEntry } from '#/data/MedicationEntry';
 
-import { expect, expectText, type Page, signUpVerified, test } from './fixtures';
-import { storesOf } from './patientStores';
+import {
+  expect,
+  expectText,
+  leaveHealthWizard,
+  type Page,
+  signUpPatient,
+  signUpVerified,
+  test,
+} from './fixtures';
+import { completedPatientStores, storesOf } from './patientStores';
 
 const offlineBanner = 'Sem conexão. O que você marcar será enviado quando a conexão voltar.';
 
@@ -15,21 +23,14 @@ async function patientWithTwoMedicines(
   page: Page,
   baseUrl: string,
   email: string,
-  newestMail: Parameters<typeof signUpVerified>[2],
+  newestMail: Parameters<typeof signUpPatient>[2],
 ) {
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await page.getByLabel('Voltar').last().click();
-  const stores = await storesOf(baseUrl, email);
-  const profile = await stores.profiles.load(stores.uid);
-  await stores.profiles.save(
-    stores.uid,
-    profile.withChanges({
-      healthProfileComplete: true,
-      emergencyName: 'Maria',
-      emergencyPhoneE164: '5511987654321',
-    }),
-  );
+  await signUpPatient(page, email, newestMail);
+  await leaveHealthWizard(page);
+  const stores = await completedPatientStores(baseUrl, email, {
+    emergencyName: 'Maria',
+    emergencyPhoneE164: '5511987654321',
+  });
   for (const [id, name] of [
     ['los', 'Losartana'],
     ['met', 'Metformina'],

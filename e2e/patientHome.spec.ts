@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { MedicationEntry } from '#/data/MedicationEntry';
 
-import { expect, expectText, signUpVerified, test } from './fixtures';
+import { expect, expectText, signUpPatient, test } from './fixtures';
 import { storesOf } from './patientStores';
 
 /** The address the app hands to the dialler or the browser, kept instead of opened. */
@@ -29,11 +29,8 @@ test('a new patient completes the health profile and lives in the home: a dose, 
 }) => {
   const email = uniqueEmail('paciente');
   await keepOpenedLinks(page);
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-
   // An incomplete profile: the wizard comes first.
-  await expectText(page, 'Complete seu perfil de saúde');
+  await signUpPatient(page, email, newestMail);
   await page.getByTestId('health-wizard-age').fill('67');
   await page.getByTestId('health-wizard-weight').fill('72,5');
   await page.getByTestId('health-wizard-allergy-search').fill('aine');

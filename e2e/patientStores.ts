@@ -2,6 +2,7 @@ import { nodeHttp } from '#/testing/nodeHttp';
 import { AuthClient } from '#/cloud/AuthClient';
 import { DocumentStoreClient } from '#/cloud/DocumentStoreClient';
 import { DoseStore } from '#/data/DoseStore';
+import type { HealthProfileChanges } from '#/data/HealthProfile';
 import { LinkStore } from '#/data/LinkStore';
 import { MedicationStore } from '#/data/MedicationStore';
 import { ProfileStore } from '#/data/ProfileStore';
@@ -46,4 +47,22 @@ export async function storesOf(baseUrl: string, email: string, newAccount = fals
       uniformRandom((array) => crypto.getRandomValues(array)),
     ),
   };
+}
+
+/**
+ * The patient's stores, with the health profile stored as complete (and with
+ * `changes`): the shell no longer opens the wizard once the page reloads.
+ */
+export async function completedPatientStores(
+  baseUrl: string,
+  email: string,
+  changes: HealthProfileChanges = {},
+) {
+  const stores = await storesOf(baseUrl, email);
+  const profile = await stores.profiles.load(stores.uid);
+  await stores.profiles.save(
+    stores.uid,
+    profile.withChanges({ healthProfileComplete: true, ...changes }),
+  );
+  return stores;
 }

@@ -5,15 +5,15 @@ import {
   expectAccessible,
   expectText,
   journeyPassword,
+  leaveHealthWizard,
   type Page,
-  signUpVerified,
+  signUpPatient,
   test,
 } from './fixtures';
 
 /** The health wizard opens once per shell page for an incomplete profile; this journey leaves it. */
 async function leaveWizardToProfile(page: Page) {
-  await expect(page.getByLabel('Voltar').last()).toBeVisible();
-  await page.getByLabel('Voltar').last().click();
+  await leaveHealthWizard(page);
   await page.getByRole('tab', { name: 'Perfil' }).click();
   await expectText(page, 'Contato de emergência');
 }
@@ -32,8 +32,7 @@ test('a patient keeps the profile, exports it, signs out and back in, then delet
   saveScreenshot,
 }) => {
   const email = uniqueEmail('perfil');
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
+  await signUpPatient(page, email, newestMail);
   await leaveWizardToProfile(page);
   await expectText(page, email.toLowerCase());
   await expect(page.getByRole('heading', { level: 1, name: 'Perfil' })).toBeFocused();

@@ -1,4 +1,4 @@
-import { expect, expectAccessible, expectText, signUpVerified, test } from './fixtures';
+import { expect, expectAccessible, expectText, signUpPatient, test } from './fixtures';
 
 // The app's service worker would answer for the script this journey makes fail.
 test.use({ serviceWorkers: 'block' });
@@ -11,9 +11,7 @@ test('a signed-in launch whose second script fails says so and comes in on "Tent
   newestMail,
   saveScreenshot,
 }) => {
-  await signUpVerified(page, uniqueEmail('roteiro'), newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await expectText(page, 'Complete seu perfil de saúde');
+  await signUpPatient(page, uniqueEmail('roteiro'), newestMail);
 
   await page.route(signedInScript, (route) => route.abort('internetdisconnected'));
   await page.reload();
@@ -36,9 +34,7 @@ test('a signed-in start logs no error', async ({ page, uniqueEmail, newestMail }
   });
   page.on('pageerror', (error) => errors.push(error.message));
 
-  await signUpVerified(page, uniqueEmail('sem-erro'), newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await expectText(page, 'Complete seu perfil de saúde');
+  await signUpPatient(page, uniqueEmail('sem-erro'), newestMail);
   await page.reload();
   await expectText(page, 'Complete seu perfil de saúde');
   expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { MedicationEntry } from '#/data/MedicationEntry';
 
-import { expect, expectText, signUpVerified, test } from './fixtures';
-import { storesOf } from './patientStores';
+import { expect, expectText, signUpPatient, test } from './fixtures';
+import { completedPatientStores } from './patientStores';
 import { dayBefore, keepPrintedPages, printedPages } from './printedPages';
 
 /** 02/01/2027, as the cards write a day. */
@@ -15,21 +15,13 @@ test('a patient edits one medicine and ends another; the 30 days and the doctor 
 }) => {
   const email = uniqueEmail('tratamento').toLowerCase();
   await keepPrintedPages(page);
-  await signUpVerified(page, email, newestMail);
-  await page.getByText('Sou paciente', { exact: true }).click();
-  await expectText(page, 'Complete seu perfil de saúde');
+  await signUpPatient(page, email, newestMail);
 
   // Both medicines at midnight, so every dose of the days shown is already due:
   // Losartana taken on the last three days and today, Metformina missed two days ago.
-  const stores = await storesOf(baseUrl, email);
-  const profile = await stores.profiles.load(stores.uid);
-  await stores.profiles.save(
-    stores.uid,
-    profile.withChanges({
-      healthProfileComplete: true,
-      lgpdAcceptedAt: dayBefore(10, 9).toISOString(),
-    }),
-  );
+  const stores = await completedPatientStores(baseUrl, email, {
+    lgpdAcceptedAt: dayBefore(10, 9).toISOString(),
+  });
   const joined = dayBefore(3, 0).toISOString();
   for (const [id, name, dose] of [
     ['los', 'Losartana', '50 mg'],

@@ -223,12 +223,10 @@ describe('a document the app cannot read, stored before the server refused it', 
     plantInDatabase(`users/${patient.uid}/doses/${todayAt8}`, { taken: v.b(true), ...poisoned });
     const { skipped, services, eraser } = await patientApp();
 
-    const home = await readShellData(
-      createAppQueryClient(services),
-      services,
-      patient.uid,
-      new Date(start),
-    );
+    const client = createAppQueryClient(services);
+    const home = await readShellData(client, services, patient.uid, new Date(start));
+    // A client keeps what it read for days, on a timer of its own.
+    client.clear();
     expect(home.medications.map((m) => m.name)).toEqual(['Losartana']);
     // A dose mark it cannot read is no mark: the dose shows as not taken.
     expect(home.todaySlots.map((slot) => [slot.medication.name, slot.taken])).toEqual([

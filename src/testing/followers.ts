@@ -136,9 +136,12 @@ export async function untilLoaded(follower: TestFollower, action: () => void): P
 export const refresh = (follower: TestFollower) =>
   untilLoaded(follower, () => fireEvent.press(screen.getByText('Atualizar')));
 
-/** "Vincular" with a code that is claimed, until the list is loaded again. */
-export const linkWith = (follower: TestFollower, code: string) =>
-  untilLoaded(follower, () => typeCodeAndLink(code));
+/** "Vincular" with a code that is claimed, until the list is loaded again and the claim is said. */
+export async function linkWith(follower: TestFollower, code: string): Promise<void> {
+  await untilLoaded(follower, () => typeCodeAndLink(code));
+  const digits = code.replace(/\D/g, '');
+  await screen.findByText(`Código ${digits} vinculado. Aguardando o sim do paciente.`);
+}
 
 /** Selects the patient with this label, unless they are the one shown already, and waits for their data. */
 export async function choosePatient(label: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 import type { AuthClient } from '#/cloud/AuthClient';
@@ -76,6 +76,23 @@ afterEach(() => {
   for (const client of testQueryClients) client.clear();
   testQueryClients.clear();
 });
+
+/**
+ * Until every write the app sent through `services` has its answer, and what
+ * the answer set off has run: the cloud then holds what the page shows.
+ */
+export async function untilWritesAnswered(services: AppServices): Promise<void> {
+  await waitFor(() => expect(services.queryClient.isMutating()).toBe(0));
+}
+
+/**
+ * Awaits what a test reads for itself (the cloud's copy, say) while the page
+ * goes on with work of its own that the test does not wait for: what the page
+ * draws meanwhile is drawn inside act, as it would be shown.
+ */
+export function meanwhile<T>(read: () => Promise<T>): Promise<T> {
+  return act(read);
+}
 
 /** The page on top of the root history; a tab inside a page is not a page of its own. */
 function shownPageNameOf(ref: AppNavigationRef) {

@@ -91,6 +91,8 @@ describe('role router', () => {
       expect(
         await screen.findByText(/^Digite o código de 6 dígitos enviado para /),
       ).toBeOnTheScreen();
+      // The cloud answered for the first code: the button counts down.
+      expect(await screen.findByText(/^Reenviar código \(\d+:\d\d\)$/)).toBeOnTheScreen();
       expect(shownPageName()).toBe('EmailVerification');
       expect(navigationRef.getRootState()?.routes).toHaveLength(1);
     },

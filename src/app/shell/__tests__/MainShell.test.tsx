@@ -296,6 +296,7 @@ describe('the actions', () => {
     await openShellPage(world);
     fireEvent.press(screen.getByLabelText('Já bebi'));
     await screen.findByLabelText('Água ok');
+    expect(await snackbar()).toHaveTextContent('Água registrada.');
     expect(await world.hydration.isHydrated(world.uid, world.clock())).toBe(true);
     expect(screen.getByLabelText('Água ok')).toBeDisabled();
   });
@@ -317,6 +318,7 @@ describe('the actions', () => {
 
     await removeLosartana('Tirar');
     await waitFor(() => expect(openShell().state.medications.map(({ id }) => id)).toEqual(['met']));
+    expect(await snackbar()).toHaveTextContent('Losartana: tirado da lista.');
     expect((await world.medications.list(world.uid)).map(({ id }) => id)).toEqual(['met']);
     expect(await world.doses.isTaken(world.uid, world.clock(), 'los', '08:00')).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { untilWritesAnswered } from '#/testing/renderApp';
 import { cloudDocuments } from '#/testing/testCloudClients';
 import { dayKey } from '#/data/dayKey';
 import { userPath } from '#/data/documentPath';
@@ -43,7 +44,11 @@ const armedTimes = (world: PatientWorld) =>
   ].sort();
 
 const press = async (label: string) => fireEvent.press(await screen.findByLabelText(label));
-const stored = async (world: PatientWorld) => (await world.medications.list(world.uid))[0]!;
+/** The medicine as the cloud keeps it, once every write the page sent has its answer. */
+const stored = async (world: PatientWorld) => {
+  await untilWritesAnswered(world.services);
+  return (await world.medications.list(world.uid))[0]!;
+};
 
 async function openPage(world: PatientWorld, card: string) {
   await openShellPage(world);

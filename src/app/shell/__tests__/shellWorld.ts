@@ -149,11 +149,17 @@ export async function openShellPage(world: PatientWorld) {
   return view;
 }
 
-/** Runs an action of the shell to its end, reload included. */
+/**
+ * Runs an action of the shell to its end, reload included, and what it sets
+ * off a moment later: the query client tells its readers of new data in a
+ * task of its own, and the tab view settles after a change of tabs. One act
+ * for all of it, so nothing of it lands between two.
+ */
 export async function run(action: (shell: PatientShell) => Promise<void>): Promise<void> {
-  await act(() => action(openShell()));
-  // The query client tells its readers of new data a moment later, in a task of its own.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(async () => {
+    await action(openShell());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 }
 
 /**

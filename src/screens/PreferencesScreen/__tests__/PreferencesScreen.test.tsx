@@ -6,7 +6,7 @@ import {
   storedSession,
   type DeviceOptions,
 } from '#/app/__tests__/appWorld';
-import { renderPage } from '#/testing/renderApp';
+import { renderPage, untilWritesAnswered } from '#/testing/renderApp';
 import { nodeHttp } from '#/testing/nodeHttp';
 import { cloudDocuments, documentsUser } from '#/testing/testCloudClients';
 import { HealthProfile } from '#/data/HealthProfile';
@@ -45,7 +45,7 @@ async function openPreferences(role: Role, world: World, parts: Partial<AppServi
   const view = renderPage('Preferences', services);
   // The suite's first render compiles the page: it may take seconds.
   await screen.findByText('Segurança', {}, { timeout: 10000 });
-  return view;
+  return { ...view, services };
 }
 
 const switchOf = (label: string) => screen.getByLabelText(label);
@@ -62,7 +62,16 @@ async function openAsPatient(world: World, profile: HealthProfile) {
     profiles,
     reminders: new ReminderScheduler(notifications),
   });
-  return { view, notifications, patient, stored: () => profiles.load(patient.uid) };
+  return {
+    view,
+    notifications,
+    patient,
+    /** The stored profile, once every save the page sent has its answer. */
+    stored: async () => {
+      await untilWritesAnswered(view.services);
+      return profiles.load(patient.uid);
+    },
+  };
 }
 
 describe('PreferencesScreen', () => {
@@ -202,8 +211,8 @@ describe('PreferencesScreen', () => {
       turn('Lembretes de remédio', false);
       turn('Lembrete de água', false);
       await waitFor(() => expect(patient.notifications.scheduled).toEqual([]));
-      await waitFor(async () => expect((await patient.stored()).hydrationReminders).toBe(false));
-      expect((await patient.stored()).medicationReminders).toBe(false);
+      const off = await patient.stored();
+      expect([off.medicationReminders, off.hydrationReminders]).toEqual([false, false]);
 
       turn('Lembretes de remédio', true);
       await waitFor(() => expect(patient.notifications.permissionRequests).toBe(1));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderPage, servicesWith } from '#/testing/renderApp';
+import { meanwhile, renderPage, servicesWith } from '#/testing/renderApp';
 import { cloudDocuments } from '#/testing/testCloudClients';
 import type { SessionUser } from '#/cloud/AuthClient';
 import type { HealthProfile } from '#/data/HealthProfile';
@@ -63,7 +63,8 @@ describe('RoleSelectionScreen', () => {
     async (button, role, home) => {
       const { view, stored } = await choose(button, '123456/SP');
       await waitFor(() => expect(view.shownPageName()).toBe(home));
-      const profile: HealthProfile = await stored();
+      // The home starts reading and drawing as it opens.
+      const profile: HealthProfile = await meanwhile(stored);
       expect(profile.role).toBe(role);
       expect(profile.displayName).toBe('Maria da Silva');
       expect(profile.doctorCrmUf).toBe(role === 'doctor' ? '123456/SP' : '');

@@ -40,7 +40,13 @@ async function signUp(email: string) {
   fireEvent.changeText(screen.getByLabelText('Senha'), 'senha-forte-123');
   fireEvent.press(screen.getByTestId('lgpd-checkbox'));
   fireEvent.press(screen.getByTestId('email-auth-submit'));
+  await verificationAsked();
+}
+
+/** The verification screen, once the cloud answered for the first code: its button counts down. */
+async function verificationAsked() {
   await screen.findByText(/^Digite o código de 6 dígitos enviado para /);
+  await screen.findByText(/^Reenviar código \(\d+:\d\d\)$/);
 }
 
 describe('sign-up from the welcome screen', () => {
@@ -95,7 +101,7 @@ describe('sign-up from the welcome screen', () => {
     expect(await screen.findByText('Usar impressão digital para abrir o app?')).toBeTruthy();
     expect(view.shownPageName()).toBe('BiometricOffer');
     fireEvent.press(screen.getByText('Agora não'));
-    expect(await screen.findByText(/^Digite o código de 6 dígitos enviado para /)).toBeTruthy();
+    await verificationAsked();
     expect(view.shownPageName()).toBe('EmailVerification');
     expect(view.navigationRef.getRootState()?.routes).toHaveLength(1);
   });
