@@ -44,7 +44,8 @@ describe('a follower is told where each claim stands', () => {
 
     await maria.links.revokeFollower(maria.uid, follower.uid);
     await refresh(follower);
-    expect(screen.getByText('Maria Souza: acesso removido pelo paciente.')).toBeTruthy();
+    // The claims are a read of their own, which may answer after the list.
+    expect(await screen.findByText('Maria Souza: acesso removido pelo paciente.')).toBeTruthy();
     expect(shown('Nenhum paciente com consentimento.')).toBe(true);
   });
 
