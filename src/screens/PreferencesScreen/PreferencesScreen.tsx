@@ -46,7 +46,7 @@ export function PreferencesScreen() {
     () => services.session.phase.kind === 'signedIn' && services.session.phase.role === 'patient',
   );
   const [device, setDevice] = useState<DeviceChoices | null>(null);
-  const editor = useProfileEditor(services, user.uid);
+  const editor = useProfileEditor(services, user.uid, { enabled: isPatient });
   const { failed: profileFailed, readAgain } = editor;
   const profile = isPatient ? (editor.profile ?? null) : null;
   const profileLoading = isPatient && editor.loading;

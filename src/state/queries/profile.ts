@@ -63,8 +63,13 @@ export function profileWrites(
  * with the saves still waiting laid over it, and a save that shows at once
  * and goes out in its turn, now or when the network returns.
  */
-export function useProfileEditor(services: Pick<AppServices, 'profiles'>, uid: string) {
-  const read = useQuery(profileQuery(services, uid));
+export function useProfileEditor(
+  services: Pick<AppServices, 'profiles'>,
+  uid: string,
+  { enabled = true }: { readonly enabled?: boolean } = {},
+) {
+  // A page that shows no profile (a follower's preferences) reads none.
+  const read = useQuery({ ...profileQuery(services, uid), enabled });
   const waiting = usePendingWrites<SaveProfile>(saveProfileKey);
   const { mutateAsync } = useMutation<unknown, Error, SaveProfile>({
     mutationKey: saveProfileKey,
