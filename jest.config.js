@@ -4,9 +4,15 @@
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
-  // Cloud-backed and screen tests share the machine with seven other workers;
+  // Cloud-backed and screen tests share the machine with the other workers;
   // on a cold transform cache the first render of a suite alone can take seconds.
   testTimeout: 30000,
+  // Half the cores: each file runs its own local cloud beside its tests, so
+  // more workers only contend, and the run is faster this way (34 s against
+  // 39 s on 15 cores). With a worker per core, the workers of about 600 MB
+  // each, leaving together at the end, took past jest's half second to be gone
+  // and were reported as failing to exit.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'node',
