@@ -149,6 +149,9 @@ function checkDevelopmentBuild(dir: string): void {
   assert.equal(plistValue(infoPlist, 'CFBundleShortVersionString'), '<string>2.0.0</string>');
   assert.equal(plistValue(infoPlist, 'CFBundleVersion'), '<string>10</string>');
   assert.doesNotMatch(infoPlist, /Allow \$\(PRODUCT_NAME\)/, 'no English purpose string');
+  // Reminders are scheduled notifications: nothing runs in the background, and
+  // a review refuses a background mode the app does not use.
+  assert.doesNotMatch(infoPlist, /<key>UIBackgroundModes<\/key>/, 'no background mode');
   assert.match(read(dir, 'ios/Vidalume.xcodeproj/project.pbxproj'), /developmentRegion = pt-BR;/);
   const entitlements = read(dir, 'ios/Vidalume/Vidalume.entitlements');
   assert.doesNotMatch(entitlements, /aps-environment/);
