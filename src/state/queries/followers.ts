@@ -135,7 +135,7 @@ export function followerWrites(
           case 'accept':
             return `Não foi possível aceitar ${decision.who}. O acesso não foi liberado.`;
           case 'refuse':
-            return `Não foi possível recusar o pedido de ${decision.who}. Ele continua aguardando a sua resposta.`;
+            return `Não foi possível recusar o pedido de ${decision.who}. O pedido continua aguardando a sua resposta.`;
           case 'remove':
             return `Não foi possível remover o acesso de ${decision.who}. O acesso continua.`;
           case 'removeAll':
