@@ -188,3 +188,22 @@ test('the caregiver home offline shows the patient as last read, with its time, 
   await expect(page.getByText(offlineBanner, { exact: true })).toHaveCount(0);
   await expectText(page, 'Tomado');
 });
+
+test('a dose marked offline and the page reloaded at once still waits and reaches the cloud', async ({
+  page,
+  baseUrl,
+  uniqueEmail,
+  newestMail,
+}) => {
+  const stores = await patientWithTwoMedicines(page, baseUrl, uniqueEmail('recarga'), newestMail);
+  await page.context().setOffline(true);
+  await expectText(page, offlineBanner);
+  await page.getByRole('button', { name: 'Já tomei, Losartana 23:59' }).click();
+  await expectText(page, 'Losartana: tomado.');
+  await page.reload();
+  await expect(page.getByTestId('dose-waiting')).toHaveCount(1);
+
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('dose-waiting')).toHaveCount(0);
+  await expect.poll(() => stores.doses.isTaken(stores.uid, new Date(), 'los', '23:59')).toBe(true);
+});

@@ -1,7 +1,7 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
+  type PersistedClient,
   type PersistedQueryClientSaveOptions,
   type Persister,
 } from '@tanstack/react-query-persist-client';
@@ -19,28 +19,58 @@ const CACHE_FORMAT = 'v2';
 
 type Listener = () => void;
 
+/** The copy's writes still to be sent, told apart by key and moment: a change among them is kept at once. */
+const waitingWritesOf = (client: PersistedClient) =>
+  JSON.stringify(
+    client.clientState.mutations.map(({ mutationKey, state }) => [mutationKey, state.submittedAt]),
+  );
+
 /**
  * The persister of the device's copy, over the preferences store
- * (AsyncStorage, localStorage). Its writes come a moment after each change:
- * one that comes after `open` turned false (the session ended) is dropped,
- * or the copy just removed would come back with its waiting writes.
+ * (AsyncStorage, localStorage). A change of the writes still to be sent is
+ * kept at once, so a mark made just before the app or the tab closes is in
+ * the copy; any other change a moment later, with the ones after it. A
+ * write that comes after `open` turned false (the session ended) is
+ * dropped, or the copy just removed would come back with its waiting writes.
  */
 export function accountCachePersister(
   storage: () => Preferences,
   open: () => boolean = () => true,
-) {
-  return createAsyncStoragePersister({
-    storage: {
-      getItem: (key) => storage().getString(key),
-      setItem: (key, value) => (open() ? storage().setString(key, value) : undefined),
-      removeItem: (key) => storage().remove(key),
+): Persister {
+  let latest: PersistedClient | null = null;
+  // Nothing waits in a copy that was never kept.
+  let keptWrites = '[]';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const keep = async () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const client = latest;
+    latest = null;
+    if (client !== null && open())
+      await storage().setString(ACCOUNT_CACHE_KEY, serializeCache(client));
+  };
+  return {
+    persistClient: (client) => {
+      latest = client;
+      const writes = waitingWritesOf(client);
+      if (writes !== keptWrites) {
+        keptWrites = writes;
+        return keep();
+      }
+      timer ??= setTimeout(() => void keep(), 200);
+      return undefined;
     },
-    key: ACCOUNT_CACHE_KEY,
-    // A mark made just before the app closes is in the copy.
-    throttleTime: 200,
-    serialize: serializeCache,
-    deserialize: deserializeCache,
-  });
+    restoreClient: async () => {
+      const text = await storage().getString(ACCOUNT_CACHE_KEY);
+      return text === null ? undefined : deserializeCache<PersistedClient>(text);
+    },
+    removeClient: () => {
+      clearTimeout(timer);
+      timer = undefined;
+      latest = null;
+      return storage().remove(ACCOUNT_CACHE_KEY);
+    },
+  };
 }
 
 /** Marks the copy as one account's: another account's, or an older form, is dropped unread. */

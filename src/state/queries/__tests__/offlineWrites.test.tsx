@@ -284,6 +284,31 @@ describe('the device copy of the account', () => {
     expect(client.getQueryCache().getAll()).toEqual([]);
   });
 
+  test('keeps a mark made offline at once, so a tab closed right after it still sends it', async () => {
+    const device = await patientDevice();
+    const { client } = await device.start();
+    onlineManager.setOnline(false);
+    const moment = new Date(cloud.clock.now());
+    const mark: MarkDose = {
+      uid: device.uid,
+      medId: 'los',
+      name: 'Losartana',
+      time: '08:00',
+      moment,
+    };
+    void write(client, markDoseKey, mark);
+    // Well before the copy's other changes are kept (a reload at once after "Já tomei").
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const copy = device.storage.getString(ACCOUNT_CACHE_KEY);
+    client.unmount();
+
+    const again = await device.start();
+    expect(await copy).toContain('Losartana');
+    onlineManager.setOnline(true);
+    await until(() => again.client.isMutating() === 0);
+    expect(await device.services.doses.isTaken(device.uid, moment, 'los', '08:00')).toBe(true);
+  });
+
   test('a mark left waiting at the end of the session comes back neither in the copy nor in the next account', async () => {
     const device = await patientDevice();
     const { client, cache } = await device.start();
